@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+declare const __API_BASE_URL__: string
+declare const __SHARE_BASE_URL__: string
+declare const __SERVICE_EMAIL__: string
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

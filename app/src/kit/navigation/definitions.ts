@@ -1,0 +1,61 @@
+import type { Component } from 'vue'
+
+/** Query of a route: every value arrives as text, already percent-decoded. */
+export type PageQuery = Record<string, string>
+
+export interface PageMeta {
+  /** One of the three tab screens: reached with switchTab, never pushed. */
+  isTabBar?: boolean
+  /** The system back key on this screen leaves the app instead of going back. */
+  isQuit?: boolean
+  /** Rendered natively on a phone; in the browser it is an ordinary screen with its own http instance. */
+  nativeRender?: boolean
+}
+
+export interface PageStyle {
+  /** System title bar shown (only the two agreement screens). */
+  titleNView: boolean
+  navigationBarTitleText?: string
+  navigationBarTextStyle: 'white' | 'black'
+  navigationBarBackgroundColor: string
+  backgroundColor: string
+  /** Elastic over-scroll: 'none' everywhere but the agreement screens. */
+  bounce: 'none' | 'vertical'
+}
+
+export interface PageRoute {
+  /** Route without leading "/", e.g. "pages/serve/index". */
+  path: string
+  meta: PageMeta
+  style: PageStyle
+  /** Index in the tab bar for tab screens. */
+  tabIndex?: number
+  load: () => Promise<{ default: Component }>
+}
+
+/** Operations a screen may offer to the screen above it (e.g. the voice-note hand-back `changeData`). */
+export type PageMethods = Record<string, (...args: never[]) => unknown>
+
+/** One screen on the stack. */
+export interface PageEntry {
+  readonly id: number
+  readonly route: string
+  readonly query: PageQuery
+  /** Calls an operation the screen registered with `exposePage`; returns undefined when it has none. */
+  call(name: string, ...args: unknown[]): unknown
+}
+
+export interface Navigator {
+  /** Opens a screen on top of the current one. `url` is "/pages/x/y?k=v" or "./y?k=v" (relative to the current folder). */
+  push(url: string): Promise<void>
+  /** Replaces the current screen. */
+  redirect(url: string): Promise<void>
+  /** Shows a tab screen and closes every screen stacked above the tabs. */
+  switchTab(url: string): Promise<void>
+  /** Closes `delta` screens (default 1). On a root screen with isQuit it leaves the app. */
+  back(delta?: number): void
+  /** The screen at the top of the stack. */
+  current(): PageEntry | undefined
+  /** The screen directly below the current one. */
+  below(): PageEntry | undefined
+}

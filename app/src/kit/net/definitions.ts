@@ -1,0 +1,69 @@
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface NetResponse {
+  /** The parsed body when dataType is 'json' and it parses; otherwise the text itself. */
+  data: unknown
+  statusCode: number
+  /** Reply headers with lower-case names. */
+  header: Record<string, string>
+}
+
+export interface NetError { errMsg: string }
+
+export interface NetRequestOptions {
+  url: string
+  method?: HttpMethod
+  /** Query for GET; body for the other methods (JSON or form-encoded after the Content-Type header). */
+  data?: Record<string, unknown> | string
+  header?: Record<string, string>
+  dataType?: string
+  responseType?: string
+  /** Milliseconds, default 60000. */
+  timeout?: number
+  success?: (res: NetResponse) => void
+  fail?: (err: NetError) => void
+  complete?: () => void
+}
+
+export interface Task { abort(): void }
+
+export interface UploadProgress { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }
+
+export interface UploadOptions {
+  url: string
+  /** Local path of the file, as the chooser or recorder gave it. */
+  filePath: string
+  /** Name of the file field (always "file" here). */
+  name: string
+  /** Text fields, sent in insertion order before the file part. */
+  formData?: Record<string, string>
+  fileType?: 'image' | 'video' | 'audio'
+  header?: Record<string, string>
+  /** Milliseconds without progress before the upload fails; default 60000. */
+  timeout?: number
+  onProgress?: (p: UploadProgress) => void
+  success?: (res: { statusCode: number; data: string }) => void
+  fail?: (err: NetError) => void
+  complete?: () => void
+}
+
+export interface DownloadOptions {
+  url: string
+  header?: Record<string, string>
+  timeout?: number
+  success?: (res: { statusCode: number; tempFilePath: string }) => void
+  fail?: (err: NetError) => void
+  complete?: () => void
+}
+
+export interface Net {
+  request(options: NetRequestOptions): Task
+  uploadFile(options: UploadOptions): Task
+  downloadFile(options: DownloadOptions): Task
+  /** Registers a local file (a picked or recorded Blob) and gives it a path like "tmp://3/clip.mp4" ending in its real extension. */
+  registerFile(blob: Blob, fileName: string): string
+  /** The content behind a local path, or undefined. */
+  fileAt(path: string): Blob | undefined
+  /** A URL the page can show or play for a local path (or the address itself for a remote one). */
+  displayUrl(path: string): string
+}

@@ -1,0 +1,45 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+import globals from 'globals'
+
+// Screens reach the browser only through the app kit, so a native adapter can replace it.
+const browserOnlyInKit = {
+  'no-restricted-globals': ['error',
+    { name: 'window', message: 'Use the app kit (app/src/kit).' },
+    { name: 'document', message: 'Use the app kit (app/src/kit).' },
+    { name: 'localStorage', message: 'Use kit storage.' },
+    { name: 'sessionStorage', message: 'Use kit storage.' },
+    { name: 'fetch', message: 'Use the http client or kit net.' },
+    { name: 'XMLHttpRequest', message: 'Use kit net.' },
+  ],
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'data/**', 'node_modules/**', '.tmp/**', 'app/public/**', 'test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-empty': ['error', { allowEmptyCatch: false }],
+      'vue/multi-word-component-names': 'off',
+      'vue/no-reserved-component-names': 'off',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/kit/**', 'app/src/**/*.test.ts', 'app/src/**/__tests__/**'],
+    rules: browserOnlyInKit,
+  },
+)
