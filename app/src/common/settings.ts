@@ -1,0 +1,20 @@
+// Settings of the build (see README). Empty base URLs mean "the origin that serves the app",
+// which is the embedded platform in the default set-up.
+
+const origin = (): string => (typeof location === 'undefined' ? '' : location.origin)
+
+/** API base URL, without a trailing "/". */
+export const apiBaseUrl: string = __API_BASE_URL__ || origin()
+
+/** Base URL of the share pages (work pages and agreements). */
+export const shareBaseUrl: string = __SHARE_BASE_URL__ || origin()
+
+/** Customer-service e-mail address shown and copied by the information dialog. */
+export const serviceEmail: string = __SERVICE_EMAIL__
+
+export const appInfo = {
+  name: '塔诺芙名人版',
+  versionName: '1.1.2',
+  versionCode: 112,
+  defaultTitle: 'tanof',
+} as const
