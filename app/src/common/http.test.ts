@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { NetRequestOptions, NetResponse } from '@/kit/net/definitions'
+
+const sent: NetRequestOptions[] = []
+const store = new Map<string, unknown>()
+const toasts: string[] = []
+const pushes: string[] = []
+
+vi.mock('@/kit/net', () => ({
+  net: {
+    request: (o: NetRequestOptions) => { sent.push(o); return { abort() {} } },
+    uploadFile: vi.fn(),
+    downloadFile: vi.fn(),
+  },
+}))
+vi.mock('@/kit/storage', () => ({
+  storage: {
+    get: (k: string) => store.get(k),
+    set: (k: string, v: unknown) => { store.set(k, v) },
+    remove: (k: string) => { store.delete(k) },
+    clear: () => store.clear(),
+  },
+}))
+vi.mock('@/kit/ui', () => ({
+  ui: {
+    toast: (o: string | { title: string }) => { toasts.push(typeof o === 'string' ? o : o.title) },
+    hideLoading: vi.fn(),
+  },
+}))
+vi.mock('@/kit/navigation', () => ({ nav: { push: async (u: string) => { pushes.push(u) } } }))
+
+const { Http, NETWORK_FAILURE_TEXT } = await import('./http')
+const { createRequestConfig } = await import('./request')
+
+function makeHttp() {
+  const http = new Http()
+  http.setBaseUrl('https://api.example.cn')
+  return http
+}
+
+/** Answers the last sent request. */
+function reply(body: unknown, statusCode = 200, header: Record<string, string> = {}) {
+  const req = sent[sent.length - 1]
+  req.success?.({ data: body, statusCode, header } as NetResponse)
+  req.complete?.()
+}
+
+beforeEach(() => {
+  sent.length = 0
+  store.clear()
+  toasts.length = 0
+  pushes.length = 0
+})
+afterEach(() => vi.useRealTimers())
+
+describe('request building', () => {
+  it.each([
+    ['https://a.cn/', 'https://a.cn'],
+    ['https://a.cn//', 'https://a.cn/'],
+    ['https://a.cn', 'https://a.cn'],
+  ])('setBaseUrl(%s) keeps %s', (input, kept) => {
+    const http = new Http()
+    http.setBaseUrl(input)
+    expect(http.baseUrl).toBe(kept)
+  })
+
+  it.each([
+    ['api/frontend/star/orderInfo/list', 'https://api.example.cn/api/frontend/star/orderInfo/list'],
+    ['/api/x', 'https://api.example.cn/api/x'],
+    ['https://cdn.cn/a', 'https://cdn.cn/a'],
+    ['/api/x?next=http-ish', '/api/x?next=http-ish'],
+  ])('joins %s to the base URL as %s', (url, expected) => {
+    makeHttp().get(url, {}, () => {})
+    expect(sent[0].url).toBe(expected)
+  })
+
+  it('sends a POST without header record as a form, and keeps a caller JSON type over a default one', () => {
+    const http = makeHttp()
+    http.post('/api/a', { a: 1 }, () => {})
+    expect(sent[0].header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
+    expect(sent[0].method).toBe('POST')
+    http.header['Content-Type'] = 'text/plain'
+    http.post('/api/b', { b: 1 }, { header: { 'Content-Type': 'application/json' } }, () => {})
+    expect(sent[1].header?.['Content-Type']).toBe('application/json')
+    expect(sent[1].data).toEqual({ b: 1 })
+  })
+
+  it('puts the token under the stored header name, the default name without one', () => {
+    const http = makeHttp()
+    store.set('token', 'tk1')
+    http.get('/api/a', null, () => {})
+    expect(sent[0].header?.['l-iwrzce-kcjny-ixn']).toBe('tk1')
+    store.set('tokenName', 'x-star-token')
+    http.get('/api/a', null, { header: {} }, () => {})
+    expect(sent[1].header?.['x-star-token']).toBe('tk1')
+  })
+
+  it('takes the argument forms the screens use', () => {
+    const http = makeHttp()
+    const ok = vi.fn()
+    const failed = vi.fn()
+    http.get('/api/read', ok)
+    expect(sent[0].data).toBeUndefined()
+    reply({ code: 0, msg: '', data: 1 })
+    expect(ok).toHaveBeenCalledTimes(1)
+
+    http.post('/api/reg', { url: 'u' }, { header: { 'content-type': 'application/json' } }, ok, failed)
+    reply({ code: 7, msg: '注册失败', data: null })
+    expect(failed).toHaveBeenCalledTimes(1)
+    expect(toasts).toEqual(['注册失败'])
+
+    http.put('/api/share', null, ok)
+    expect(sent[2].method).toBe('PUT')
+    http.Delete('/api/star/1', null, { header: { 'Content-Type': 'application/x-www-form-urlencoded' } }, ok)
+    expect(sent[3].method).toBe('DELETE')
+    reply({ code: 0, msg: '', data: null })
+    expect(ok).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('failure table', () => {
+  const cases: Array<{ name: string; token?: string; body: unknown; status?: number; cleared: boolean; push?: string; failRuns: boolean; toast: string }> = [
+    { name: '4003', token: 't', body: { code: 4003, msg: '账号已被禁用' }, cleared: true, push: '/pages/login/index', failRuns: true, toast: '账号已被禁用' },
+    { name: 'disabled text with another code', token: 't', body: { code: 9, msg: '您的账号已被禁用' }, cleared: true, push: '/pages/login/index', failRuns: true, toast: '您的账号已被禁用' },
+    { name: '4001 with a token', token: 't', body: { code: 4001, msg: '登录已过期' }, cleared: true, push: '/pages/login/index', failRuns: true, toast: '登录已过期' },
+    { name: '4001 without a token', body: { code: 4001, msg: '请先登录' }, cleared: false, failRuns: true, toast: '请先登录' },
+    { name: 'account missing', token: 't', body: { code: 500, msg: '账号不存在，请注册账号后再绑定' }, cleared: false, push: '/pages/login/enter?visitType=bindPhone', failRuns: true, toast: '账号不存在，请注册账号后再绑定' },
+    { name: 'other refusal', token: 't', body: { code: 1, msg: '订单状态已变更' }, cleared: false, failRuns: true, toast: '订单状态已变更' },
+    { name: 'refusal without msg', token: 't', body: { code: 1 }, cleared: false, failRuns: true, toast: NETWORK_FAILURE_TEXT },
+    { name: 'HTML error page', token: 't', body: '<html>502</html>', status: 502, cleared: false, failRuns: false, toast: NETWORK_FAILURE_TEXT },
+    { name: 'empty body', token: 't', body: '', cleared: false, failRuns: false, toast: NETWORK_FAILURE_TEXT },
+    { name: '5xx with an envelope', token: 't', body: { code: 0, msg: '', data: 1 }, status: 500, cleared: false, failRuns: false, toast: NETWORK_FAILURE_TEXT },
+  ]
+
+  it.each(cases)('$name', (c) => {
+    vi.useFakeTimers()
+    if (c.token) store.set('token', c.token)
+    store.set('countryCode', '86')
+    const ok = vi.fn()
+    const failed = vi.fn()
+    makeHttp().post('/api/x', { a: 1 }, { header: {} }, ok, failed)
+    reply(c.body, c.status ?? 200)
+    expect(ok).not.toHaveBeenCalled()
+    expect(toasts).toEqual([c.toast])
+    expect(failed).toHaveBeenCalledTimes(c.failRuns ? 1 : 0)
+    expect(store.size === 0).toBe(c.cleared)
+    vi.advanceTimersByTime(999)
+    expect(pushes).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(pushes).toEqual(c.push ? [c.push] : [])
+  })
+
+  it('a network failure toasts and runs neither step', () => {
+    const ok = vi.fn()
+    const failed = vi.fn()
+    makeHttp().get('/api/x', null, {}, ok, failed)
+    sent[0].fail?.({ errMsg: 'request:fail timeout' })
+    expect(toasts).toEqual([NETWORK_FAILURE_TEXT])
+    expect(ok).not.toHaveBeenCalled()
+    expect(failed).not.toHaveBeenCalled()
+  })
+
+  it('a request without success step ignores a refusal entirely', () => {
+    store.set('token', 't')
+    makeHttp().request({ url: '/api/x' })
+    reply({ code: 4001, msg: '登录已过期' })
+    expect(toasts).toEqual([])
+    expect(store.get('token')).toBe('t')
+  })
+})
+
+describe('token refresh', () => {
+  it('stores a renewed token before the success step and sends it afterwards', () => {
+    store.set('token', 'old')
+    const { http } = createRequestConfig()
+    let seen: unknown
+    http.get('/api/a', null, () => { seen = store.get('token') })
+    reply({ code: 0, msg: '', data: null }, 200, { 'l-iwrzce-kcjny-ixn': 'new' })
+    expect(seen).toBe('new')
+    expect(http.header['l-iwrzce-kcjny-ixn']).toBe('new')
+    http.get('/api/b', null, { header: {} }, () => {})
+    expect(sent[1].header?.['l-iwrzce-kcjny-ixn']).toBe('new')
+  })
+
+  it('empties the default entry once storage has no token', () => {
+    store.set('token', 'old')
+    const { http } = createRequestConfig()
+    http.get('/api/a', null, () => {})
+    reply({ code: 0, msg: '', data: null })
+    expect(http.header['l-iwrzce-kcjny-ixn']).toBe('old')
+    store.clear()
+    http.get('/api/a', null, () => {})
+    reply({ code: 0, msg: '', data: null })
+    expect(http.header['l-iwrzce-kcjny-ixn']).toBeUndefined()
+  })
+
+  it('the viewer gets a client with its own default headers', () => {
+    const a = createRequestConfig().http
+    const b = createRequestConfig().http
+    a.header.x = '1'
+    expect(b.header.x).toBeUndefined()
+  })
+})

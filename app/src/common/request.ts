@@ -1,0 +1,42 @@
+// Configuration of the HTTP client: base URL and the token-refresh filter.
+import { DEFAULT_TOKEN_NAME } from '@contract/api'
+import { storage } from '@/kit/storage'
+import { Http, type HttpReply } from './http'
+import { apiBaseUrl, shareBaseUrl } from './settings'
+
+export interface RequestConfig {
+  http: Http
+  baseUrl: string
+  shareUrl: string
+}
+
+/**
+ * Builds a configured client. The app makes one at start-up; the video viewer, which runs in a
+ * context of its own on the phone, makes its own (own default headers, same storage).
+ */
+export function createRequestConfig(): RequestConfig {
+  // Read once: a tokenName stored by a later sign-in is used for renewed tokens from the next start.
+  const stored = storage.get('tokenName')
+  const tokenName = typeof stored === 'string' && stored ? stored : DEFAULT_TOKEN_NAME
+  const http = new Http()
+  http.setBaseUrl(apiBaseUrl)
+  http.beforeResponseFilter = (res: HttpReply) => {
+    const token = storage.get('token')
+    if (token !== undefined && token !== null && token !== '') http.header[tokenName] = String(token)
+    else delete http.header[tokenName]
+    const renewed = res.header?.[tokenName.toLowerCase()]
+    if (renewed) {
+      storage.set('token', renewed)
+      http.header[tokenName] = renewed
+    }
+    return res
+  }
+  return { http, baseUrl: apiBaseUrl, shareUrl: shareBaseUrl }
+}
+
+const config = createRequestConfig()
+
+export const http = config.http
+export const baseUrl = config.baseUrl
+export const shareUrl = config.shareUrl
+export default config

@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { NetRequestOptions, UploadOptions } from '@/kit/net/definitions'
+
+const requests: NetRequestOptions[] = []
+const uploads: UploadOptions[] = []
+
+vi.mock('@/kit/net', () => ({
+  net: {
+    request: (o: NetRequestOptions) => { requests.push(o); return { abort() {} } },
+    uploadFile: (o: UploadOptions) => { uploads.push(o); return { abort() {} } },
+  },
+}))
+
+const { getFileName, getOssData, uploadFileToOss } = await import('./upload')
+
+const policy = { host: 'https://bucket.cn/oss', key: 'uploads/a/b.mp4', policy: 'cG9s', accessKeyId: 'AK', signature: 'c2ln' }
+
+beforeEach(() => { requests.length = 0; uploads.length = 0 })
+
+describe('upload names', () => {
+  it.each([
+    ['tmp://1/clip.final.MOV', '.MOV'],
+    ['/storage/a.b/voice.aac', '.aac'],
+    ['tmp://2/noextension', ''],
+  ])('%s keeps %j after ten base-36 characters', async (path, ext) => {
+    const name = await getFileName(path)
+    expect(name).toMatch(new RegExp('^[0-9a-z]{10}' + ext.replace('.', '\\.') + '$'))
+  })
+
+  it('gives two uploads of one file different names', async () => {
+    expect(await getFileName('a.png')).not.toBe(await getFileName('a.png'))
+  })
+})
+
+describe('policy request', () => {
+  it('asks without token; video replies add "&&cate=temp"; a reply without host or key is no policy', async () => {
+    const pic = getOssData('abcdefghij.png')
+    expect(requests[0].url).toMatch(/\/api\/common\/file\/post-policy\?fileName=abcdefghij\.png$/)
+    expect(requests[0].header).toBeUndefined()
+    requests[0].success?.({ data: { code: 1, msg: 'x', data: policy }, statusCode: 200, header: {} })
+    await expect(pic).resolves.toEqual(policy)
+
+    const vid = getOssData('abcdefghij.mp4', true)
+    expect(requests[1].url.endsWith('fileName=abcdefghij.mp4&&cate=temp')).toBe(true)
+    requests[1].success?.({ data: { code: 0, data: { host: 'h' } }, statusCode: 200, header: {} })
+    await expect(vid).rejects.toHaveProperty('errMsg')
+  })
+})
+
+describe('form upload', () => {
+  async function run(statusCode: number) {
+    const progress: number[] = []
+    const done = uploadFileToOss('tmp://3/clip.mp4', { kind: 'video', cateTemp: true, onProgress: (p) => progress.push(p) })
+    await vi.waitFor(() => expect(requests).toHaveLength(1))
+    requests[0].success?.({ data: { code: 0, data: policy }, statusCode: 200, header: {} })
+    await vi.waitFor(() => expect(uploads).toHaveLength(1))
+    const up = uploads[0]
+    up.onProgress?.({ progress: 40, totalBytesSent: 4, totalBytesExpectedToSend: 10 })
+    up.success?.({ statusCode, data: '' })
+    return { done, up, progress }
+  }
+
+  it('sends the fields in order with the file last, and gives host/key', async () => {
+    const { done, up, progress } = await run(200)
+    expect(Object.keys(up.formData ?? {})).toEqual(['name', 'key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature'])
+    expect(up.formData).toMatchObject({ name: 'tmp://3/clip.mp4', key: policy.key, OSSAccessKeyId: 'AK', success_action_status: '200' })
+    expect(up.name).toBe('file')
+    expect(up.url).toBe(policy.host)
+    expect(progress).toEqual([40])
+    await expect(done).resolves.toMatchObject({ url: 'https://bucket.cn/oss/uploads/a/b.mp4', statusCode: 200 })
+  })
+
+  it('treats another HTTP status as a failed upload', async () => {
+    const { done } = await run(403)
+    await expect(done).rejects.toHaveProperty('errMsg', 'upload:fail status 403')
+  })
+})

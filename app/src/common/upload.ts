@@ -1,0 +1,101 @@
+// Uploads go straight from the phone to object storage, under a policy the API issues per file.
+import type { OssPolicy } from '@contract/api'
+import { net } from '@/kit/net'
+import { apiBaseUrl } from './settings'
+
+const NAME_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz'
+
+export interface UploadError { errMsg: string }
+
+function randomName(): string {
+  const bytes = new Uint8Array(10)
+  globalThis.crypto.getRandomValues(bytes)
+  let name = ''
+  for (const b of bytes) name += NAME_CHARS[b % 36]
+  return name
+}
+
+/**
+ * Upload name: ten random base-36 characters and the file's extension from the last "." on
+ * (clip.final.MOV gives "xxxxxxxxxx.MOV"). A path without "." still gets its ten characters.
+ */
+export async function getFileName(filePath: string): Promise<string> {
+  const dot = filePath.lastIndexOf('.')
+  return randomName() + (dot >= 0 ? filePath.slice(dot) : '')
+}
+
+function isPolicy(value: unknown): value is OssPolicy {
+  const p = value as Partial<OssPolicy> | null
+  return !!p && typeof p === 'object' && typeof p.host === 'string' && !!p.host
+    && typeof p.key === 'string' && !!p.key
+}
+
+/**
+ * Fetches the upload policy for a name. Deliberately outside the HTTP client: no token header,
+ * no reply code looked at. A reply without host or key is no policy and stops the upload.
+ */
+export function getOssData(fileName: string, videoReply = false): Promise<OssPolicy> {
+  const url = apiBaseUrl + '/api/common/file/post-policy?fileName=' + fileName + (videoReply ? '&&cate=temp' : '')
+  return new Promise((resolve, reject) => {
+    net.request({
+      url,
+      method: 'GET',
+      timeout: 60000,
+      success: (res) => {
+        const data = (res.data as { data?: unknown } | null)?.data
+        if (isPolicy(data)) resolve(data)
+        else reject({ errMsg: 'getOssData:fail no policy' } satisfies UploadError)
+      },
+      fail: (err) => reject({ errMsg: err.errMsg } satisfies UploadError),
+    })
+  })
+}
+
+export interface OssUploadOptions {
+  fileType?: 'image' | 'video' | 'audio'
+  onProgress?: (percent: number) => void
+}
+
+/** Posts the form to the bucket. Resolves with the HTTP status of every completed upload. */
+export function uploadToOss(filePath: string, policy: OssPolicy, options: OssUploadOptions = {}): Promise<{ statusCode: number; url: string }> {
+  return new Promise((resolve, reject) => {
+    net.uploadFile({
+      url: policy.host,
+      filePath,
+      name: 'file',
+      // The field order is part of the bucket's contract: the file goes last.
+      formData: {
+        name: filePath,
+        key: policy.key,
+        policy: policy.policy,
+        OSSAccessKeyId: policy.accessKeyId,
+        success_action_status: '200',
+        signature: policy.signature,
+      },
+      fileType: options.fileType === 'image' ? 'image' : undefined,
+      onProgress: (p) => options.onProgress?.(p.progress),
+      success: (res) => resolve({ statusCode: res.statusCode, url: ossAddress(policy) }),
+      fail: (err) => reject({ errMsg: err.errMsg } satisfies UploadError),
+    })
+  })
+}
+
+export function ossAddress(policy: Pick<OssPolicy, 'host' | 'key'>): string {
+  return policy.host + '/' + policy.key
+}
+
+export interface UploadFileOptions {
+  kind: 'image' | 'video' | 'audio'
+  /** Video replies of an order are stored as temporary objects until the media service takes them. */
+  cateTemp?: boolean
+  onProgress?: (percent: number) => void
+}
+
+/** The whole sequence: name, policy, form. Only an HTTP 200 counts as a stored file. */
+export async function uploadFileToOss(filePath: string, options: UploadFileOptions): Promise<{ url: string; statusCode: number; name: string }> {
+  const name = await getFileName(filePath)
+  const policy = await getOssData(name, options.cateTemp ?? false)
+  const { statusCode, url } = await uploadToOss(filePath, policy, { fileType: options.kind, onProgress: options.onProgress })
+  if (statusCode !== 200) throw { errMsg: 'upload:fail status ' + statusCode } satisfies UploadError
+  return { url, statusCode, name }
+}
