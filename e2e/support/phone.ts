@@ -1,0 +1,136 @@
+// Phone-sized pages and the small domain helpers the end-to-end tests are written with.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import type { ApiResponse, SessionRecord } from '@contract/api'
+import { ROOT } from './platform'
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 }
+
+// Desktop browsers count as Android in the app; a phone user agent keeps pages honest about touch.
+const USER_AGENTS = {
+  android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+} as const
+
+export interface PhonePageOptions {
+  /** Forces the app's platform with `?platform=…` on first load (and picks a matching user agent). */
+  platform?: 'ios' | 'android'
+  /** Address inside the app, default "/". */
+  path?: string
+}
+
+/** Address of `path` on `url`, with `platform=` added to its query when asked. */
+export function appAddress(url: string, opts: PhonePageOptions = {}): string {
+  let path = opts.path ?? '/'
+  if (!path.startsWith('/')) path = '/' + path
+  if (opts.platform) {
+    const hash = path.indexOf('#')
+    const [head, tail] = hash < 0 ? [path, ''] : [path.slice(0, hash), path.slice(hash)]
+    path = head + (head.includes('?') ? '&' : '?') + 'platform=' + opts.platform + tail
+  }
+  return url.replace(/\/+$/, '') + path
+}
+
+/** A new 390×844 touch page (its own context: own storage, own cache) opened on the app. */
+export async function newPhonePage(browser: Browser, url: string, opts: PhonePageOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: USER_AGENTS[opts.platform ?? 'android'],
+  })
+  const page = await context.newPage()
+  await page.goto(appAddress(url, opts))
+  return page
+}
+
+async function readJson<T>(res: Response, what: string): Promise<T> {
+  const text = await res.text()
+  if (!res.ok) throw new Error(`${what}: HTTP ${res.status} ${text.slice(0, 300)}`)
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    throw new Error(`${what}: the answer is not JSON: ${text.slice(0, 300)}`)
+  }
+}
+
+/** The latest unexpired SMS code sent to the phone (the platform's dev route). */
+export async function devSms(url: string, phone: string, countryCode = '86'): Promise<string> {
+  const q = new URLSearchParams({ phone, countryCode })
+  const body = await readJson<{ code?: string }>(await fetch(`${url}/__dev/sms?${q}`), `dev sms for ${phone}`)
+  if (!body.code) throw new Error(`no SMS code for +${countryCode} ${phone}`)
+  return body.code
+}
+
+/** Acts as a fan or the operator through the fan console, e.g. fan(url, 'order', { starAccount, type: 2 }). */
+export async function fan<T = Record<string, unknown>>(url: string, action: string, body: Record<string, unknown> = {}): Promise<T> {
+  const res = await fetch(`${url}/__dev/fan/${encodeURIComponent(action)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return readJson<T>(res, `fan ${action}`)
+}
+
+/** Signs a demo account in by password over the API and returns its session record. */
+export async function apiSignIn(url: string, phone: string, password = 'abc123', countryCode = '86'): Promise<SessionRecord> {
+  const res = await fetch(`${url}/api/frontend/user/information/login/mobile`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone, countryCode, appType: 'STAR', loginType: 'PASSWORD', password }),
+  })
+  const reply = await readJson<ApiResponse<SessionRecord>>(res, `sign-in of ${phone}`)
+  if (reply.code !== 0 || !reply.data?.tokenValue) throw new Error(`sign-in of ${phone} refused: ${reply.code} ${reply.msg}`)
+  return reply.data
+}
+
+/** The eight keys the stored-login procedure writes, each with the session field it takes. */
+export function storedSessionKeys(s: SessionRecord): Record<string, unknown> {
+  return {
+    token: s.tokenValue,
+    tokenName: s.tokenName,
+    userName: s.name,
+    userAccount: s.userAccount,
+    userType: s.userType,
+    userId: s.id,
+    userAvator: s.userPortraits,
+    countryCode: s.countryCode,
+  }
+}
+
+/**
+ * Signs `phone` in through the API, writes the stored session into the page's storage (each key
+ * JSON-encoded, as the app's storage keeps it) and reloads, so the app starts signed in.
+ */
+export async function signInAs(page: Page, url: string, phone: string): Promise<SessionRecord> {
+  const session = await apiSignIn(url, phone)
+  if (!page.url().startsWith(url)) await page.goto(appAddress(url))
+  await page.evaluate((keys) => {
+    for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, JSON.stringify(value ?? ''))
+  }, storedSessionKeys(session))
+  await page.reload()
+  return session
+}
+
+/** The tab bar of the app shell. */
+export function tabBar(page: Page) {
+  return page.getByRole('tablist').last()
+}
+
+/** Taps one of the three tabs by its text ("服务", "消息", "我的"). */
+export async function tapTab(page: Page, text: '服务' | '消息' | '我的' | string): Promise<void> {
+  await tabBar(page).getByRole('tab', { name: text, exact: true }).tap()
+}
+
+/** A screenshot in test-results/<name>.png; returns its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  const dir = join(ROOT, 'test-results')
+  mkdirSync(dir, { recursive: true })
+  const file = join(dir, name.replace(/[^\w.-]+/g, '-') + (name.endsWith('.png') ? '' : '.png'))
+  await page.screenshot({ path: file })
+  return file
+}
