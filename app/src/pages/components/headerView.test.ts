@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import headerView from './headerView.vue'
+
+const nav = vi.hoisted(() => ({ back: vi.fn(), redirect: vi.fn(), switchTab: vi.fn(), push: vi.fn() }))
+
+vi.mock('@/kit', () => ({
+  nav,
+  ui: {
+    systemInfo: () => ({ platform: 'ios', brand: '', windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, statusBarHeight: 44, safeAreaBottom: 0 }),
+    rpx: (n: number) => n / 2,
+  },
+}))
+
+const global = { directives: { preventReClick: {} } }
+const mountHeader = (props: Record<string, unknown>) => mount(headerView, { props, global })
+
+beforeEach(() => vi.clearAllMocks())
+
+describe('headerView', () => {
+  it.each([
+    { case: 'no backTo goes back one screen', props: {}, call: 'back', arg: undefined },
+    { case: 'backTo the mine tab switches to it', props: { backTo: '/pages/mine/index' }, call: 'switchTab', arg: '/pages/mine/index' },
+    { case: 'any other backTo replaces the screen', props: { backTo: '/pages/mine/set' }, call: 'redirect', arg: '/pages/mine/set' },
+  ])('back: $case', async ({ props, call, arg }) => {
+    await mountHeader(props).get('.header-view__left').trigger('click')
+    const fn = nav[call as keyof typeof nav]
+    expect(fn).toHaveBeenCalledTimes(1)
+    if (arg) expect(fn).toHaveBeenCalledWith(arg)
+    for (const other of Object.keys(nav).filter((k) => k !== call)) expect(nav[other as keyof typeof nav]).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { case: 'with closeTo redirects there', props: { close: true, closeTo: '/pages/login/index' }, call: 'redirect', arg: '/pages/login/index' },
+    { case: 'without closeTo goes to the service tab', props: { close: true }, call: 'switchTab', arg: '/pages/serve/index' },
+  ])('close: $case, and does not also go back', async ({ props, call, arg }) => {
+    const w = mountHeader(props)
+    expect(w.find('img[src="/static/common/back.png"]').exists()).toBe(false)
+    await w.get('img[src="/static/common/close.png"]').trigger('click')
+    expect(nav[call as keyof typeof nav]).toHaveBeenCalledWith(arg)
+    expect(nav.back).not.toHaveBeenCalled()
+  })
+
+  it('noback leaves no left control; the right button sends Fn only when it has a text', async () => {
+    const bare = mountHeader({ noback: true, title: '服务列表' })
+    expect(bare.find('.header-view__left').exists()).toBe(false)
+    expect(bare.find('.header-view__btn').exists()).toBe(false)
+    expect(bare.get('.header-view__title').text()).toBe('服务列表')
+
+    const withBtn = mountHeader({ title: '编辑资料', btn: '保存' })
+    await withBtn.get('.header-view__btn').trigger('click')
+    expect(withBtn.emitted('Fn')).toHaveLength(1)
+    expect(nav.back).not.toHaveBeenCalled()
+  })
+
+  it('sits under the status bar, 98 rpx high, and pushes the content 88 rpx down', () => {
+    const w = mountHeader({ title: 'x' })
+    expect(w.get('.header-view__bar').attributes('style')).toContain('padding-top: 44px; height: 93px')
+    expect(w.get('.header-view__spacer').attributes('style')).toContain('height: 88px')
+  })
+})
