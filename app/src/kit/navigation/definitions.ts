@@ -59,3 +59,22 @@ export interface Navigator {
   /** The screen directly below the current one. */
   below(): PageEntry | undefined
 }
+
+/** One entry of the tab bar. */
+export interface TabBarItem {
+  /** Route of the tab screen, without leading "/". */
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  borderStyle: string
+  backgroundColor: string
+  fontSize: string
+  height: string
+  list: TabBarItem[]
+}

@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, withDirectives } from 'vue'
+import { mount } from '@vue/test-utils'
+import plugin, { preventReClick, RE_CLICK_WINDOW_MS } from './prevent-re-click'
+
+function harness(template: string, onTap: () => void, onOuter = () => undefined) {
+  return mount(defineComponent({ template, methods: { onTap, onOuter } }), { global: { plugins: [plugin] } })
+}
+
+describe('v-preventReClick', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('swallows a repeat tap within the window, for the control and its ancestors', async () => {
+    const tap = vi.fn()
+    const outer = vi.fn()
+    const w = harness('<div @click="onOuter"><button v-preventReClick @click="onTap"><span>接单</span></button></div>', tap, outer)
+    const span = w.get('span')
+    await span.trigger('click')
+    vi.advanceTimersByTime(RE_CLICK_WINDOW_MS - 1)
+    await w.get('button').trigger('click')
+    expect(tap).toHaveBeenCalledTimes(1)
+    expect(outer).toHaveBeenCalledTimes(1)
+    // The window counts from the last tap that went through.
+    vi.advanceTimersByTime(1)
+    await span.trigger('click')
+    expect(tap).toHaveBeenCalledTimes(2)
+  })
+
+  it('guards each control on its own and accepts a window of its own', async () => {
+    const tap = vi.fn()
+    const w = harness('<div><a class="a" v-preventReClick @click="onTap" /><a class="b" v-preventReClick="2000" @click="onTap" /></div>', tap)
+    await w.get('.a').trigger('click')
+    await w.get('.b').trigger('click')
+    expect(tap).toHaveBeenCalledTimes(2)
+    vi.advanceTimersByTime(1000)
+    await w.get('.a').trigger('click')
+    await w.get('.b').trigger('click')
+    expect(tap).toHaveBeenCalledTimes(3)
+  })
+
+  it('stops listening when the element goes', () => {
+    const Comp = defineComponent({ render: () => withDirectives(h('button'), [[preventReClick]]) })
+    const w = mount(Comp)
+    const btn = w.get('button').element
+    const spy = vi.spyOn(btn, 'removeEventListener')
+    w.unmount()
+    expect(spy).toHaveBeenCalledWith('click', expect.any(Function), true)
+  })
+})
