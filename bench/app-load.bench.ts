@@ -1,0 +1,106 @@
+// What the first screen costs a phone: the gzip size of the JavaScript and CSS loaded until the
+// service tab has rendered, and the time to that render on a mid-range phone on a slow link.
+// Needs a built app (`npm run build`); it builds nothing itself.
+import { existsSync, readFileSync } from 'node:fs'
+import { join, normalize, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { Browser } from 'playwright-core'
+import {
+  APP_DIR, MID_RANGE_PHONE, emulateMidRangePhone, kb, launchBrowser, median, ms, newPhoneContext, printTable, runBench,
+  startPlatform, waitForFirstScreen,
+} from './support'
+
+const BUDGET_KB = 150
+const COLD_LOADS = 5
+
+/** The built file behind an asset address, or undefined when it is not one of dist/app. */
+function builtFile(address: string): string | undefined {
+  const file = normalize(join(APP_DIR, decodeURIComponent(new URL(address).pathname)))
+  return file.startsWith(APP_DIR + sep) && existsSync(file) ? file : undefined
+}
+
+async function firstScreenAssets(browser: Browser, url: string): Promise<void> {
+  const context = await newPhoneContext(browser)
+  const page = await context.newPage()
+  const seen = new Map<string, string>()
+  let rendered = false
+  page.on('response', (res) => {
+    const type = res.request().resourceType()
+    if (!rendered && (type === 'script' || type === 'stylesheet')) seen.set(res.url(), type)
+  })
+  await page.goto(url + '/')
+  await waitForFirstScreen(page)
+  rendered = true
+
+  const rows = [['file', 'raw', 'gzip']]
+  let total = 0
+  for (const [address, type] of seen) {
+    const file = builtFile(address)
+    // Anything not in dist/app (none expected) is measured as the server sent it.
+    const bytes = file ? readFileSync(file) : Buffer.from(await (await fetch(address)).arrayBuffer())
+    const gz = gzipSync(bytes).length
+    total += gz
+    rows.push([(file ? file.slice(APP_DIR.length + 1) : address) + (type === 'stylesheet' ? ' (css)' : ''), kb(bytes.length), kb(gz)])
+  }
+  rows.push(['total', '', kb(total)])
+  console.log(`First screen: ${seen.size} JavaScript and CSS files until the service tab rendered`)
+  printTable(rows)
+  console.log(`budget ${BUDGET_KB} KB: ${total <= BUDGET_KB * 1024 ? 'OK' : 'OVER'} (${kb(total)} gzip)`)
+  await context.close()
+}
+
+interface Load { rendered: number; fcp: number; lcp: number }
+
+async function coldLoad(browser: Browser, url: string): Promise<Load> {
+  const context = await newPhoneContext(browser)
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    const w = window as unknown as { __lcp: number }
+    w.__lcp = NaN
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__lcp = entry.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+  await emulateMidRangePhone(page)
+  await page.goto(url + '/', { waitUntil: 'commit', timeout: 120_000 })
+  const rendered = await waitForFirstScreen(page, 120_000)
+  await page.waitForLoadState('load', { timeout: 120_000 })
+  // Late pictures may still become the largest paint; give them a moment before reading.
+  await page.waitForTimeout(1500)
+  const { fcp, lcp } = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    lcp: (window as unknown as { __lcp: number }).__lcp,
+  }))
+  await context.close()
+  return { rendered, fcp, lcp }
+}
+
+async function firstScreenTime(browser: Browser, url: string): Promise<void> {
+  const { cpuSlowdown, latencyMs, downloadBytesPerSec, uploadBytesPerSec } = MID_RANGE_PHONE
+  console.log(
+    `\nTime to the first rendered screen (tab bar and header visible), ${COLD_LOADS} cold loads, ` +
+    `CPU ${cpuSlowdown}× slower, ${latencyMs} ms latency, ${downloadBytesPerSec / 1000} kB/s down, ${uploadBytesPerSec / 1000} kB/s up`,
+  )
+  const loads: Load[] = []
+  const rows = [['load', 'rendered', 'FCP', 'LCP']]
+  for (let i = 1; i <= COLD_LOADS; i++) {
+    const load = await coldLoad(browser, url)
+    loads.push(load)
+    rows.push([String(i), ms(load.rendered), ms(load.fcp), ms(load.lcp)])
+  }
+  rows.push(['median', ms(median(loads.map((l) => l.rendered))), ms(median(loads.map((l) => l.fcp))), ms(median(loads.map((l) => l.lcp)))])
+  printTable(rows)
+}
+
+runBench('app-load', async () => {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('dist/app is missing: run `npm run build` first.')
+  const platform = await startPlatform()
+  const browser = await launchBrowser()
+  try {
+    await firstScreenAssets(browser, platform.url)
+    await firstScreenTime(browser, platform.url)
+  } finally {
+    await browser.close()
+    await platform.stop()
+  }
+})

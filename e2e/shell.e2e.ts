@@ -1,0 +1,81 @@
+// The app shell in a phone-sized Chromium: the service tab at start, tab switches, a pushed
+// screen, and the browser's back button kept in step with the page stack.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { describeE2E, headerTitle, launchBrowser, newPhonePage, shot, startPlatform, tabBar, tapTab, type RunningPlatform } from './support'
+
+const TABS = [
+  { text: '服务', route: '/pages/serve/index' },
+  { text: '消息', route: '/pages/message/index' },
+  { text: '我的', route: '/pages/mine/index' },
+] as const
+
+describeE2E('app shell', () => {
+  let platform: RunningPlatform
+  let browser: Browser
+
+  beforeAll(async () => {
+    platform = await startPlatform()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await platform?.stop()
+  })
+
+  const path = (page: Page) => new URL(page.url()).pathname
+  const selectedTab = (page: Page) => tabBar(page).locator('[role="tab"][aria-selected="true"]')
+  // Screens slide in and out, so every check waits for the state it expects.
+  const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 })
+  const text = (l: Locator) => l.textContent({ timeout: 1000 })
+
+  it('opens on the service tab, switches tabs, pushes a screen and goes back with the browser button', async () => {
+    const page = await newPhonePage(browser, platform.url)
+
+    // Start: the service tab, dark, with the three-entry tab bar.
+    await eventually(() => text(selectedTab(page))).toBe('服务')
+    await eventually(() => text(headerTitle(page))).toBe('服务列表')
+    expect(await tabBar(page).getByRole('tab').allTextContents()).toEqual(TABS.map((t) => t.text))
+    expect(path(page)).toBe('/pages/serve/index')
+    const background = await page.evaluate(() => getComputedStyle(document.getElementById('frame') ?? document.body).backgroundColor)
+    expect(background).toBe('rgb(6, 5, 12)')
+    await shot(page, 'shell-serve')
+
+    for (const tab of [TABS[2], TABS[1], TABS[0]]) {
+      await tapTab(page, tab.text)
+      await eventually(() => text(selectedTab(page))).toBe(tab.text)
+      await eventually(() => path(page)).toBe(tab.route)
+    }
+    await eventually(() => text(headerTitle(page))).toBe('服务列表')
+
+    // A screen opened from its address comes up above the service tab; back closes it.
+    await page.goto(platform.url + '/pages/mine/about')
+    await eventually(() => text(headerTitle(page))).toBe('关于')
+    await eventually(() => tabBar(page).isVisible()).toBe(false)
+    await shot(page, 'shell-about')
+    await page.goBack()
+    await eventually(() => text(headerTitle(page))).toBe('服务列表')
+    await eventually(() => text(selectedTab(page))).toBe('服务')
+    await eventually(() => path(page)).toBe('/pages/serve/index')
+
+    // The header's own back arrow does the same, and the address follows.
+    await page.goto(platform.url + '/pages/mine/about')
+    await eventually(() => text(headerTitle(page))).toBe('关于')
+    await page.getByRole('button', { name: '返回' }).locator('visible=true').tap()
+    await eventually(() => text(headerTitle(page))).toBe('服务列表')
+    await eventually(() => path(page)).toBe('/pages/serve/index')
+    await page.context().close()
+  })
+
+  it('keeps the phone width on a wide screen, inside a frame', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.goto(platform.url + '/')
+    await tabBar(page).waitFor({ state: 'visible' })
+    const bar = (await tabBar(page).boundingBox())!
+    expect(bar.width).toBeLessThanOrEqual(430)
+    expect(Math.abs(bar.x + bar.width / 2 - 640)).toBeLessThan(2)
+    await shot(page, 'shell-wide')
+    await context.close()
+  })
+})
