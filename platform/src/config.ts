@@ -1,0 +1,91 @@
+// Settings of the embedded platform, read once from the environment by the server entry.
+import { createServer } from 'node:net'
+import { resolve } from 'node:path'
+import { DEFAULT_TOKEN_NAME } from '@contract/api'
+
+export interface PlatformConfig {
+  dataDir: string
+  dev: boolean
+  publicUrl: string
+  appDir: string
+  mediaDelayMs: number
+  ossAccessKeyId: string
+  /** Unset: a secret is generated on first start and kept in the data dir. */
+  ossAccessKeySecret?: string
+  tokenName: string
+  tokenTtlMs: number
+  tokenRenewAgeMs: number
+  /** How long a token stays valid after it was replaced by a renewed one. */
+  tokenGraceMs: number
+  smsCodeTtlMs: number
+  smsResendIntervalMs: number
+  smsMaxTries: number
+  policyTtlMs: number
+  ossMaxBytes: number
+  /** iOS builds for which outside sign-in, the balance and notices are hidden (store review). */
+  storeHiddenVersions: string[]
+}
+
+export const defaults = {
+  mediaDelayMs: 3000,
+  ossAccessKeyId: 'LTAI5tLocalBucketKey',
+  tokenName: DEFAULT_TOKEN_NAME,
+  tokenTtlMs: 30 * 24 * 3600_000,
+  tokenRenewAgeMs: 24 * 3600_000,
+  tokenGraceMs: 120_000,
+  smsCodeTtlMs: 5 * 60_000,
+  smsResendIntervalMs: 60_000,
+  smsMaxTries: 5,
+  policyTtlMs: 10 * 60_000,
+  ossMaxBytes: 200 * 1024 * 1024,
+}
+
+export interface ServerSettings {
+  host: string
+  port: number
+  dataDir: string
+  dev: boolean
+  publicUrl?: string
+  appDir: string
+  ossAccessKeyId?: string
+  ossAccessKeySecret?: string
+  mediaDelayMs: number
+  storeHiddenVersions: string[]
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number ≥ 0, got "${raw}"`)
+  return n
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: intSetting(env, 'PORT', 8080),
+    dataDir: resolve(env.PLATFORM_DATA_DIR || './data'),
+    dev: (env.PLATFORM_DEV ?? '1') !== '0',
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    appDir: resolve(env.APP_DIR || 'dist/app'),
+    ossAccessKeyId: env.OSS_ACCESS_KEY_ID || undefined,
+    ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET || undefined,
+    mediaDelayMs: intSetting(env, 'MEDIA_DELAY_MS', defaults.mediaDelayMs),
+    storeHiddenVersions: (env.STORE_HIDDEN_VERSIONS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+  }
+}
+
+/** A port that was free a moment ago (the platform needs its public URL before it listens). */
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, host, () => {
+      const addr = probe.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+

@@ -1,0 +1,229 @@
+// Accounts, sessions and outside-account bindings.
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
+import type { SessionRecord, ThirdType, UserType } from '@contract/api'
+import type { Database } from '../db'
+
+/** One row of `users`, columns as stored. */
+export interface UserRow {
+  id: number
+  phone: string
+  country_code: string
+  name: string
+  portrait: string
+  user_type: UserType
+  password_hash: string
+  disabled: number
+  deleted: number
+  created_at: string
+}
+
+export interface SessionRow {
+  id: number
+  user_id: number
+  token_hash: string
+  token_name: string
+  created_ms: number
+  expires_ms: number
+  renewed_ms: number | null
+}
+
+export interface ThirdAccountRow {
+  id: number
+  user_id: number
+  third_type: ThirdType
+  third_id: string
+  bind_type: number
+  created_at: string
+}
+
+const SCRYPT = { N: 1 << 14, r: 8, p: 5, keylen: 32 }
+
+function scrypt(password: string, salt: Buffer, keylen: number, opts: { N: number; r: number; p: number }): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scryptCb(password, salt, keylen, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+/** `scrypt$N$r$p$salt$hash`, salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scrypt(password, salt, SCRYPT.keylen, SCRYPT)
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  const salt = Buffer.from(parts[4], 'base64')
+  const expected = Buffer.from(parts[5], 'base64')
+  if (!N || !r || !p || expected.length === 0) return false
+  const key = await scrypt(password, salt, expected.length, { N, r, p })
+  return timingSafeEqual(key, expected)
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+export interface AccountsOptions {
+  tokenName: string
+  tokenTtlMs: number
+  tokenGraceMs: number
+  clock: () => number
+}
+
+export class AccountsRepo {
+  constructor(private readonly db: Database, private readonly opts: AccountsOptions) {}
+
+  get tokenName(): string {
+    return this.opts.tokenName
+  }
+
+  byId(id: number): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE id = ? AND deleted = 0').get(id) as UserRow | undefined
+  }
+
+  byPhone(countryCode: string, phone: string): UserRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM users WHERE country_code = ? AND phone = ? AND deleted = 0')
+      .get(countryCode, phone) as UserRow | undefined
+  }
+
+  create(u: { phone: string; countryCode: string; name: string; portrait?: string; userType: UserType; passwordHash?: string; id?: number }): UserRow {
+    const info = this.db
+      .prepare(`INSERT INTO users (id, phone, country_code, name, portrait, user_type, password_hash, created_at)
+                VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(u.id ?? null, u.phone, u.countryCode, u.name, u.portrait ?? '', u.userType, u.passwordHash ?? '', new Date(this.opts.clock()).toISOString())
+    return this.byId(Number(info.lastInsertRowid))!
+  }
+
+  setPasswordHash(userId: number, hash: string): void {
+    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+  }
+
+  setPhone(userId: number, countryCode: string, phone: string): void {
+    this.db.prepare('UPDATE users SET country_code = ?, phone = ? WHERE id = ?').run(countryCode, phone, userId)
+  }
+
+  setDisabled(userId: number, disabled: boolean): void {
+    this.db.prepare('UPDATE users SET disabled = ? WHERE id = ?').run(disabled ? 1 : 0, userId)
+  }
+
+  updateProfile(userId: number, fields: { name?: string; portrait?: string }): void {
+    if (fields.name !== undefined) this.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(fields.name, userId)
+    if (fields.portrait !== undefined) this.db.prepare('UPDATE users SET portrait = ? WHERE id = ?').run(fields.portrait, userId)
+  }
+
+  /** Deletion keeps the row (orders and statements point at it) but ends every session and binding. */
+  markDeleted(userId: number): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(userId)
+      this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+      this.db.prepare('DELETE FROM third_accounts WHERE user_id = ?').run(userId)
+    })()
+  }
+
+  // ---- sessions ----
+
+  /** Starts a session and answers the eight fields the client stores. */
+  openSession(user: UserRow): SessionRecord {
+    const token = newToken()
+    const now = this.opts.clock()
+    this.db
+      .prepare('INSERT INTO sessions (user_id, token_hash, token_name, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)')
+      .run(user.id, hashToken(token), this.opts.tokenName, now, now + this.opts.tokenTtlMs)
+    return this.sessionRecord(user, token)
+  }
+
+  sessionRecord(user: UserRow, token: string): SessionRecord {
+    return {
+      tokenValue: token,
+      tokenName: this.opts.tokenName,
+      name: user.name,
+      userAccount: user.phone,
+      userType: user.user_type,
+      id: user.id,
+      userPortraits: user.portrait,
+      countryCode: user.country_code,
+    }
+  }
+
+  /** The live session of a token, or undefined when it is unknown or expired. */
+  findSession(token: string): SessionRow | undefined {
+    const row = this.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(hashToken(token)) as SessionRow | undefined
+    if (!row || row.expires_ms <= this.opts.clock()) return undefined
+    return row
+  }
+
+  /**
+   * Issues the successor of a session's token. The old token keeps working for a short grace
+   * period, so requests already in flight with it do not fail. Answers undefined when the session
+   * was renewed already (a parallel request got there first).
+   */
+  renewSession(sessionId: number): string | undefined {
+    const now = this.opts.clock()
+    return this.db.transaction(() => {
+      const row = this.db.prepare('SELECT * FROM sessions WHERE id = ?').get(sessionId) as SessionRow | undefined
+      if (!row || row.renewed_ms !== null || row.expires_ms <= now) return undefined
+      const token = newToken()
+      this.db
+        .prepare('INSERT INTO sessions (user_id, token_hash, token_name, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)')
+        .run(row.user_id, hashToken(token), row.token_name, now, now + this.opts.tokenTtlMs)
+      this.db
+        .prepare('UPDATE sessions SET renewed_ms = ?, expires_ms = MIN(expires_ms, ?) WHERE id = ?')
+        .run(now, now + this.opts.tokenGraceMs, sessionId)
+      return token
+    })()
+  }
+
+  endSessionsOf(userId: number): void {
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  }
+
+  pruneSessions(): void {
+    this.db.prepare('DELETE FROM sessions WHERE expires_ms <= ?').run(this.opts.clock())
+  }
+
+  // ---- outside accounts ----
+
+  thirdByIdentity(thirdType: ThirdType, thirdId: string): ThirdAccountRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM third_accounts WHERE third_type = ? AND third_id = ?')
+      .get(thirdType, thirdId) as ThirdAccountRow | undefined
+  }
+
+  thirdOf(userId: number, bindType?: number): ThirdAccountRow[] {
+    if (bindType === undefined) {
+      return this.db.prepare('SELECT * FROM third_accounts WHERE user_id = ? ORDER BY id').all(userId) as ThirdAccountRow[]
+    }
+    return this.db
+      .prepare('SELECT * FROM third_accounts WHERE user_id = ? AND bind_type = ? ORDER BY id')
+      .all(userId, bindType) as ThirdAccountRow[]
+  }
+
+  /** Ties an outside identity to a user, replacing the user's earlier one of that kind. */
+  bindThird(userId: number, thirdType: ThirdType, thirdId: string): void {
+    const bindType = thirdType === 'ALIPAY' ? 2 : 1
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM third_accounts WHERE user_id = ? AND third_type = ?').run(userId, thirdType)
+      this.db.prepare('DELETE FROM third_accounts WHERE third_type = ? AND third_id = ?').run(thirdType, thirdId)
+      this.db
+        .prepare('INSERT INTO third_accounts (user_id, third_type, third_id, bind_type, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(userId, thirdType, thirdId, bindType, new Date(this.opts.clock()).toISOString())
+    })()
+  }
+
+  unbindThird(userId: number, thirdType: ThirdType, thirdId?: string): number {
+    if (thirdId) {
+      return this.db
+        .prepare('DELETE FROM third_accounts WHERE user_id = ? AND third_type = ? AND third_id = ?')
+        .run(userId, thirdType, thirdId).changes
+    }
+    return this.db.prepare('DELETE FROM third_accounts WHERE user_id = ? AND third_type = ?').run(userId, thirdType).changes
+  }
+}

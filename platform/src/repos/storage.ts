@@ -1,0 +1,142 @@
+// The embedded bucket: objects on disk under bucket/, each recorded in oss_objects.
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs'
+import { dirname, extname, join } from 'node:path'
+import type { OssPolicy } from '@contract/api'
+import type { Database } from '../db'
+
+export interface ObjectRow { key: string; size: number; content_type: string; etag: string; created_at: string }
+
+export interface StorageOptions {
+  bucketDir: string
+  publicUrl: string
+  accessKeyId: string
+  accessKeySecret: string
+  policyTtlMs: number
+  maxBytes: number
+  clock: () => number
+}
+
+const TYPES: Record<string, string> = {
+  jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml',
+  bmp: 'image/bmp', heic: 'image/heic', mp4: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm', m4v: 'video/mp4',
+  mp3: 'audio/mpeg', m4a: 'audio/mp4', aac: 'audio/aac', wav: 'audio/wav', ogg: 'audio/ogg', amr: 'audio/amr',
+  m3u8: 'application/vnd.apple.mpegurl', ts: 'video/mp2t', txt: 'text/plain; charset=utf-8', json: 'application/json',
+}
+
+export function contentTypeOf(name: string): string {
+  return TYPES[extname(name).slice(1).toLowerCase()] ?? 'application/octet-stream'
+}
+
+/** Only keys of the shapes this server hands out; nothing a client types reaches a path unchecked. */
+const KEY_SHAPE = /^(uploads|temp)\/\d{8}\/[a-z0-9]{16}\/[a-z0-9]{10}(\.[A-Za-z0-9]{1,8})?$|^seed\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[A-Za-z0-9]{1,8}$/
+
+export function isServerKey(key: string): boolean {
+  return KEY_SHAPE.test(key) && !key.includes('..')
+}
+
+/** The extension the client's file name supplies, reduced to letters and digits, or none. */
+export function extensionOf(fileName: string): string {
+  const m = /\.([A-Za-z0-9]{1,8})$/.exec(fileName.trim())
+  return m ? m[1].toLowerCase() : ''
+}
+
+function randomText(length: number): string {
+  const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789'
+  const bytes = randomBytes(length)
+  let out = ''
+  for (let i = 0; i < length; i++) out += alphabet[bytes[i] % 36]
+  return out
+}
+
+export interface PolicyDocument { expiration: string; conditions: unknown[] }
+
+export class StorageRepo {
+  constructor(private readonly db: Database, readonly opts: StorageOptions) {
+    mkdirSync(opts.bucketDir, { recursive: true })
+  }
+
+  get host(): string {
+    return `${this.opts.publicUrl}/oss`
+  }
+
+  urlOf(key: string): string {
+    return `${this.host}/${key}`
+  }
+
+  /** The key of an address of this bucket, when it names an object that exists. */
+  keyFromUrl(url: string): string | undefined {
+    const prefix = `${this.host}/`
+    let key: string | undefined
+    if (url.startsWith(prefix)) key = url.slice(prefix.length)
+    else {
+      // Accept the same object addressed through another host name of this server (for example
+      // localhost instead of 127.0.0.1), since the path is what identifies it.
+      try {
+        const u = new URL(url)
+        if (u.pathname.startsWith('/oss/')) key = decodeURIComponent(u.pathname.slice(5))
+      } catch {
+        return undefined
+      }
+    }
+    if (!key || !isServerKey(key) || !this.get(key)) return undefined
+    return key
+  }
+
+  newKey(fileName: string, cate?: string): string {
+    const d = new Date(this.opts.clock())
+    const day = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`
+    const ext = extensionOf(fileName)
+    const top = cate === 'temp' ? 'temp' : 'uploads'
+    return `${top}/${day}/${randomText(16)}/${randomText(10)}${ext ? '.' + ext : ''}`
+  }
+
+  sign(policyB64: string): string {
+    return createHmac('sha1', this.opts.accessKeySecret).update(policyB64).digest('base64')
+  }
+
+  signatureMatches(policyB64: string, signature: string): boolean {
+    const a = Buffer.from(this.sign(policyB64))
+    const b = Buffer.from(signature)
+    return a.length === b.length && timingSafeEqual(a, b)
+  }
+
+  issuePolicy(fileName: string, cate?: string): OssPolicy {
+    const key = this.newKey(fileName, cate)
+    const doc: PolicyDocument = {
+      expiration: new Date(this.opts.clock() + this.opts.policyTtlMs).toISOString(),
+      conditions: [['eq', '$key', key], ['content-length-range', 1, this.opts.maxBytes]],
+    }
+    const policy = Buffer.from(JSON.stringify(doc), 'utf8').toString('base64')
+    return { host: this.host, key, policy, accessKeyId: this.opts.accessKeyId, signature: this.sign(policy) }
+  }
+
+  pathOf(key: string): string {
+    if (!isServerKey(key)) throw new Error(`not a bucket key: ${key}`)
+    return join(this.opts.bucketDir, ...key.split('/'))
+  }
+
+  get(key: string): ObjectRow | undefined {
+    return this.db.prepare('SELECT * FROM oss_objects WHERE key = ?').get(key) as ObjectRow | undefined
+  }
+
+  record(key: string, size: number, etag: string, contentType = contentTypeOf(key)): ObjectRow {
+    const row: ObjectRow = { key, size, content_type: contentType, etag, created_at: new Date(this.opts.clock()).toISOString() }
+    this.db
+      .prepare(`INSERT INTO oss_objects (key, size, content_type, etag, created_at) VALUES (@key, @size, @content_type, @etag, @created_at)
+                ON CONFLICT(key) DO UPDATE SET size = excluded.size, content_type = excluded.content_type,
+                etag = excluded.etag, created_at = excluded.created_at`)
+      .run(row)
+    return row
+  }
+
+  /** Places a local file in the bucket (seed data) and answers its public address. */
+  putFile(key: string, file: string): string {
+    const target = this.pathOf(key)
+    mkdirSync(dirname(target), { recursive: true })
+    copyFileSync(file, target)
+    const etag = createHash('md5').update(readFileSync(target)).digest('hex').toUpperCase()
+    this.record(key, statSync(target).size, etag)
+    return this.urlOf(key)
+  }
+}

@@ -1,0 +1,102 @@
+// Shared test helpers: a real platform on a free loopback port with its own temporary data dir.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { DEFAULT_TOKEN_NAME, type ApiResponse, type SessionRecord } from '@contract/api'
+import { buildApp, type AppOptions } from '../src/app'
+import { freePort } from '../src/config'
+
+export interface TestApp {
+  url: string
+  app: FastifyInstance
+  dataDir: string
+  close(): Promise<void>
+}
+
+/** A seeded platform listening on 127.0.0.1 (dev mode on, media ready after 200 ms unless set). */
+export async function buildTestApp(opts: Partial<AppOptions> = {}): Promise<TestApp> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'platform-test-'))
+  const port = await freePort()
+  const url = `http://127.0.0.1:${port}`
+  const app = await buildApp({ dev: true, mediaDelayMs: 200, logger: false, appDir: join(dataDir, 'no-app'), ...opts, dataDir, publicUrl: url })
+  await app.listen({ host: '127.0.0.1', port })
+  return {
+    url,
+    app,
+    dataDir,
+    async close() {
+      await app.close()
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface ApiCall {
+  token?: string
+  /** JSON body. */
+  body?: unknown
+  /** Query keys (values turned to text). */
+  query?: Record<string, string | number | boolean | undefined>
+  /** Form-encoded body. */
+  form?: Record<string, string | number | boolean>
+  headers?: Record<string, string>
+}
+
+export interface RawReply<T = unknown> {
+  status: number
+  headers: Headers
+  body: ApiResponse<T>
+}
+
+/** One call; answers status, headers and the parsed envelope. */
+export async function apiRaw<T = unknown>(url: string, method: string, path: string, call: ApiCall = {}): Promise<RawReply<T>> {
+  const target = new URL(path, url)
+  for (const [k, v] of Object.entries(call.query ?? {})) if (v !== undefined) target.searchParams.set(k, String(v))
+  const headers: Record<string, string> = { ...call.headers }
+  if (call.token) headers[DEFAULT_TOKEN_NAME] = call.token
+  let body: string | undefined
+  if (call.form) {
+    headers['content-type'] ??= 'application/x-www-form-urlencoded'
+    body = new URLSearchParams(Object.entries(call.form).map(([k, v]) => [k, String(v)])).toString()
+  } else if (call.body !== undefined) {
+    headers['content-type'] ??= 'application/json'
+    body = typeof call.body === 'string' ? call.body : JSON.stringify(call.body)
+  }
+  const res = await fetch(target, { method, headers, body })
+  const text = await res.text()
+  let parsed: ApiResponse<T>
+  try {
+    parsed = JSON.parse(text) as ApiResponse<T>
+  } catch {
+    throw new Error(`${method} ${path} answered ${res.status} with a body that is not JSON: ${text.slice(0, 200)}`)
+  }
+  return { status: res.status, headers: res.headers, body: parsed }
+}
+
+/** One call; answers the parsed envelope `{ code, msg, data, page? }`. */
+export async function api<T = unknown>(url: string, method: string, path: string, call: ApiCall = {}): Promise<ApiResponse<T>> {
+  return (await apiRaw<T>(url, method, path, call)).body
+}
+
+/** Signs in by password and answers the session record. */
+export async function signInSession(url: string, phone: string, password = 'abc123', countryCode = '86'): Promise<SessionRecord> {
+  const reply = await api<SessionRecord>(url, 'POST', '/api/frontend/user/information/login/mobile', {
+    body: { phone, countryCode, appType: 'STAR', loginType: 'PASSWORD', password },
+  })
+  if (reply.code !== 0) throw new Error(`sign-in of ${phone} refused: ${reply.code} ${reply.msg}`)
+  return reply.data
+}
+
+/** Signs in by password and answers the token. */
+export async function signIn(url: string, phone: string, password = 'abc123'): Promise<string> {
+  return (await signInSession(url, phone, password)).tokenValue
+}
+
+/** The code the dev stand-in shows for a phone. */
+export async function devSmsCode(url: string, phone: string, countryCode = '86'): Promise<string> {
+  const res = await fetch(`${url}/__dev/sms?phone=${encodeURIComponent(phone)}&countryCode=${encodeURIComponent(countryCode)}`)
+  const body = (await res.json()) as { code?: string }
+  if (!body.code) throw new Error(`no SMS code for ${phone}`)
+  return body.code
+}
