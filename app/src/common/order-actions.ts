@@ -1,0 +1,381 @@
+// The order calls and the actions behind an order's buttons, shared by the order list and the
+// order detail screen. The two differ in a few points (toasts, what a reload means, how a failed
+// upload looks), which the owning screen states through `OrderActionHost`.
+import { onBeforeUnmount, ref } from 'vue'
+import type { AnnexSaveBody, Id, OrderAnnex } from '@contract/api'
+import { media, nav, ui, usePageActive } from '@/kit'
+import type { AudioPlayer } from '@/kit'
+import { http } from '@/common/request'
+import { uploadFileToOss } from '@/common/upload'
+import {
+  firstAnnex,
+  hasProgress,
+  prepareOrder,
+  sameId,
+  type CardMode,
+  type ServeOrder,
+} from './order-card'
+
+export const ORDER_PAGE_SIZE = 10
+/** The list asks for the next page once it is scrolled this close to its end. */
+export const REACH_END_PX = 100
+/** The pull-down spinner ends this long after the pull, whether or not the reply came. */
+export const PULL_END_MS = 1500
+export const POLL_INTERVAL_MS = 1000
+/** The player is given the note first and started a moment later, as the phone's player needs. */
+export const VOICE_START_DELAY_MS = 200
+
+const JSON_HEADER = { 'Content-Type': 'application/json' }
+
+export const TEXT_ACCEPTED = '接单成功'
+export const TEXT_UPLOADING = '视频上传中'
+export const TEXT_SUBMITTED = '订单已提交审核'
+export const TEXT_COMPLETED = '订单完成成功'
+export const TEXT_VIDEO_FAILED = '视频处理失败，请重新上传'
+
+/** A refused call: the client has already shown the server's message. */
+export class Refused extends Error {
+  constructor(what: string) {
+    super(what + ' refused')
+  }
+}
+
+export interface OrderPage { items: ServeOrder[]; totalPage: number }
+
+// Each call settles only through the client's own steps: success for code 0, the fail step for a
+// refusal. A network failure is toasted by the client and leaves the promise pending, so the
+// sequence that waits on it simply stops there.
+
+export function requestOrderList(pageIndex: number, pageSize: number, orderQueryType: number): Promise<OrderPage> {
+  return new Promise((resolve, reject) => {
+    http.get<ServeOrder[]>(
+      '/api/frontend/star/orderInfo/list',
+      { pageIndex, pageSize, orderQueryType },
+      {},
+      (res) => resolve({ items: Array.isArray(res.data.data) ? res.data.data : [], totalPage: Number(res.data.page?.totalPage) || 0 }),
+      () => reject(new Refused('order list')),
+    )
+  })
+}
+
+export function requestOrder(id: Id): Promise<ServeOrder> {
+  return new Promise((resolve, reject) => {
+    http.get<ServeOrder>(
+      '/api/frontend/star/orderInfo/' + encodeURIComponent(String(id)),
+      { id },
+      {},
+      (res) => (res.data.data ? resolve(res.data.data) : reject(new Refused('order'))),
+      () => reject(new Refused('order')),
+    )
+  })
+}
+
+function orderCall(action: 'acceptOrder' | 'completeOrder', id: Id): Promise<void> {
+  return new Promise((resolve, reject) => {
+    http.get(
+      `/api/frontend/star/orderInfo/${action}/` + encodeURIComponent(String(id)),
+      { id },
+      {},
+      () => resolve(),
+      () => reject(new Refused(action)),
+    )
+  })
+}
+
+export const acceptOrder = (id: Id): Promise<void> => orderCall('acceptOrder', id)
+export const completeOrder = (id: Id): Promise<void> => orderCall('completeOrder', id)
+
+/** Registers an uploaded file with the media service; resolves with the video's identifier. */
+export function registerVideo(url: string, title: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http.post<string>(
+      '/api/common/media/video/upload',
+      { url, title },
+      { header: { ...JSON_HEADER } },
+      (res) => resolve(String(res.data.data ?? '')),
+      () => reject(new Refused('video registration')),
+    )
+  })
+}
+
+export function saveAnnex(body: AnnexSaveBody): Promise<void> {
+  return new Promise((resolve, reject) => {
+    http.post(
+      '/api/frontend/star/orderInfo/annexSave',
+      body as unknown as Record<string, unknown>,
+      { header: { ...JSON_HEADER } },
+      () => resolve(),
+      () => reject(new Refused('annex save')),
+    )
+  })
+}
+
+/** Gives the order's first reply a new voice note (the voice-note screen's hand-back). */
+export function setVoiceNote(order: ServeOrder, url: string, duration: number): void {
+  const annex = firstAnnex(order)
+  if (annex) {
+    annex.url = url
+    annex.duration = duration
+  } else {
+    order.annexList = [{ url, duration } as OrderAnnex]
+  }
+}
+
+export interface VideoPollOptions {
+  fetch: (id: Id) => Promise<ServeOrder>
+  /** Ticks while this is false send nothing: a covered screen stays quiet. */
+  isActive: () => boolean
+  /** The order's reply is prepared ("NORMAL") or the media service gave up ("FAILED"). */
+  onSettled: (order: ServeOrder, ready: boolean) => void
+  intervalMs?: number
+}
+
+/**
+ * One poll per order whose video is being prepared, each asking for its own order by id every
+ * second until the reply is ready. Starting a poll for an order that has one restarts it; replies
+ * of an earlier start are dropped, so an older video's state cannot end a newer video's poll.
+ */
+export function createVideoPolls(options: VideoPollOptions) {
+  const interval = options.intervalMs ?? POLL_INTERVAL_MS
+  const running = new Map<string, { timer: ReturnType<typeof setInterval>; run: number }>()
+  let runs = 0
+
+  function stop(id: Id): void {
+    const key = String(id)
+    const entry = running.get(key)
+    if (!entry) return
+    clearInterval(entry.timer)
+    running.delete(key)
+  }
+
+  function tick(id: Id, run: number): void {
+    if (!options.isActive()) return
+    options.fetch(id).then(
+      (order) => {
+        if (running.get(String(id))?.run !== run) return
+        const status = firstAnnex(order)?.videoStatus
+        if (status === 'NORMAL' || status === 'FAILED') {
+          stop(id)
+          options.onSettled(order, status === 'NORMAL')
+        }
+      },
+      // A refused tick was toasted by the client; the next tick asks again.
+      () => undefined,
+    )
+  }
+
+  function start(id: Id): void {
+    stop(id)
+    const run = ++runs
+    running.set(String(id), { timer: setInterval(() => tick(id, run), interval), run })
+  }
+
+  function stopAll(): void {
+    for (const key of [...running.keys()]) stop(key)
+  }
+
+  return {
+    start,
+    stop,
+    stopAll,
+    isPolling: (id: Id): boolean => running.has(String(id)),
+    get size(): number { return running.size },
+  }
+}
+
+export interface OrderActionHost {
+  mode: CardMode
+  /** The order with this id among those the screen shows. */
+  findOrder(id: Id): ServeOrder | undefined
+  /** After an accept or a complete: the list from page 1, or the order again. */
+  reload(): void
+  /** Puts a freshly fetched order in place of the shown one with the same id. */
+  replaceOrder(fresh: ServeOrder): void
+  /** Route of the voice-note screen for an order. */
+  voiceScreenUrl(order: ServeOrder): string
+}
+
+export type CompleteKind = 'audio' | 'video' | 'product'
+
+/**
+ * The actions of an order's buttons for one screen. Acquires the hidden sound player and the
+ * polls of the screen, and drops them when the screen's component goes away.
+ */
+export function useOrderActions(host: OrderActionHost) {
+  const list = host.mode === 'list'
+  const active = usePageActive()
+  /** List: id of the order whose voice note plays. */
+  const audioId = ref<Id | ''>('')
+  let player: AudioPlayer | undefined
+  const startTimers = new Set<ReturnType<typeof setTimeout>>()
+
+  const polls = createVideoPolls({
+    fetch: requestOrder,
+    isActive: () => active.value,
+    onSettled: (fresh, ready) => {
+      if (!ready) ui.toast(TEXT_VIDEO_FAILED)
+      host.replaceOrder(prepareOrder(fresh))
+    },
+  })
+
+  function soundPlayer(): AudioPlayer {
+    if (player) return player
+    const p = media.createAudio()
+    p.onEnded(() => {
+      p.pause()
+      if (list) audioId.value = ''
+      else for (const order of playingDetail) order.audioPlay = false
+      playingDetail.clear()
+    })
+    player = p
+    return p
+  }
+
+  // Detail: the shown order whose note plays (a reload may have replaced the object since).
+  const playingDetail = new Set<ServeOrder>()
+
+  function startLater(check: () => boolean): void {
+    const timer = setTimeout(() => {
+      startTimers.delete(timer)
+      // A tap on stop within the delay wins over the pending start.
+      if (check()) player?.play()
+    }, VOICE_START_DELAY_MS)
+    startTimers.add(timer)
+  }
+
+  function toggleVoice(order: ServeOrder): void {
+    const url = firstAnnex(order)?.url
+    if (!url) return
+    const p = soundPlayer()
+    if (list) {
+      if (sameId(order.id, audioId.value)) {
+        audioId.value = ''
+        p.stop()
+        return
+      }
+      const id = order.id
+      audioId.value = id
+      p.autoplay = true
+      p.src = url
+      startLater(() => sameId(audioId.value, id))
+      return
+    }
+    if (order.audioPlay) {
+      p.pause()
+      order.audioPlay = false
+      playingDetail.delete(order)
+      return
+    }
+    p.autoplay = true
+    p.src = url
+    order.audioPlay = true
+    playingDetail.add(order)
+    startLater(() => !!order.audioPlay)
+  }
+
+  function pauseSound(): void {
+    player?.pause()
+    audioId.value = ''
+    for (const order of playingDetail) order.audioPlay = false
+    playingDetail.clear()
+  }
+
+  function accept(order: ServeOrder): void {
+    acceptOrder(order.id).then(() => {
+      ui.toast(TEXT_ACCEPTED)
+      host.reload()
+    }, () => undefined)
+  }
+
+  function complete(order: ServeOrder, kind: CompleteKind): void {
+    if (kind === 'video' && hasProgress(order)) {
+      ui.toast(TEXT_UPLOADING)
+      return
+    }
+    completeOrder(order.id).then(() => {
+      ui.toast(list ? TEXT_SUBMITTED : TEXT_COMPLETED)
+      host.reload()
+    }, () => undefined)
+  }
+
+  function openVoiceScreen(order: ServeOrder): void {
+    void nav.push(host.voiceScreenUrl(order))
+  }
+
+  /** The voice-note screen saved a recording for this order; an order not shown is ignored. */
+  function takeVoiceNote(id: Id, url: string, duration: number): void {
+    const order = host.findOrder(id)
+    if (!order) return
+    setVoiceNote(order, url, Number(duration) || 0)
+  }
+
+  /**
+   * Chooses a video, uploads it with the ring counting, registers it, saves it as the order's
+   * reply and polls the order until the reply is ready. Only an upload answered with HTTP 200
+   * counts; any other outcome leaves nothing registered or saved.
+   */
+  async function uploadVideo(order: ServeOrder): Promise<void> {
+    if (list && hasProgress(order)) {
+      ui.toast(TEXT_UPLOADING)
+      return
+    }
+    let path: string
+    try {
+      path = (await media.chooseVideo({ sourceType: ['camera', 'album'] })).tempFilePath
+    } catch {
+      return // cancelled, or no chooser: nothing changes
+    }
+    // The detail keeps the ring of a failed upload where it stopped; the list removes it.
+    const dropRing = (): void => {
+      if (list) order.videoProgress = null
+    }
+    order.videoProgress = 0
+    let stored: { url: string; name: string }
+    try {
+      stored = await uploadFileToOss(path, {
+        kind: 'video',
+        cateTemp: true,
+        onProgress: (percent) => { order.videoProgress = percent },
+      })
+    } catch {
+      dropRing()
+      return
+    }
+    let videoId: string
+    try {
+      videoId = await registerVideo(stored.url, stored.name)
+    } catch {
+      dropRing()
+      return
+    }
+    try {
+      await saveAnnex({ id: order.id, annexList: [{ type: 'video', url: videoId }] })
+    } catch {
+      return // refused: the ring stays at its last value and no poll starts
+    }
+    polls.start(order.id)
+  }
+
+  function dispose(): void {
+    polls.stopAll()
+    for (const timer of startTimers) clearTimeout(timer)
+    startTimers.clear()
+    player?.destroy()
+    player = undefined
+  }
+
+  onBeforeUnmount(dispose)
+
+  return {
+    audioId,
+    polls,
+    accept,
+    complete,
+    openVoiceScreen,
+    takeVoiceNote,
+    uploadVideo,
+    toggleVoice,
+    pauseSound,
+    dispose,
+  }
+}
