@@ -26,12 +26,14 @@ describe('cancelModel', () => {
   })
 
   it.each([
-    { how: 'a touch', down: ['touchstart', touch], up: ['touchend', {}] },
-    { how: 'a mouse button', down: ['pointerdown', { pointerType: 'mouse', button: 0, clientX: 5, clientY: 5 }], up: ['pointerup', { pointerType: 'mouse' }] },
-  ] as const)('a 500 ms hold with $how copies the service address', async ({ down, up }) => {
+    // The pointer a phone cancels under a held finger does not end the touch's press.
+    { how: 'a touch', down: ['touchstart', touch], noise: ['pointercancel', { pointerType: 'touch' }], up: ['touchend', {}] },
+    { how: 'a mouse button', down: ['pointerdown', { pointerType: 'mouse', button: 0, clientX: 5, clientY: 5 }], noise: ['pointermove', { pointerType: 'mouse' }], up: ['pointerup', { pointerType: 'mouse' }] },
+  ] as const)('a 500 ms hold with $how copies the service address', async ({ down, noise, up }) => {
     const w = mount(cancelModel, { props: { isOpenCancel: true, isCopy: true, Tip: '客服邮箱：service@tanof.cn' } })
     const tip = w.get('.cancel-model__tip')
     await tip.trigger(down[0], down[1])
+    await tip.trigger(noise[0], noise[1])
     vi.advanceTimersByTime(499)
     expect(kit.device.setClipboard).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
