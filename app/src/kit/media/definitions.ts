@@ -60,3 +60,22 @@ export interface Media {
   createAudio(): AudioPlayer
   imageInfo(src: string): Promise<ImageInfo>
 }
+
+/** Payload of the video player's `fullscreenchange` event. */
+export interface FullScreenChange { fullScreen: boolean; direction: 0 | 90 }
+
+/**
+ * What the video player component (`@/kit/media/VideoPlayer.vue`) offers through its ref.
+ * In the browser, full screen is drawn over the app (turned by 90° on request) instead of the
+ * phone's native full screen; the browser's own Fullscreen API is not used.
+ */
+export interface VideoPlayerHandle {
+  play(): void
+  pause(): void
+  /** Pauses and goes back to the start. */
+  stop(): void
+  seek(seconds: number): void
+  /** Direction 90 shows the video turned (landscape on a portrait phone), 0 upright. */
+  requestFullScreen(options?: { direction?: 0 | 90 }): void
+  exitFullScreen(): void
+}

@@ -56,9 +56,17 @@ export interface DownloadOptions {
   complete?: () => void
 }
 
+/**
+ * The phone's HTTP facility. The browser build sends everything over XMLHttpRequest from the
+ * page, so cross-origin addresses need CORS on the server; local paths are "tmp://…" entries of
+ * an in-memory registry that last until the page is closed or the cache is cleared.
+ */
 export interface Net {
+  /** Sends one request; GET data becomes the query, other data the body (JSON or form after the Content-Type). Fails only when no reply arrives. */
   request(options: NetRequestOptions): Task
+  /** Multipart POST: the text fields in order, then the file part; success for every HTTP status. */
   uploadFile(options: UploadOptions): Task
+  /** Fetches a file into a local path; success for every HTTP status (the caller checks 200). */
   downloadFile(options: DownloadOptions): Task
   /** Registers a local file (a picked or recorded Blob) and gives it a path like "tmp://3/clip.mp4" ending in its real extension. */
   registerFile(blob: Blob, fileName: string): string
@@ -66,4 +74,6 @@ export interface Net {
   fileAt(path: string): Blob | undefined
   /** A URL the page can show or play for a local path (or the address itself for a remote one). */
   displayUrl(path: string): string
+  /** Forgets a local file; its display URL stops working. */
+  releaseFile(path: string): void
 }

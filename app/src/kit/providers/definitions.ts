@@ -21,12 +21,20 @@ export interface ShareOptions {
 
 export interface ProviderError { errMsg: string }
 
+/**
+ * The outside-account SDKs. The browser build talks to the embedded platform's stand-ins under
+ * `/__dev/` instead: sign-in shows a sheet of test accounts, a share is recorded, not posted.
+ */
 export interface Providers {
-  /** Signs in with the outside account; rejects on cancel. */
+  /** Signs in with the outside account; rejects with errMsg "login:fail cancel" when the user backs out, "login:fail…" otherwise. */
   login(provider: OAuthProvider): Promise<void>
-  /** Profile of the account signed in by `login`. */
+  /** Profile of the account signed in by `login` (`openId` for qq, `id` for sinaweibo); rejects before a sign-in. */
   profile(provider: OAuthProvider): Promise<OAuthProfile>
+  /** Hands a web-page share to the provider; rejects with errMsg when it cannot be handed over. */
   share(options: ShareOptions): Promise<void>
-  /** Alipay sign-in plugin: the signed `authInfo` string and the app scheme give the Alipay user id. */
+  /**
+   * Alipay sign-in plugin: the signed `authInfo` string and the app scheme give the Alipay user id.
+   * Like the plugin, it never rejects: a cancel, a refusal or a failure answers with an empty `userId`.
+   */
   alipayAuth(options: { authInfo: string; appScheme: string }): Promise<{ data: { userId: string } }>
 }

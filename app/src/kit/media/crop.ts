@@ -1,0 +1,27 @@
+// Opens the cropper overlay and turns its answer into a local JPEG file (or a cancel).
+import type { CropOptions, MediaError } from './definitions'
+import type { FileRegistry } from '../net/files'
+import { mountOverlay } from '../ui/overlay'
+import ImageCropper from './ImageCropper.vue'
+
+export function cropImage(options: CropOptions, files: FileRegistry): Promise<{ tempFilePath: string }> {
+  return new Promise((resolve, reject) => {
+    const close = mountOverlay(ImageCropper, {
+      src: files.displayUrl(options.src),
+      width: options.width,
+      height: options.height,
+      onDone: (blob: Blob) => {
+        close()
+        resolve({ tempFilePath: files.register(blob, 'crop.jpg') })
+      },
+      onCancel: () => {
+        close()
+        reject({ errMsg: 'cropImage:fail cancel' } satisfies MediaError)
+      },
+      onFail: (reason: string) => {
+        close()
+        reject({ errMsg: `cropImage:fail ${reason}` } satisfies MediaError)
+      },
+    })
+  })
+}

@@ -1,0 +1,24 @@
+// HLS streams: hls.js where the browser has Media Source Extensions (Chromium, Firefox, Android),
+// the browser's own player otherwise (Safari on iPhone). hls.js is loaded only when a stream is
+// actually played, never with the first screen.
+
+export function isHlsUrl(url: string): boolean {
+  return /\.m3u8(?:$|[?#])/i.test(url)
+}
+
+export interface HlsHandle { destroy(): void }
+
+export async function attachHls(video: HTMLVideoElement, url: string, onFatal: (detail: string) => void): Promise<HlsHandle | undefined> {
+  const { default: Hls } = await import('hls.js')
+  if (!Hls.isSupported()) {
+    video.src = url
+    return undefined
+  }
+  const hls = new Hls()
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (data.fatal) onFatal(String(data.details))
+  })
+  hls.loadSource(url)
+  hls.attachMedia(video)
+  return hls
+}

@@ -1,0 +1,294 @@
+// The phone's HTTP facility, file uploader and downloader over XMLHttpRequest. XHR rather than
+// fetch because the uploader needs upload progress, and one transport keeps time-outs and abort
+// alike for all three.
+import type { DownloadOptions, Net, NetRequestOptions, NetResponse, Task, UploadOptions } from './definitions'
+import { FileRegistry } from './files'
+
+export const DEFAULT_TIMEOUT = 60000
+
+type XhrFactory = () => XMLHttpRequest
+
+/** key=value pairs joined by "&", both sides percent-encoded; nested values travel as JSON. */
+export function encodePairs(data: Record<string, unknown>): string {
+  const pairs: string[] = []
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue
+    const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
+    pairs.push(encodeURIComponent(key) + '=' + encodeURIComponent(text))
+  }
+  return pairs.join('&')
+}
+
+/** GET data goes into the query, after "?" or after the query the URL already has. */
+export function withQuery(url: string, data: NetRequestOptions['data']): string {
+  if (data === undefined || data === null) return url
+  const query = typeof data === 'string' ? data : encodePairs(data)
+  if (!query) return url
+  const hash = url.indexOf('#')
+  const head = hash >= 0 ? url.slice(0, hash) : url
+  const tail = hash >= 0 ? url.slice(hash) : ''
+  const sep = !head.includes('?') ? '?' : /[?&]$/.test(head) ? '' : '&'
+  return head + sep + query + tail
+}
+
+function headerValue(header: Record<string, string> | undefined, name: string): string | undefined {
+  if (!header) return undefined
+  const lower = name.toLowerCase()
+  for (const [k, v] of Object.entries(header)) if (k.toLowerCase() === lower) return v
+  return undefined
+}
+
+/**
+ * The body of a non-GET request: JSON text when the Content-Type says JSON, key=value pairs when
+ * it is a form, a text as given. Without a Content-Type a record goes as JSON (with the header).
+ */
+export function encodeBody(data: NetRequestOptions['data'], header: Record<string, string>): { body: string | undefined; contentType?: string } {
+  if (data === undefined || data === null) return { body: undefined }
+  if (typeof data === 'string') return { body: data }
+  const type = (headerValue(header, 'Content-Type') ?? '').toLowerCase()
+  if (type.includes('application/x-www-form-urlencoded')) return { body: encodePairs(data) }
+  if (type.includes('json')) return { body: JSON.stringify(data) }
+  if (!type) return { body: JSON.stringify(data), contentType: 'application/json' }
+  return { body: encodePairs(data) }
+}
+
+/** Reply headers from the raw XHR block, with lower-case names. */
+export function parseHeaders(raw: string): Record<string, string> {
+  const header: Record<string, string> = {}
+  for (const line of raw.split(/\r?\n/)) {
+    const colon = line.indexOf(':')
+    if (colon <= 0) continue
+    const name = line.slice(0, colon).trim().toLowerCase()
+    const value = line.slice(colon + 1).trim()
+    header[name] = name in header ? header[name] + ', ' + value : value
+  }
+  return header
+}
+
+function parseBody(text: string, dataType: string | undefined): unknown {
+  if ((dataType ?? 'json') !== 'json') return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    // Not JSON (an error page, an empty body): the caller gets the text and judges it.
+    return text
+  }
+}
+
+/** A time-out that can be pushed back, as the uploader does on every progress report. */
+class Deadline {
+  private timer: ReturnType<typeof setTimeout> | undefined
+  constructor(private readonly ms: number, private readonly onExpire: () => void) {
+    this.restart()
+  }
+  restart(): void {
+    this.clear()
+    this.timer = setTimeout(this.onExpire, this.ms)
+  }
+  clear(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer)
+    this.timer = undefined
+  }
+}
+
+/** Runs the last steps of a transfer exactly once, whichever of load, error, time-out or abort comes first. */
+function settle(): (run: () => void) => void {
+  let done = false
+  return (run) => {
+    if (done) return
+    done = true
+    run()
+  }
+}
+
+function setHeaders(xhr: XMLHttpRequest, header: Record<string, string> | undefined, skip: (name: string) => boolean): void {
+  for (const [name, value] of Object.entries(header ?? {})) {
+    if (value === undefined || value === null || skip(name)) continue
+    try {
+      xhr.setRequestHeader(name, String(value))
+    } catch (err) {
+      // A name or value the browser refuses (e.g. one it sets itself); the rest still go out.
+      console.warn(`net: header "${name}" not sent`, (err as Error)?.message ?? err)
+    }
+  }
+}
+
+/** Opens the XHR; an address the browser refuses (malformed, forbidden scheme) is a failed request, not a thrown error. */
+function open(xhr: XMLHttpRequest, method: string, url: string, fail: (msg: string) => void): boolean {
+  try {
+    xhr.open(method, url, true)
+    return true
+  } catch (err) {
+    fail((err as Error)?.message ?? 'invalid url')
+    return false
+  }
+}
+
+export class WebNet implements Net {
+  readonly files = new FileRegistry()
+
+  constructor(private readonly createXhr: XhrFactory = () => new XMLHttpRequest()) {}
+
+  request(options: NetRequestOptions): Task {
+    const method = options.method ?? 'GET'
+    const header = { ...(options.header ?? {}) }
+    const xhr = this.createXhr()
+    const finish = settle()
+    let url = options.url
+    let body: string | undefined
+    if (method === 'GET') {
+      url = withQuery(url, options.data)
+    } else {
+      const encoded = encodeBody(options.data, header)
+      body = encoded.body
+      if (encoded.contentType) header['Content-Type'] = encoded.contentType
+    }
+    const fail = (errMsg: string) => finish(() => {
+      deadline.clear()
+      options.fail?.({ errMsg })
+      options.complete?.()
+    })
+    const deadline = new Deadline(options.timeout ?? DEFAULT_TIMEOUT, () => {
+      fail('request:fail timeout')
+      xhr.abort()
+    })
+    if (!open(xhr, method, url, (msg) => fail('request:fail ' + msg))) return { abort: () => undefined }
+    if (options.responseType === 'arraybuffer') xhr.responseType = 'arraybuffer'
+    setHeaders(xhr, header, () => false)
+    xhr.onload = () => finish(() => {
+      deadline.clear()
+      const data = xhr.responseType === 'arraybuffer' ? xhr.response : parseBody(xhr.responseText, options.dataType)
+      const res: NetResponse = { data, statusCode: xhr.status, header: parseHeaders(xhr.getAllResponseHeaders()) }
+      try {
+        options.success?.(res)
+      } finally {
+        options.complete?.()
+      }
+    })
+    xhr.onerror = () => fail('request:fail')
+    xhr.onabort = () => fail('request:fail abort')
+    xhr.send(body ?? null)
+    return { abort: () => { fail('request:fail abort'); xhr.abort() } }
+  }
+
+  uploadFile(options: UploadOptions): Task {
+    const blob = this.files.fileAt(options.filePath)
+    if (!blob) {
+      // Reported after the caller has its task, as an answer from the uploader would be.
+      queueMicrotask(() => {
+        options.fail?.({ errMsg: 'uploadFile:fail file not found' })
+        options.complete?.()
+      })
+      return { abort: () => undefined }
+    }
+    const form = new FormData()
+    for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
+    // The file part comes last: object storage ignores every field after it. The Blob itself goes
+    // into the form, so the browser streams it from disk instead of holding a copy in memory.
+    form.append(options.name, blob, this.files.nameOf(options.filePath) ?? 'file')
+
+    const xhr = this.createXhr()
+    const finish = settle()
+    const fail = (errMsg: string) => finish(() => {
+      deadline.clear()
+      options.fail?.({ errMsg })
+      options.complete?.()
+    })
+    // The time-out counts from the last sign of progress, so a long video on a slow link is not
+    // cut off while it is still moving.
+    const deadline = new Deadline(options.timeout ?? DEFAULT_TIMEOUT, () => {
+      fail('uploadFile:fail timeout')
+      xhr.abort()
+    })
+    if (!open(xhr, 'POST', options.url, (msg) => fail('uploadFile:fail ' + msg))) return { abort: () => undefined }
+    // FormData brings its own Content-Type with the boundary; a caller's one would break it.
+    setHeaders(xhr, options.header, (name) => name.toLowerCase() === 'content-type')
+    xhr.upload.onprogress = (e: ProgressEvent) => {
+      deadline.restart()
+      const total = e.lengthComputable && e.total > 0 ? e.total : blob.size
+      const progress = total > 0 ? Math.min(100, Math.max(0, Math.floor((e.loaded / total) * 100))) : 0
+      options.onProgress?.({ progress, totalBytesSent: e.loaded, totalBytesExpectedToSend: total })
+    }
+    xhr.onload = () => finish(() => {
+      deadline.clear()
+      // Every completed upload is a success with its status: the caller decides what counts.
+      try {
+        options.success?.({ statusCode: xhr.status, data: xhr.responseText })
+      } finally {
+        options.complete?.()
+      }
+    })
+    xhr.onerror = () => fail('uploadFile:fail')
+    xhr.onabort = () => fail('uploadFile:fail abort')
+    xhr.send(form)
+    return { abort: () => { fail('uploadFile:fail abort'); xhr.abort() } }
+  }
+
+  downloadFile(options: DownloadOptions): Task {
+    const finish = settle()
+    const xhr = this.createXhr()
+    const fail = (errMsg: string) => finish(() => {
+      deadline.clear()
+      options.fail?.({ errMsg })
+      options.complete?.()
+    })
+    // Like the uploader, a download that is still receiving is not cut off.
+    const deadline = new Deadline(options.timeout ?? DEFAULT_TIMEOUT, () => {
+      fail('downloadFile:fail timeout')
+      xhr.abort()
+    })
+    if (!open(xhr, 'GET', options.url, (msg) => fail('downloadFile:fail ' + msg))) return { abort: () => undefined }
+    xhr.responseType = 'blob'
+    setHeaders(xhr, options.header, () => false)
+    xhr.onprogress = () => deadline.restart()
+    xhr.onload = () => finish(() => {
+      deadline.clear()
+      const blob = xhr.response instanceof Blob ? xhr.response : new Blob([xhr.response ?? ''])
+      const tempFilePath = this.files.register(blob, downloadName(options.url, xhr.getResponseHeader('content-disposition')))
+      try {
+        options.success?.({ statusCode: xhr.status, tempFilePath })
+      } finally {
+        options.complete?.()
+      }
+    })
+    xhr.onerror = () => fail('downloadFile:fail')
+    xhr.onabort = () => fail('downloadFile:fail abort')
+    xhr.send(null)
+    return { abort: () => { fail('downloadFile:fail abort'); xhr.abort() } }
+  }
+
+  registerFile(blob: Blob, fileName: string): string {
+    return this.files.register(blob, fileName)
+  }
+
+  fileAt(path: string): Blob | undefined {
+    return this.files.fileAt(path)
+  }
+
+  displayUrl(path: string): string {
+    return this.files.displayUrl(path)
+  }
+
+  releaseFile(path: string): void {
+    this.files.release(path)
+  }
+}
+
+/** The file name a download is kept under: the server's, else the last segment of the URL. */
+export function downloadName(url: string, disposition: string | null): string {
+  const m = disposition?.match(/filename\*?=(?:UTF-8'')?"?([^";]+)"?/i)
+  if (m) {
+    try {
+      return decodeURIComponent(m[1])
+    } catch {
+      return m[1]
+    }
+  }
+  const path = url.split(/[?#]/)[0]
+  const last = path.slice(path.lastIndexOf('/') + 1)
+  try {
+    return decodeURIComponent(last) || 'download'
+  } catch {
+    return last || 'download'
+  }
+}
