@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
+import { mount } from '@vue/test-utils'
+import { fake, makeOrder, ok, server } from '@/pages/components/serveList/testing'
+import type { ServeOrder } from './order-card'
+
+vi.mock('@/kit', async () => (await import('@/pages/components/serveList/testing')).fake.kit)
+vi.mock('@/common/request', async () => ({ http: (await import('@/pages/components/serveList/testing')).server.http }))
+const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
+vi.mock('@/common/upload', () => upload)
+
+const { createVideoPolls, useOrderActions, POLL_INTERVAL_MS } = await import('./order-actions')
+
+type Actions = ReturnType<typeof useOrderActions>
+
+/** Mounts the actions for one screen over the given orders. */
+function harness(mode: 'list' | 'detail', orders: ServeOrder[]) {
+  const shown = reactive(orders) as ServeOrder[]
+  const reload = vi.fn()
+  let actions!: Actions
+  const wrapper = mount(defineComponent({
+    setup() {
+      actions = useOrderActions({
+        mode,
+        findOrder: (id) => shown.find((o) => String(o.id) === String(id)),
+        reload,
+        replaceOrder: (fresh) => {
+          const i = shown.findIndex((o) => String(o.id) === String(fresh.id))
+          if (i >= 0) shown[i] = fresh
+        },
+        voiceScreenUrl: (o) => '/pages/serve/audio?id=' + o.id,
+      })
+      return () => h('div')
+    },
+  }))
+  return { shown, reload, actions, wrapper }
+}
+
+const flush = async (): Promise<void> => { for (let i = 0; i < 10; i++) await Promise.resolve() }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake.reset()
+  server.reset()
+  upload.uploadFileToOss.mockReset()
+})
+afterEach(() => { vi.useRealTimers() })
+
+describe('video readiness polls', () => {
+  function polls(replies: Record<string, string[]>, active = () => true) {
+    const asked: string[] = []
+    const settled: Array<[string, boolean]> = []
+    const p = createVideoPolls({
+      fetch: async (id) => {
+        asked.push(String(id))
+        const status = replies[String(id)].shift() ?? 'PREPARING'
+        return { id, annexList: [{ id: 1, url: 'v', videoStatus: status }] } as ServeOrder
+      },
+      isActive: active,
+      onSettled: (o, ready) => settled.push([String(o.id), ready]),
+    })
+    return { p, asked, settled }
+  }
+
+  it('asks for each order by its own id once a second until its reply is ready, then stops', async () => {
+    const { p, asked, settled } = polls({ 7: ['PREPARING', 'PREPARING', 'NORMAL'], 9: ['NORMAL'] })
+    p.start(7)
+    p.start(9)
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS - 1)
+    expect(asked).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(asked).toEqual(['7', '9'])
+    expect(settled).toEqual([['9', true]])
+    await vi.advanceTimersByTimeAsync(2 * POLL_INTERVAL_MS)
+    expect(asked).toEqual(['7', '9', '7', '7'])
+    expect(settled).toEqual([['9', true], ['7', true]])
+    expect(p.size).toBe(0)
+    await vi.advanceTimersByTimeAsync(5 * POLL_INTERVAL_MS)
+    expect(asked).toHaveLength(4)
+  })
+
+  it('stays quiet while its screen is not in front and stops for good with stopAll', async () => {
+    let active = false
+    const { p, asked } = polls({ 7: [] }, () => active)
+    p.start(7)
+    await vi.advanceTimersByTimeAsync(3 * POLL_INTERVAL_MS)
+    expect(asked).toEqual([])
+    active = true
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS)
+    expect(asked).toEqual(['7'])
+    p.stopAll()
+    await vi.advanceTimersByTimeAsync(3 * POLL_INTERVAL_MS)
+    expect(asked).toEqual(['7'])
+  })
+
+  it('drops a reply of an earlier start, so an older video cannot end a newer poll', async () => {
+    let release!: (o: ServeOrder) => void
+    const settled: boolean[] = []
+    const p = createVideoPolls({
+      fetch: () => new Promise((resolve) => { release = resolve }),
+      isActive: () => true,
+      onSettled: (_o, ready) => settled.push(ready),
+    })
+    p.start(7)
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS)
+    p.start(7) // a second upload was saved meanwhile
+    release({ id: 7, annexList: [{ id: 1, url: 'old', videoStatus: 'NORMAL' }] } as ServeOrder)
+    await flush()
+    expect(settled).toEqual([])
+    expect(p.isPolling(7)).toBe(true)
+  })
+
+  it('ends on a failed preparation instead of polling forever', async () => {
+    const { p, settled } = polls({ 7: ['FAILED'] })
+    p.start(7)
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS)
+    expect(settled).toEqual([['7', false]])
+    expect(p.size).toBe(0)
+  })
+
+  it('stops the polls of a screen that closes', async () => {
+    server.on('GET', /orderInfo\/\d+$/, ok(makeOrder({ id: 3, annexList: [{ url: 'v', videoStatus: 'PREPARING' }] })))
+    const { actions, wrapper } = harness('list', [])
+    actions.polls.start(3)
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS)
+    expect(server.callsTo(/orderInfo\/3$/)).toHaveLength(1)
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(5 * POLL_INTERVAL_MS)
+    expect(server.callsTo(/orderInfo\/3$/)).toHaveLength(1)
+  })
+})
+
+describe('video upload', () => {
+  function serverForVideo(orderId: number): void {
+    server.on('POST', '/api/common/media/video/upload', ok('vid-77'))
+    server.on('POST', '/api/frontend/star/orderInfo/annexSave', ok(null))
+    let ticks = 0
+    server.on('GET', `/api/frontend/star/orderInfo/${orderId}`, () => ok(makeOrder({
+      id: orderId,
+      starStatusLabel: '待提交',
+      annexList: [{ url: 'vid-77', coverUrl: 'c.jpg', videoStatus: ++ticks >= 2 ? 'NORMAL' : 'PREPARING', videoPlayList: [{ format: 'M3U8', playUrl: 'p.m3u8' }] }],
+    })))
+  }
+
+  it('counts the ring, registers the file, saves the reply and shows the prepared video', async () => {
+    serverForVideo(5)
+    const seen: Array<number | null | undefined> = []
+    const { shown, actions } = harness('list', [makeOrder({ id: 5 }) as unknown as ServeOrder])
+    upload.uploadFileToOss.mockImplementation(async (_path: string, opts: { onProgress(p: number): void }) => {
+      for (const p of [30, 100]) {
+        seen.push(shown[0].videoProgress)
+        opts.onProgress(p)
+      }
+      seen.push(shown[0].videoProgress)
+      return { url: 'http://h/oss/temp/x.mp4', statusCode: 200, name: 'abcdefghij.mp4' }
+    })
+    await actions.uploadVideo(shown[0])
+    expect(seen).toEqual([0, 30, 100])
+    expect(shown[0].videoProgress).toBe(100)
+    expect(upload.uploadFileToOss).toHaveBeenCalledWith('tmp://1/clip.mp4', expect.objectContaining({ kind: 'video', cateTemp: true }))
+    expect(server.callsTo('/api/common/media/video/upload')[0].data).toEqual({ url: 'http://h/oss/temp/x.mp4', title: 'abcdefghij.mp4' })
+    expect(server.callsTo('/api/frontend/star/orderInfo/annexSave')[0].data).toEqual({ id: 5, annexList: [{ type: 'video', url: 'vid-77' }] })
+    await vi.advanceTimersByTimeAsync(2 * POLL_INTERVAL_MS)
+    expect(shown[0]).toMatchObject({ videoProgress: null, playUrl: 'p.m3u8', coverUrl: 'c.jpg', starStatusLabel: '待提交' })
+    expect(actions.polls.size).toBe(0)
+  })
+
+  it.each(['list', 'detail'] as const)('%s: an upload not answered with 200 registers and saves nothing', async (mode) => {
+    upload.uploadFileToOss.mockImplementation(async (_p: string, opts: { onProgress(p: number): void }) => {
+      opts.onProgress(60)
+      throw { errMsg: 'upload:fail status 403' }
+    })
+    const { shown, actions } = harness(mode, [makeOrder({ id: 5 }) as unknown as ServeOrder])
+    await actions.uploadVideo(shown[0])
+    expect(server.calls).toEqual([])
+    // The list removes the ring; the detail leaves it where the upload stopped.
+    expect(shown[0].videoProgress).toBe(mode === 'list' ? null : 60)
+  })
+
+  it.each(['list', 'detail'] as const)('%s: a refused registration saves nothing', async (mode) => {
+    upload.uploadFileToOss.mockResolvedValue({ url: 'u', statusCode: 200, name: 'n.mp4' })
+    server.on('POST', '/api/common/media/video/upload', { code: 1, msg: '文件不存在', data: null })
+    const { shown, actions } = harness(mode, [makeOrder({ id: 5, videoProgress: null }) as unknown as ServeOrder])
+    await actions.uploadVideo(shown[0])
+    await flush()
+    expect(server.callsTo('/api/frontend/star/orderInfo/annexSave')).toEqual([])
+    expect(shown[0].videoProgress).toBe(mode === 'list' ? null : 0)
+  })
+
+  it('list refuses a second upload for an order whose ring shows; the detail starts one', async () => {
+    upload.uploadFileToOss.mockReturnValue(new Promise(() => undefined))
+    const list = harness('list', [makeOrder({ id: 5, videoProgress: 40 }) as unknown as ServeOrder])
+    await list.actions.uploadVideo(list.shown[0])
+    expect(fake.toasts).toEqual(['视频上传中'])
+    expect(fake.kit.media.chooseVideo).not.toHaveBeenCalled()
+
+    const detail = harness('detail', [makeOrder({ id: 5, videoProgress: 40 }) as unknown as ServeOrder])
+    void detail.actions.uploadVideo(detail.shown[0])
+    await flush()
+    expect(fake.kit.media.chooseVideo).toHaveBeenCalledTimes(1)
+    expect(detail.shown[0].videoProgress).toBe(0)
+  })
+
+  it('a cancelled chooser changes nothing', async () => {
+    fake.kit.media.chooseVideo.mockRejectedValueOnce({ errMsg: 'chooseVideo:fail cancel' })
+    const { shown, actions } = harness('list', [makeOrder({ id: 5 }) as unknown as ServeOrder])
+    await actions.uploadVideo(shown[0])
+    expect(shown[0].videoProgress).toBeUndefined()
+    expect(upload.uploadFileToOss).not.toHaveBeenCalled()
+  })
+})
+
+describe('accept and complete', () => {
+  it.each([
+    ['list', '订单已提交审核'],
+    ['detail', '订单完成成功'],
+  ] as const)('%s: completing toasts "%s" and reloads', async (mode, text) => {
+    server.on('GET', /completeOrder\/5$/, ok(null))
+    const { shown, actions, reload } = harness(mode, [makeOrder({ id: 5, type: 4 }) as unknown as ServeOrder])
+    actions.complete(shown[0], 'product')
+    await flush()
+    expect(server.callsTo(/completeOrder/)[0]).toMatchObject({ url: '/api/frontend/star/orderInfo/completeOrder/5', data: { id: 5 } })
+    expect(fake.toasts).toEqual([text])
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it.each(['list', 'detail'] as const)('%s: a video order whose ring shows is not submitted', async (mode) => {
+    const { shown, actions } = harness(mode, [makeOrder({ id: 5, videoProgress: 100 }) as unknown as ServeOrder])
+    actions.complete(shown[0], 'video')
+    actions.complete(shown[0], 'audio')
+    await flush()
+    expect(fake.toasts[0]).toBe('视频上传中')
+    // Voice notes and goods are never held back by a ring.
+    expect(server.callsTo(/completeOrder/)).toHaveLength(1)
+  })
+
+  it('accept toasts "接单成功" and reloads; a refusal reloads nothing', async () => {
+    server.on('GET', /acceptOrder\/5$/, ok(null))
+    server.on('GET', /acceptOrder\/6$/, { code: 1, msg: '订单状态已变更', data: null })
+    const { shown, actions, reload } = harness('list', [makeOrder({ id: 5 }), makeOrder({ id: 6 })] as unknown as ServeOrder[])
+    actions.accept(shown[0])
+    actions.accept(shown[1])
+    await flush()
+    expect([...fake.toasts].sort()).toEqual(['接单成功', '订单状态已变更'].sort())
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('voice notes', () => {
+  it('hands a recording back into the shown order and ignores an order it does not hold', () => {
+    const { shown, actions } = harness('list', [
+      makeOrder({ id: 5, type: 1, annexList: [{ url: 'old', duration: 3 }] }),
+      makeOrder({ id: 6, type: 1, annexList: [] }),
+    ] as unknown as ServeOrder[])
+    actions.takeVoiceNote('5', 'new.m4a', 75)
+    actions.takeVoiceNote('6', 'six.m4a', 4)
+    expect(() => actions.takeVoiceNote('404', 'x', 1)).not.toThrow()
+    expect(shown[0].annexList[0]).toMatchObject({ url: 'new.m4a', duration: 75 })
+    expect(shown[1].annexList).toEqual([{ url: 'six.m4a', duration: 4 }])
+  })
+
+  it('list: one note at a time, started 200 ms after it is given, stopped by a second tap', async () => {
+    const { shown, actions } = harness('list', [
+      makeOrder({ id: 5, type: 1, annexList: [{ url: 'a.m4a', duration: 3 }] }),
+      makeOrder({ id: 6, type: 1, annexList: [{ url: 'b.m4a', duration: 4 }] }),
+    ] as unknown as ServeOrder[])
+    actions.toggleVoice(shown[0])
+    const player = fake.players[0]
+    expect(player.src).toBe('a.m4a')
+    await vi.advanceTimersByTimeAsync(199)
+    expect(player.log).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(player.log).toEqual(['play a.m4a'])
+    actions.toggleVoice(shown[1])
+    expect(actions.audioId.value).toBe(6)
+    await vi.advanceTimersByTimeAsync(200)
+    actions.toggleVoice(shown[1])
+    expect(actions.audioId.value).toBe('')
+    expect(player.log).toEqual(['play a.m4a', 'play b.m4a', 'stop'])
+  })
+
+  it('list: a stop tapped within the start delay wins; a note played to its end frees the bar', async () => {
+    const { shown, actions } = harness('list', [makeOrder({ id: 5, type: 1, annexList: [{ url: 'a.m4a' }] })] as unknown as ServeOrder[])
+    actions.toggleVoice(shown[0])
+    actions.toggleVoice(shown[0])
+    await vi.advanceTimersByTimeAsync(300)
+    expect(fake.players[0].log).toEqual(['stop'])
+    actions.toggleVoice(shown[0])
+    await vi.advanceTimersByTimeAsync(200)
+    fake.players[0].finish()
+    expect(actions.audioId.value).toBe('')
+  })
+
+  it('detail: pauses instead of stopping and clears audioPlay at the end', async () => {
+    const { shown, actions } = harness('detail', [makeOrder({ id: 5, type: 1, annexList: [{ url: 'a.m4a' }] })] as unknown as ServeOrder[])
+    actions.toggleVoice(shown[0])
+    expect(shown[0].audioPlay).toBe(true)
+    await vi.advanceTimersByTimeAsync(200)
+    actions.toggleVoice(shown[0])
+    expect(shown[0].audioPlay).toBe(false)
+    expect(fake.players[0].log).toEqual(['play a.m4a', 'pause'])
+    actions.toggleVoice(shown[0])
+    await vi.advanceTimersByTimeAsync(200)
+    fake.players[0].finish()
+    expect(shown[0].audioPlay).toBe(false)
+  })
+})

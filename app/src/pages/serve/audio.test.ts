@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { fake, ok, passDirective, server } from '@/pages/components/serveList/testing'
+import headerView from '@/pages/components/headerView.vue'
+
+vi.mock('@/kit', async () => (await import('@/pages/components/serveList/testing')).fake.kit)
+vi.mock('@/common/request', async () => ({ http: (await import('@/pages/components/serveList/testing')).server.http }))
+const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
+vi.mock('@/common/upload', () => upload)
+
+const audioScreen = (await import('./audio.vue')).default
+const SAVE = '/api/frontend/star/orderInfo/annexSave'
+
+const flush = async (): Promise<void> => { for (let i = 0; i < 10; i++) await Promise.resolve(); await nextTick() }
+
+let wrapper: VueWrapper
+function open(query: Record<string, string>): VueWrapper {
+  wrapper = mount(audioScreen, { global: { components: { headerView }, directives: { preventReClick: passDirective } } })
+  fake.fire('load', query)
+  fake.fire('show')
+  return wrapper
+}
+
+const time = (): string => wrapper.find('.audio-page__time').text()
+const recordButton = () => wrapper.find('.audio-page__button')
+const send = () => wrapper.find('.header-view__btn').trigger('click')
+
+/** Records for `seconds`, then the recorder hands over the take. */
+async function record(seconds: number, path = 'tmp://9/record.webm'): Promise<void> {
+  await recordButton().trigger('click')
+  await vi.advanceTimersByTimeAsync(seconds * 1000)
+  await recordButton().trigger('click')
+  fake.recorder.deliver({ tempFilePath: path, duration: seconds * 1000 })
+  await flush()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake.reset()
+  server.reset()
+  upload.uploadFileToOss.mockReset()
+  upload.uploadFileToOss.mockResolvedValue({ url: 'http://h/oss/uploads/a.webm', statusCode: 200, name: 'a.webm' })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
+
+describe('voice-note screen', () => {
+  it('counts m:ss once a second while recording and keeps the last time until the next take ticks', async () => {
+    open({ id: '12', type: 'serveIndex' })
+    expect(time()).toBe('0:00')
+    await recordButton().trigger('click')
+    expect(fake.recorder.log).toEqual(['start'])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(time()).toBe('0:00')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(time()).toBe('0:01')
+    await vi.advanceTimersByTimeAsync(74_000)
+    await recordButton().trigger('click')
+    expect(time()).toBe('1:15')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(time()).toBe('1:15')
+
+    await recordButton().trigger('click')
+    expect(time()).toBe('1:15')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(time()).toBe('0:01')
+  })
+
+  it('uploads a take as soon as it stops, plays it back at once and sends it with its duration', async () => {
+    let finish!: () => void
+    upload.uploadFileToOss.mockReturnValue(new Promise((resolve) => {
+      finish = () => resolve({ url: 'http://h/oss/uploads/a.webm', statusCode: 200, name: 'a.webm' })
+    }))
+    server.on('POST', SAVE, ok(null))
+    open({ id: '12', type: 'serveIndex' })
+    await record(75)
+    expect(upload.uploadFileToOss).toHaveBeenCalledWith('tmp://9/record.webm', { kind: 'audio' })
+    expect(fake.players[0].log).toEqual(['play tmp://9/record.webm'])
+    expect(fake.players[0].autoplay).toBe(true)
+
+    await send()
+    expect(fake.toasts).toEqual(['请录制语音'])
+    expect(server.calls).toEqual([])
+
+    finish()
+    await flush()
+    await send()
+    await flush()
+    expect(server.callsTo(SAVE)[0].data).toEqual({ id: '12', annexList: [{ type: 'audio', url: 'http://h/oss/uploads/a.webm', duration: 75 }] })
+    expect(fake.below.call).toHaveBeenCalledWith('changeData', '12', 'http://h/oss/uploads/a.webm', 75)
+    expect(fake.players[0].log.at(-1)).toBe('pause')
+    expect(fake.kit.nav.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed upload leaves nothing to send; a refused save hands nothing back and stays', async () => {
+    upload.uploadFileToOss.mockRejectedValueOnce({ errMsg: 'upload:fail status 403' })
+    server.on('POST', SAVE, { code: 1, msg: '订单状态已变更', data: null })
+    open({ id: '12' })
+    await record(3)
+    await send()
+    expect(fake.toasts).toEqual(['请录制语音'])
+    await record(4)
+    await send()
+    await flush()
+    expect(server.callsTo(SAVE)).toHaveLength(1)
+    expect(fake.below.call).not.toHaveBeenCalled()
+    expect(fake.kit.nav.back).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [{ id: '12', type: 'myOrder' }, 'redirect', '/pages/mine/order?status=0'],
+    [{ id: '12', type: 'serveIndex' }, 'switchTab', '/pages/serve/index'],
+    [{ id: '12' }, 'switchTab', '/pages/serve/index'],
+  ] as const)('the cross from %o goes by %s to %s and saves nothing', async (query, how, route) => {
+    open(query)
+    await nextTick()
+    await wrapper.find('.header-view__icon--close').trigger('click')
+    expect(fake.kit.nav[how]).toHaveBeenCalledWith(route)
+    expect(server.calls).toEqual([])
+  })
+
+  it('drops a take still running when the screen closes', async () => {
+    open({ id: '12' })
+    await recordButton().trigger('click')
+    fake.fire('unload')
+    fake.recorder.deliver({ tempFilePath: 'tmp://9/late.webm', duration: 1000 })
+    await flush()
+    expect(fake.recorder.log).toEqual(['start', 'stop'])
+    expect(upload.uploadFileToOss).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { fake, makeOrder, ok, passDirective, playerLog, server } from '@/pages/components/serveList/testing'
+
+vi.mock('@/kit', async () => (await import('@/pages/components/serveList/testing')).fake.kit)
+vi.mock('@/common/request', async () => ({ http: (await import('@/pages/components/serveList/testing')).server.http }))
+const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
+vi.mock('@/common/upload', () => upload)
+vi.mock('@/kit/media/VideoPlayer.vue', async () => ({ default: (await import('@/pages/components/serveList/testing')).FakeVideoPlayer }))
+
+const serveDetail = (await import('./serveDetail.vue')).default
+const serveList = (await import('@/pages/components/serveList.vue')).default
+
+const global = {
+  components: { headerView: defineComponent({ props: ['title'], setup: (p) => () => h('header', p.title) }), noMsg: defineComponent({ setup: () => () => h('p', '暂无订单') }) },
+  directives: { preventReClick: passDirective },
+  stubs: { 'van-loading': true, 'van-circle': defineComponent({ props: ['text'], setup: (p) => () => h('i', { class: 'ring' }, p.text) }) },
+}
+
+const flush = async (): Promise<void> => { for (let i = 0; i < 10; i++) await Promise.resolve(); await nextTick() }
+
+let wrapper: VueWrapper
+async function open(fields: Record<string, unknown>, userType = 'STAR'): Promise<VueWrapper> {
+  server.on('GET', '/api/frontend/star/orderInfo/42', ok(makeOrder({ id: 42, ...fields })))
+  fake.store.set('userType', userType)
+  wrapper = mount(serveDetail, { global, attachTo: document.body })
+  fake.fire('load', { id: '42' })
+  fake.fire('show')
+  await flush()
+  return wrapper
+}
+
+const buttons = (): string[] => wrapper.findAll('.detail-actions button').map((b) => b.text())
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake.reset()
+  server.reset()
+  playerLog.length = 0
+  fake.store.set('token', 't')
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
+
+describe('order detail', () => {
+  it.each([
+    [{ type: 1, consumerStatus: 4 }, ['语音条文案', '备注'], ['立即接单']],
+    [{ type: 2, consumerStatus: 5 }, ['视频祝福文案', '备注'], ['上传视频']],
+    [{ type: 3, consumerStatus: 5, celebrityAnnex: { name: '和平精英' }, quantity: 2, gameId: 'G-1', gameArea: '微信区' }, ['预约时间', '游戏ID', '游戏大区', '备注'], ['立即完成']],
+    [{ type: 4, consumerStatus: 8, address: { provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', address: '文三路' } }, ['备注', '收货地址'], []],
+  ])('%o shows its sections and buttons', async (fields, sections, expected) => {
+    await open(fields)
+    expect(server.callsTo('/api/frontend/star/orderInfo/42')[0].data).toEqual({ id: '42' })
+    expect(wrapper.findAll('.detail-section h3').map((s) => s.text())).toEqual(sections)
+    expect(buttons()).toEqual(expected)
+    if (fields.type === 4) expect(wrapper.text()).toContain('浙江省杭州市西湖区文三路')
+    if (fields.type === 3) expect(wrapper.find('.detail-summary__title').text()).toBe('和平精英×2')
+  })
+
+  it('shows the yuan price and the contact line, and no price for a managed star', async () => {
+    await open({ priceYuan: '12.50', countryCode: '86', userAccount: '13912345678', username: '阿杰' })
+    expect(wrapper.find('.detail-summary__price').text()).toBe('￥12.50')
+    expect(wrapper.text()).toContain('联系电话：+86 13912345678')
+    wrapper.unmount()
+    server.reset()
+    await open({ priceYuan: '12.50' }, 'COMPANY_START')
+    expect(wrapper.text()).not.toContain('￥')
+  })
+
+  it('opens the voice-note screen with the id alone and takes the new note without a reload', async () => {
+    await open({ type: 1, annexList: [{ url: 'old.m4a', duration: 3 }] })
+    await wrapper.find('.detail-link').trigger('click')
+    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/serve/audio?id=42')
+    fake.exposed.changeData('42', 'new.m4a', 75)
+    await nextTick()
+    expect(wrapper.find('.voice-bar__duration').text()).toBe('75"')
+    await wrapper.find('.voice-bar').trigger('click')
+    expect(fake.players[0].src).toBe('new.m4a')
+    expect(server.callsTo('/api/frontend/star/orderInfo/42')).toHaveLength(1)
+  })
+
+  it('keeps "上传视频" usable during an upload and swaps in the prepared order when its poll sees it', async () => {
+    upload.uploadFileToOss.mockImplementation(async (_p: string, o: { onProgress(p: number): void }) => {
+      o.onProgress(100)
+      return { url: 'u', statusCode: 200, name: 'n.mp4' }
+    })
+    server.on('POST', '/api/common/media/video/upload', ok('vid-9'))
+    server.on('POST', '/api/frontend/star/orderInfo/annexSave', ok(null))
+    await open({ type: 2 })
+    await wrapper.find('.detail-actions button').trigger('click')
+    await flush()
+    expect(wrapper.find('.ring').text()).toBe('100%')
+    expect(buttons()).toEqual(['上传视频'])
+    expect(wrapper.find('.detail-actions button').classes()).not.toContain('order-btn--dim')
+
+    server.on('GET', '/api/frontend/star/orderInfo/42', ok(makeOrder({
+      id: 42, orderStatusLabel: '待提交审核',
+      annexList: [{ url: 'vid-9', coverUrl: 'c.jpg', videoStatus: 'NORMAL', videoPlayList: [{ format: 'M3U8', playUrl: 'p.m3u8' }] }],
+    })))
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(wrapper.find('.ring').exists()).toBe(false)
+    expect(wrapper.find('.video-cover').exists()).toBe(true)
+    expect(buttons()).toEqual(['提交审核'])
+    expect(wrapper.find('.detail-status').text()).toBe('待提交审核')
+
+    server.on('GET', /completeOrder\/42$/, ok(null))
+    await wrapper.find('.detail-actions button').trigger('click')
+    await flush()
+    expect(fake.toasts).toContain('订单完成成功')
+    expect(server.callsTo('/api/frontend/star/orderInfo/42')).toHaveLength(3)
+  })
+
+  it('stops its poll when the screen closes', async () => {
+    upload.uploadFileToOss.mockResolvedValue({ url: 'u', statusCode: 200, name: 'n.mp4' })
+    server.on('POST', '/api/common/media/video/upload', ok('vid-9'))
+    server.on('POST', '/api/frontend/star/orderInfo/annexSave', ok(null))
+    await open({ type: 2 })
+    await wrapper.find('.detail-actions button').trigger('click')
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    const asked = server.callsTo('/api/frontend/star/orderInfo/42').length
+    fake.fire('unload')
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(server.callsTo('/api/frontend/star/orderInfo/42')).toHaveLength(asked)
+  })
+})
+
+describe('full-screen video', () => {
+  const video = { type: 2, consumerStatus: 6, annexList: [{ url: 'v', coverUrl: 'c.jpg', videoStatus: 'NORMAL', videoPlayList: [{ format: 'M3U8', playUrl: 'p.m3u8' }] }] }
+
+  it.each([
+    ['detail', { width: 640, height: 360 }, 'fullscreen 90'],
+    ['detail', { width: 360, height: 640 }, 'fullscreen 0'],
+    ['detail', 'late', 'fullscreen 90'],
+    ['list', 'late', 'fullscreen 0'],
+  ] as const)('%s with a cover of %o plays %s', async (screen, size, expected) => {
+    fake.kit.media.imageInfo.mockImplementation(() => (size === 'late' ? new Promise(() => undefined) : Promise.resolve(size)))
+    if (screen === 'detail') {
+      await open(video)
+    } else {
+      server.on('GET', '/api/frontend/star/orderInfo/list', ok([makeOrder({ id: 42, ...video })], 1))
+      wrapper = mount(serveList, { global, attachTo: document.body })
+      ;(wrapper.vm as unknown as { refreshList(): Promise<void> }).refreshList()
+      await flush()
+    }
+    await wrapper.find('.video-cover').trigger('click')
+    await vi.advanceTimersByTimeAsync(499)
+    expect(playerLog).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(playerLog).toEqual([expected, 'play'])
+    expect(wrapper.find('.fake-video').attributes('data-src')).toBe('p.m3u8')
+  })
+
+  it('plays again from the start at the end and stops when full screen ends', async () => {
+    fake.kit.media.imageInfo.mockResolvedValue({ width: 640, height: 360 })
+    await open(video)
+    await wrapper.find('.video-cover').trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    await flush()
+    const player = wrapper.findComponent({ name: 'VideoPlayer' })
+    player.vm.$emit('fullscreenchange', { fullScreen: true, direction: 90 })
+    player.vm.$emit('ended')
+    player.vm.$emit('fullscreenchange', { fullScreen: false, direction: 90 })
+    await nextTick()
+    expect(playerLog).toEqual(['fullscreen 90', 'play', 'stop', 'play', 'pause', 'stop'])
+    expect(wrapper.find('.fake-video').exists()).toBe(false)
+  })
+})
