@@ -184,8 +184,11 @@ export class WebNet implements Net {
     const form = new FormData()
     for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
     // The file part comes last: object storage ignores every field after it. The Blob itself goes
-    // into the form, so the browser streams it from disk instead of holding a copy in memory.
-    form.append(options.name, blob, this.files.nameOf(options.filePath) ?? 'file')
+    // into the form (a File made from a Blob shares its data), so the browser streams it from disk
+    // instead of holding a copy in memory.
+    const fileName = this.files.nameOf(options.filePath) ?? 'file'
+    const part = blob instanceof File && blob.name === fileName ? blob : new File([blob], fileName, { type: blob.type })
+    form.append(options.name, part)
 
     const xhr = this.createXhr()
     const finish = settle()

@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('../ui', () => ({ ui: { toast: (t: string) => toasts.push(t), systemInfo: () => ({ platform: 'android' }) } }))
+
+const { WebDevice } = await import('./web')
+const { localFiles } = await import('../net')
+
+describe('device', () => {
+  afterEach(() => { vi.useRealTimers(); toasts.length = 0 })
+
+  it('counts the files the app keeps but never the stored session, and clears only those', async () => {
+    const device = new WebDevice()
+    localStorage.setItem('token', JSON.stringify('a-long-session-token'))
+    const path = localFiles.register(new Blob(['x'.repeat(1500)]), 'clip.mp4')
+    expect(await device.cacheSize()).toBe(1500)
+    await device.clearCache()
+    expect(await device.cacheSize()).toBe(0)
+    expect(localFiles.fileAt(path)).toBeUndefined()
+    expect(localStorage.getItem('token')).toBe('"a-long-session-token"')
+  })
+
+  it('leaving the app hints once per two seconds (a page cannot close itself)', () => {
+    vi.useFakeTimers()
+    const device = new WebDevice()
+    device.exitApp()
+    vi.advanceTimersByTime(1500)
+    device.exitApp()
+    expect(toasts).toEqual(['再按一次退出应用'])
+    vi.advanceTimersByTime(2500)
+    device.exitApp()
+    expect(toasts).toHaveLength(2)
+  })
+
+  it('answers the installed version and sets the page theme colour', async () => {
+    const device = new WebDevice()
+    expect(await device.currentVersion()).toEqual({ version: '1.1.2' })
+    device.setNavigationBarColor('#06050C')
+    device.setNavigationBarColor('#06050C')
+    const metas = document.querySelectorAll('meta[name="theme-color"]')
+    expect(metas).toHaveLength(1)
+    expect((metas[0] as HTMLMetaElement).content).toBe('#06050C')
+  })
+})
