@@ -75,10 +75,12 @@ describe('browser lookup', () => {
     expect(findChromium(env)).toBe(expected)
   })
 
+  const found = (): string | undefined => '/usr/bin/chromium'
+  const missing = (): string | undefined => undefined
   it.each([
-    ['a browser runs', {}, () => '/usr/bin/chromium', { run: true }],
-    ['no browser: skipped', {}, () => undefined, { run: false, fail: false }],
-    ['no browser with E2E_REQUIRED=1: fails', { E2E_REQUIRED: '1' }, () => undefined, { run: false, fail: true }],
+    ['a browser runs', {}, found, { run: true }],
+    ['no browser: skipped', {}, missing, { run: false, fail: false }],
+    ['no browser with E2E_REQUIRED=1: fails', { E2E_REQUIRED: '1' }, missing, { run: false, fail: true }],
   ])('%s', (_, env, find, expected) => {
     const verdict = e2eVerdict(env, find)
     expect(verdict).toMatchObject(expected)
@@ -86,7 +88,7 @@ describe('browser lookup', () => {
   })
 
   it('names a wrong CHROME_PATH in its message', () => {
-    const verdict = e2eVerdict({ CHROME_PATH: '/opt/nope' }, () => undefined)
+    const verdict = e2eVerdict({ CHROME_PATH: '/opt/nope' }, missing)
     expect(!verdict.run && verdict.message).toContain('CHROME_PATH=/opt/nope')
   })
 })

@@ -6,7 +6,8 @@ import { findChromium, INSTALL_HINT } from './chrome'
 export { findChromium, launchBrowser, CHROME_ARGS, INSTALL_HINT } from './chrome'
 export { startPlatform, spawnPlatform, ROOT, APP_DIR, type RunningPlatform } from './platform'
 export {
-  newPhonePage, appAddress, devSms, fan, apiSignIn, signInAs, storedSessionKeys, tabBar, tapTab, shot, PHONE_VIEWPORT,
+  newPhonePage, newPhoneContext, appAddress, devSms, fan, apiSignIn, signInAs, storedSessionKeys, shot, PHONE_VIEWPORT,
+  TAB_BAR, HEADER_TITLE, tabBar, headerTitle, tapTab, waitForFirstScreen,
   type PhonePageOptions,
 } from './phone'
 

@@ -1,7 +1,7 @@
 // Phone-sized pages and the small domain helpers the end-to-end tests are written with.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { ApiResponse, SessionRecord } from '@contract/api'
 import { ROOT } from './platform'
 
@@ -32,9 +32,9 @@ export function appAddress(url: string, opts: PhonePageOptions = {}): string {
   return url.replace(/\/+$/, '') + path
 }
 
-/** A new 390×844 touch page (its own context: own storage, own cache) opened on the app. */
-export async function newPhonePage(browser: Browser, url: string, opts: PhonePageOptions = {}): Promise<Page> {
-  const context = await browser.newContext({
+/** A 390×844 touch context: its own storage and its own cache, so every page in it starts cold. */
+export function newPhoneContext(browser: Browser, opts: Pick<PhonePageOptions, 'platform'> = {}): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -43,6 +43,11 @@ export async function newPhonePage(browser: Browser, url: string, opts: PhonePag
     timezoneId: 'Asia/Shanghai',
     userAgent: USER_AGENTS[opts.platform ?? 'android'],
   })
+}
+
+/** A new phone page (in a context of its own) opened on the app. */
+export async function newPhonePage(browser: Browser, url: string, opts: PhonePageOptions = {}): Promise<Page> {
+  const context = await newPhoneContext(browser, opts)
   const page = await context.newPage()
   await page.goto(appAddress(url, opts))
   return page
@@ -116,13 +121,42 @@ export async function signInAs(page: Page, url: string, phone: string): Promise<
   return session
 }
 
-/** The tab bar of the app shell. */
+/** The app shell's tab bar and the title of a screen's header bar. */
+export const TAB_BAR = '.nav-tabbar'
+export const HEADER_TITLE = '.header-view__title'
+
 export function tabBar(page: Page) {
-  return page.getByRole('tablist').last()
+  return page.locator(TAB_BAR)
+}
+
+/** The header title of the screen in front (screens underneath stay mounted but hidden). */
+export function headerTitle(page: Page) {
+  return page.locator(`${HEADER_TITLE}:visible`)
+}
+
+/**
+ * Waits until a tab screen has rendered: the tab bar and the front screen's header bar are both
+ * visible and the launch picture has begun to fade (it covers the page until the first screen is
+ * up). Answers the page's own clock at that moment (ms since navigation start), checked on every
+ * animation frame so the figure is not rounded up to a polling interval.
+ */
+export async function waitForFirstScreen(page: Page, timeoutMs = 30_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    ([bar, title]) => {
+      const shown = (el: Element | null) => !!el && el.checkVisibility() && el.getBoundingClientRect().height > 0
+      const header = Array.from(document.querySelectorAll(title)).some(shown)
+      const launch = document.getElementById('launch')
+      const uncovered = !launch || launch.classList.contains('is-done')
+      return shown(document.querySelector(bar)) && header && uncovered ? performance.now() : 0
+    },
+    [TAB_BAR, HEADER_TITLE] as const,
+    { polling: 'raf', timeout: timeoutMs },
+  )
+  return (await handle.jsonValue()) as number
 }
 
 /** Taps one of the three tabs by its text ("服务", "消息", "我的"). */
-export async function tapTab(page: Page, text: '服务' | '消息' | '我的' | string): Promise<void> {
+export async function tapTab(page: Page, text: '服务' | '消息' | '我的'): Promise<void> {
   await tabBar(page).getByRole('tab', { name: text, exact: true }).tap()
 }
 
@@ -131,6 +165,8 @@ export async function shot(page: Page, name: string): Promise<string> {
   const dir = join(ROOT, 'test-results')
   mkdirSync(dir, { recursive: true })
   const file = join(dir, name.replace(/[^\w.-]+/g, '-') + (name.endsWith('.png') ? '' : '.png'))
+  // The launch picture fades out once the first screen is up; a shot should show the screen.
+  await page.locator('#launch').waitFor({ state: 'hidden', timeout: 5000 })
   await page.screenshot({ path: file })
   return file
 }
