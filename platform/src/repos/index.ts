@@ -6,6 +6,15 @@ import { AccountsRepo } from './accounts'
 import { MediaRepo } from './media'
 import { SmsRepo } from './sms'
 import { StorageRepo } from './storage'
+import { ProfileRepo } from './profile'
+import { MessagesRepo } from './messages'
+import { FansRepo } from './fans'
+import { MoneyRepo } from './money'
+import { WorksRepo } from './works'
+import { CommentsRepo } from './comments'
+import { OrdersRepo } from './orders'
+import { CatalogueRepo } from './catalogue'
+import { AgencyRepo } from './agency'
 
 export interface RepoContext {
   db: Database
@@ -30,6 +39,17 @@ export const repoFactories = {
       mediaDir: p.mediaDir, publicUrl: p.config.publicUrl, delayMs: p.config.mediaDelayMs, clock: p.clock,
       storage: built.storage as StorageRepo, ffmpegPath: p.ffmpegPath, log,
     }),
+  // Business domains (each may use the ones above it).
+  profile: ({ db }: RepoContext) => new ProfileRepo(db),
+  messages: ({ db }: RepoContext) => new MessagesRepo(db),
+  fans: ({ db }: RepoContext) => new FansRepo(db),
+  money: ({ db, built }: RepoContext) => new MoneyRepo(db, built.messages as MessagesRepo),
+  works: ({ db, built }: RepoContext) => new WorksRepo(db, built.profile as ProfileRepo, built.media as MediaRepo),
+  comments: ({ db, built }: RepoContext) => new CommentsRepo(db, built.works as WorksRepo, built.messages as MessagesRepo),
+  orders: ({ db, built }: RepoContext) =>
+    new OrdersRepo(db, built.profile as ProfileRepo, built.works as WorksRepo, built.messages as MessagesRepo, built.money as MoneyRepo),
+  catalogue: ({ db, built }: RepoContext) => new CatalogueRepo(db, built.messages as MessagesRepo),
+  agency: ({ db, built }: RepoContext) => new AgencyRepo(db, built.profile as ProfileRepo, built.messages as MessagesRepo),
 }
 
 export type Repos = { [K in keyof typeof repoFactories]: ReturnType<(typeof repoFactories)[K]> }

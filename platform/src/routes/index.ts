@@ -5,6 +5,15 @@ import common from './common'
 import storage from './storage'
 import media from './media'
 import dev from './dev'
+import orders from './orders'
+import works from './works'
+import comments from './comments'
+import messages from './messages'
+import profile from './profile'
+import catalogue from './catalogue'
+import agency from './agency'
+import earnings from './earnings'
+import fan from './fan'
 
 export const routePlugins: FastifyPluginAsync[] = [
   accounts,
@@ -12,4 +21,13 @@ export const routePlugins: FastifyPluginAsync[] = [
   storage,
   media,
   dev,
+  orders,
+  works,
+  comments,
+  messages,
+  profile,
+  catalogue,
+  agency,
+  earnings,
+  fan,
 ]

@@ -1,0 +1,102 @@
+/**
+ * Small helpers shared by the business repositories and routes: times, money, identifiers
+ * and the refusals every business call uses.
+ */
+import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import { MSG_NOT_FOUND, Refusal } from './reply'
+import { currentUser } from './auth'
+
+export type Db = Database.Database
+
+export function notFound(): Refusal {
+  return new Refusal(MSG_NOT_FOUND)
+}
+
+export function nowIso(): string {
+  return new Date().toISOString()
+}
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+/** Times are kept in UTC and shown as the app's users read them: Beijing time, to the second. */
+export function showTime(iso: string | null | undefined): string {
+  if (!iso) return ''
+  const t = Date.parse(iso)
+  if (Number.isNaN(t)) return ''
+  const d = new Date(t + CHINA_OFFSET_MS)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+}
+
+/** Fen to the yuan text the app shows unchanged: 128850 → "1288.50". */
+export function yuan(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(Math.trunc(fen))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/**
+ * Yuan as a person typed it (or as the balance reply gave it) to fen, exactly:
+ * "12", "12.5", "12.50" and 12.5 are all accepted; anything with more than two decimals,
+ * a sign, an exponent or no digits at all is not a price and gives null.
+ */
+export function parseYuan(value: unknown): number | null {
+  let text: string
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || value < 0) return null
+    text = String(value)
+  } else if (typeof value === 'string') {
+    text = value.trim()
+  } else {
+    return null
+  }
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/** Identifiers arrive as numbers or as decimal text; both are checked by the route schema. */
+export function toId(value: number | string): number {
+  return typeof value === 'number' ? value : Number(value)
+}
+
+export const idValue = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
+  ],
+} as const
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
+} as const
+
+/** One page of a list and the size of the whole list. */
+export interface PageResult<T> { items: T[]; totalCount: number }
+
+/** An http(s) address of reasonable length: what picture and audio fields must hold. */
+export function isWebAddress(value: string): boolean {
+  if (value.length > 1000) return false
+  try {
+    const u = new URL(value)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** Characters of text as a person counts them (surrogate pairs count once). */
+export function charCount(text: string): number {
+  return [...text].length
+}
+
+/**
+ * Route hook of every call that needs a session: an anonymous or expired caller is told so
+ * (4001/4003) before anything about its input.
+ */
+export async function signedIn(req: FastifyRequest): Promise<void> {
+  currentUser(req)
+}

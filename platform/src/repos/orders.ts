@@ -1,0 +1,343 @@
+/**
+ * Orders as the star sees them, and their road: a fan places one (4 waiting), the star
+ * accepts it (5), saves a reply and completes it. Voice notes and video greetings then wait
+ * for the operator's review (6) before they are done (7) and the reply becomes a delivered
+ * work; game sessions and works orders are done at once. A finished order pays the star.
+ */
+import type { Order, OrderAnnex, OrderType } from '@contract/api'
+import { Refusal } from '../reply'
+import type { Db, PageResult } from '../biz'
+import { notFound, nowIso, showTime, yuan } from '../biz'
+import type { Caller, ProfileRepo } from './profile'
+import type { WorksRepo, WorkRow } from './works'
+import type { MessagesRepo } from './messages'
+import type { MoneyRepo } from './money'
+import { serviceLabel } from './money'
+import { jumpToWork } from './comments'
+
+export const STATUS = { WAITING: 4, ACCEPTED: 5, REVIEW: 6, DONE: 7 } as const
+
+const STAR_LABELS: Record<number, string> = { 4: '待接单', 5: '进行中', 6: '审核中', 7: '已完成' }
+const DETAIL_LABELS: Record<number, string> = { 4: '待接单', 5: '进行中，请尽快完成', 6: '审核中', 7: '已完成' }
+
+export const MSG_STATUS_CHANGED = '订单状态已变更，请刷新'
+
+/** `orderQueryType` of the app's status tabs → the statuses each tab holds. */
+const QUERY_STATUSES: Record<number, number[]> = {
+  0: [4, 5, 6, 7],
+  1: [4],
+  2: [5],
+  3: [6, 7],
+}
+
+export interface OrderRow {
+  id: number
+  code: string
+  star_user_id: number
+  fan_id: number
+  type: OrderType
+  status: number
+  price_fen: number
+  quantity: number
+  showcase_id: number | null
+  showcase_name: string
+  works_cover: string
+  recipient: string
+  copywriting: string
+  game_time: string
+  game_id: string
+  game_area: string
+  note: string
+  addr_province: string
+  addr_city: string
+  addr_area: string
+  addr_detail: string
+  review_reason: string
+  created_at: string
+}
+
+interface ListedRow extends OrderRow {
+  star_name: string
+  fan_name: string
+  fan_phone: string
+  fan_country_code: string
+}
+
+export interface NewOrder {
+  starUserId: number
+  fanId: number
+  type: OrderType
+  priceFen: number
+  quantity?: number
+  showcaseId?: number | null
+  showcaseName?: string
+  worksCover?: string
+  recipient?: string
+  copywriting?: string
+  gameTime?: string
+  gameId?: string
+  gameArea?: string
+  note?: string
+  address?: { provinceName: string; cityName: string; areaName: string; address: string }
+  status?: number
+  at?: string
+}
+
+export interface AnnexInput { type: 'audio' | 'video'; url: string; duration: number }
+
+const LISTED = `SELECT o.*, u.name AS star_name, f.name AS fan_name, f.phone AS fan_phone, f.country_code AS fan_country_code
+  FROM orders o JOIN users u ON u.id = o.star_user_id JOIN fans f ON f.id = o.fan_id`
+
+export class OrdersRepo {
+  constructor(
+    private readonly db: Db,
+    private readonly profiles: ProfileRepo,
+    private readonly works: WorksRepo,
+    private readonly messages: MessagesRepo,
+    private readonly money: MoneyRepo,
+  ) {}
+
+  row(id: number): OrderRow | undefined {
+    return this.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+  }
+
+  /** An order of the caller (or of a star on the caller's roster). */
+  private managed(caller: Caller, id: number): OrderRow {
+    const o = this.row(id)
+    if (!o || !this.profiles.canManage(caller, o.star_user_id)) throw notFound()
+    return o
+  }
+
+  /** Newest first, ties broken by id, so a position in the list stays put between polls. */
+  list(caller: Caller, queryType: number, offset: number, limit: number): PageResult<Order> {
+    const statuses = QUERY_STATUSES[queryType] ?? QUERY_STATUSES[0]
+    const ids = this.profiles.managedUserIds(caller)
+    const starIn = ids.map(() => '?').join(',')
+    const statusIn = statuses.map(() => '?').join(',')
+    const where = `o.star_user_id IN (${starIn}) AND o.status IN (${statusIn})`
+    const totalCount = this.db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(...ids, ...statuses) as number
+    const rows = this.db
+      .prepare(`${LISTED} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+      .all(...ids, ...statuses, limit, offset) as ListedRow[]
+    const annexes = this.annexesOf(rows.map((r) => r.id))
+    return { totalCount, items: rows.map((r) => this.view(caller, r, annexes.get(r.id) ?? [], false)) }
+  }
+
+  get(caller: Caller, id: number): Order {
+    const o = this.managed(caller, id)
+    const r = this.db.prepare(`${LISTED} WHERE o.id = ?`).get(o.id) as ListedRow
+    return this.view(caller, r, this.annexesOf([o.id]).get(o.id) ?? [], true)
+  }
+
+  /** The star's reply comes first: the latest saved one. */
+  private annexesOf(orderIds: number[]): Map<number, WorkRow[]> {
+    const map = new Map<number, WorkRow[]>()
+    if (orderIds.length === 0) return map
+    const rows = this.db
+      .prepare(`SELECT * FROM works WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id DESC`)
+      .all(...orderIds) as WorkRow[]
+    for (const w of rows) {
+      const list = map.get(w.order_id) ?? []
+      list.push(w)
+      map.set(w.order_id, list)
+    }
+    return map
+  }
+
+  private annexView(w: WorkRow): OrderAnnex {
+    if (w.kind === 'audio') return { id: w.id, type: 'audio', url: w.url, duration: w.duration }
+    const play = this.works.playList(w.url)
+    return {
+      id: w.id,
+      type: 'video',
+      url: w.url,
+      duration: w.duration,
+      coverUrl: play.coverUrl,
+      videoStatus: play.status,
+      videoPlayList: play.list,
+    }
+  }
+
+  private view(caller: Caller, r: ListedRow, annexes: WorkRow[], detail: boolean): Order {
+    // A managed star never sees what the fan paid.
+    const hidePrice = caller.user_type === 'COMPANY_START'
+    const rejected = r.status === STATUS.ACCEPTED && r.review_reason !== ''
+    const order: Order = {
+      id: r.id,
+      code: r.code,
+      type: r.type,
+      consumerStatus: r.status,
+      starStatusLabel: rejected ? '审核未通过' : STAR_LABELS[r.status],
+      orderStatusLabel: rejected ? `审核未通过：${r.review_reason}` : DETAIL_LABELS[r.status],
+      createTime: showTime(r.created_at),
+      worksCover: r.works_cover,
+      celebrityAnnex: r.showcase_name ? { name: r.showcase_name } : null,
+      quantity: r.quantity,
+      price: hidePrice ? 0 : r.price_fen,
+      priceYuan: hidePrice ? '' : yuan(r.price_fen),
+      celebrityUserName: r.star_name,
+      name: r.recipient,
+      copywriting: r.copywriting,
+      gameTime: r.game_time,
+      gameId: r.game_id,
+      gameArea: r.game_area,
+      note: r.note,
+      address: r.type === 4
+        ? { provinceName: r.addr_province, cityName: r.addr_city, areaName: r.addr_area, address: r.addr_detail }
+        : null,
+      annexList: annexes.map((w) => this.annexView(w)),
+    }
+    if (detail) {
+      order.username = r.fan_name
+      order.countryCode = r.fan_country_code
+      order.userAccount = r.fan_phone
+    }
+    return order
+  }
+
+  accept(caller: Caller, id: number): void {
+    const o = this.managed(caller, id)
+    const r = this.db
+      .prepare('UPDATE orders SET status = 5, accepted_at = ? WHERE id = ? AND status = 4')
+      .run(nowIso(), o.id)
+    if (r.changes === 0) throw new Refusal(MSG_STATUS_CHANGED)
+  }
+
+  /**
+   * Saves the star's reply to an accepted voice-note or video order. A new reply replaces the
+   * previous unsent one, so the order carries one reply and it is the first annex.
+   */
+  saveAnnex(caller: Caller, id: number, annex: AnnexInput): number {
+    const o = this.managed(caller, id)
+    if (o.type !== 1 && o.type !== 2) throw new Refusal('该订单无需上传回复内容')
+    if (o.status !== STATUS.ACCEPTED) throw new Refusal(MSG_STATUS_CHANGED)
+    if ((o.type === 1) !== (annex.type === 'audio')) {
+      throw new Refusal(o.type === 1 ? '语音条订单请回复语音' : '视频祝福订单请回复视频')
+    }
+    return this.attachReply(o, annex)
+  }
+
+  /** Replaces the order's unsent reply with a new one (shared with the seed). */
+  attachReply(o: Pick<OrderRow, 'id' | 'star_user_id'>, annex: AnnexInput, at = nowIso()): number {
+    return this.db.transaction(() => {
+      this.db.prepare('DELETE FROM works WHERE order_id = ? AND published = 0').run(o.id)
+      const r = this.db
+        .prepare('INSERT INTO works (order_id, star_user_id, kind, url, duration, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(o.id, o.star_user_id, annex.type, annex.url, annex.duration, at)
+      return Number(r.lastInsertRowid)
+    })()
+  }
+
+  /**
+   * "提交审核" for voice notes and video greetings (a ready reply is required), "立即完成" for
+   * game sessions and works orders.
+   */
+  complete(caller: Caller, id: number): void {
+    const o = this.managed(caller, id)
+    if (o.status !== STATUS.ACCEPTED) throw new Refusal(MSG_STATUS_CHANGED)
+    if (o.type === 3 || o.type === 4) {
+      this.db.transaction(() => {
+        const r = this.db.prepare('UPDATE orders SET status = 7, completed_at = ? WHERE id = ? AND status = 5').run(nowIso(), o.id)
+        if (r.changes === 0) throw new Refusal(MSG_STATUS_CHANGED)
+        this.money.credit(o.id)
+      })()
+      return
+    }
+    const reply = this.db.prepare('SELECT * FROM works WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(o.id) as WorkRow | undefined
+    if (!reply) throw new Refusal('请先上传回复内容')
+    if (reply.kind === 'video') {
+      const status = this.works.playList(reply.url).status
+      if (status === 'PREPARING') throw new Refusal('视频处理中，请稍后提交')
+      if (status !== 'NORMAL') throw new Refusal('视频处理失败，请重新上传')
+    }
+    const r = this.db
+      .prepare(`UPDATE orders SET status = 6, submitted_at = ?, review_reason = '' WHERE id = ? AND status = 5`)
+      .run(nowIso(), o.id)
+    if (r.changes === 0) throw new Refusal(MSG_STATUS_CHANGED)
+  }
+
+  /**
+   * The operator's review of a submitted reply. Approval finishes the order: the reply is
+   * delivered as a work, the fan gets it in the chat, and the star is paid. Rejection sends
+   * the order back to the star with the reason.
+   */
+  review(id: number, approve: boolean, reason = ''): void {
+    this.db.transaction(() => {
+      const o = this.row(id)
+      if (!o) throw notFound()
+      if (o.status !== STATUS.REVIEW) throw new Refusal('该订单不在审核中')
+      const label = serviceLabel(o.type)
+      if (!approve) {
+        this.db.prepare('UPDATE orders SET status = 5, review_reason = ? WHERE id = ?').run(reason || '内容不符合要求', o.id)
+        this.messages.postSystem(o.star_user_id, '订单审核未通过', `订单${o.code}的${label}未通过审核${reason ? `，原因：${reason}` : ''}，请重新录制后提交。`)
+        return
+      }
+      this.finish(o)
+      this.messages.postSystem(o.star_user_id, '订单审核通过', `订单${o.code}的${label}已通过审核并送达粉丝，收益已计入账户。`)
+    })()
+  }
+
+  /** Marks a submitted order done and delivers its reply (shared with the seed). */
+  finish(o: OrderRow, at = nowIso()): number | undefined {
+    this.db.prepare('UPDATE orders SET status = 7, completed_at = ? WHERE id = ?').run(at, o.id)
+    const reply = this.db.prepare('SELECT * FROM works WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(o.id) as WorkRow | undefined
+    if (reply) {
+      this.db.prepare('UPDATE works SET published = 1, published_at = ? WHERE id = ?').run(at, reply.id)
+      const label = serviceLabel(o.type)
+      const star = this.db.prepare('SELECT name, portrait FROM users WHERE id = ?').get(o.star_user_id) as { name: string; portrait: string }
+      this.messages.postChat(o.star_user_id, o.fan_id, {
+        content: `你的${label}已送达，快来看看吧~`,
+        senderName: star.name,
+        senderAvatar: star.portrait,
+        isMe: true,
+        work: { id: reply.id, kind: reply.kind },
+        ...jumpToWork(reply),
+        at,
+      })
+    }
+    this.money.credit(o.id, at)
+    return reply?.id
+  }
+
+  place(n: NewOrder): number {
+    const at = n.at ?? nowIso()
+    const r = this.db
+      .prepare(`INSERT INTO orders (code, star_user_id, fan_id, type, status, price_fen, quantity, showcase_id, showcase_name, works_cover,
+                  recipient, copywriting, game_time, game_id, game_area, note, addr_province, addr_city, addr_area, addr_detail, created_at, accepted_at)
+                VALUES (@code, @star, @fan, @type, @status, @price, @quantity, @showcase, @showcaseName, @cover,
+                  @recipient, @copywriting, @gameTime, @gameId, @gameArea, @note, @province, @city, @area, @detail, @at, @acceptedAt)`)
+      .run({
+        code: `pending-${Math.random().toString(36).slice(2)}`,
+        star: n.starUserId,
+        fan: n.fanId,
+        type: n.type,
+        status: n.status ?? STATUS.WAITING,
+        price: n.priceFen,
+        quantity: n.quantity ?? 1,
+        showcase: n.showcaseId ?? null,
+        showcaseName: n.showcaseName ?? '',
+        cover: n.worksCover ?? '',
+        recipient: n.recipient ?? '',
+        copywriting: n.copywriting ?? '',
+        gameTime: n.gameTime ?? '',
+        gameId: n.gameId ?? '',
+        gameArea: n.gameArea ?? '',
+        note: n.note ?? '',
+        province: n.address?.provinceName ?? '',
+        city: n.address?.cityName ?? '',
+        area: n.address?.areaName ?? '',
+        detail: n.address?.address ?? '',
+        at,
+        acceptedAt: (n.status ?? 4) >= 5 ? at : null,
+      })
+    const id = Number(r.lastInsertRowid)
+    this.db.prepare('UPDATE orders SET code = ? WHERE id = ?').run(orderCode(at, id), id)
+    return id
+  }
+}
+
+/** Order numbers read as date and sequence: "TN" + yyyymmdd (Beijing) + six-digit id. */
+export function orderCode(at: string, id: number): string {
+  const day = showTime(at).slice(0, 10).replaceAll('-', '')
+  return `TN${day}${String(id).padStart(6, '0')}`
+}

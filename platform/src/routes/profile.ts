@@ -1,0 +1,97 @@
+// The signed-in account's profile, its services, a managed star's page and a star's ratings.
+import type { FastifyPluginAsync } from 'fastify'
+import { currentUser } from '../auth'
+import { ok, okPage, pagingProps, parsePaging, Refusal } from '../reply'
+import { charCount, idParams, idValue, isWebAddress, notFound, signedIn, toId } from '../biz'
+
+export const MAX_NAME_CHARS = 16
+export const MAX_RESUME_CHARS = 60
+
+/** A real calendar date, written YYYY-MM-DD, not after today. */
+export function isBirthday(text: string, now = Date.now()): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return false
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const t = Date.UTC(y, mo - 1, d)
+  const back = new Date(t)
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return false
+  return y >= 1900 && t <= now
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { profile, agency, fans } = app.repos
+
+  // Form-encoded with no fields.
+  app.post('/api/frontend/user/information/getUserInfoNewest', { preValidation: signedIn }, async (req) => {
+    return ok(profile.profile(currentUser(req)))
+  })
+
+  app.post('/api/frontend/user/information/editUser', {
+    preValidation: signedIn,
+    schema: {
+      body: {
+        type: 'object',
+        required: ['name'],
+        properties: {
+          name: { type: 'string', maxLength: 100 },
+          username: { type: 'string', maxLength: 100 },
+          userPortraits: { type: 'string', maxLength: 1000 },
+          gender: {},
+          birthday: { type: ['string', 'null'], maxLength: 20 },
+          celebrityResume: { type: ['string', 'null'], maxLength: 1000 },
+        },
+      },
+    },
+  }, async (req) => {
+    const caller = currentUser(req)
+    const b = req.body as { name: string; userPortraits?: string; gender?: number | string | null; birthday?: string | null; celebrityResume?: string | null }
+    const name = b.name.trim()
+    if (name === '') throw new Refusal('请填写昵称')
+    if (charCount(name) > MAX_NAME_CHARS) throw new Refusal('昵称保持4-16位')
+    if ([...name].some((ch) => ch.charCodeAt(0) < 32 || ch.charCodeAt(0) === 127)) throw new Refusal('昵称中有非法字符')
+    const portrait = b.userPortraits ?? caller.portrait
+    if (portrait !== '' && !isWebAddress(portrait)) throw new Refusal('头像地址不正确')
+    const genderText = b.gender === null || b.gender === undefined ? '' : String(b.gender)
+    if (!['', '1', '2'].includes(genderText)) throw new Refusal('性别不正确')
+    const birthday = b.birthday ?? ''
+    if (birthday !== '' && !isBirthday(birthday)) throw new Refusal('请选择正确的日期')
+    const resume = b.celebrityResume ?? ''
+    if (charCount(resume) > MAX_RESUME_CHARS) throw new Refusal(`个人简介不能超过${MAX_RESUME_CHARS}个字`)
+    profile.edit(caller.id, {
+      name,
+      userPortraits: portrait,
+      gender: genderText === '' ? null : (Number(genderText) as 1 | 2),
+      birthday,
+      celebrityResume: resume,
+    })
+    return ok()
+  })
+
+  app.get('/api/frontend/star/celebrity/celebrityInfo', { preValidation: signedIn }, async (req) => {
+    const caller = currentUser(req)
+    const c = profile.celebrityOfUser(caller.id)
+    if (!c) throw new Refusal('当前账号不是艺人账号')
+    return ok({ id: c.id, userId: caller.id, name: caller.name, servicesType: c.services_type })
+  })
+
+  app.get('/api/frontend/star/celebrity/:id', {
+    preValidation: signedIn,
+    schema: { params: idParams },
+  }, async (req) => {
+    return ok(agency.managedStar(currentUser(req), toId((req.params as { id: string }).id)))
+  })
+
+  app.get('/api/frontend/star/order/infoEvaluation/evaluationList/:id', {
+    preValidation: signedIn,
+    schema: { params: idParams, querystring: { type: 'object', properties: { ...pagingProps, celebrityId: idValue } } },
+  }, async (req) => {
+    const caller = currentUser(req)
+    const c = profile.managedCelebrity(caller, toId((req.params as { id: string }).id))
+    if (!c) throw notFound()
+    const { pageSize, offset } = parsePaging(req.query)
+    const page = fans.ratings(c.user_id, offset, pageSize)
+    return okPage(page.items, page.totalCount, pageSize)
+  })
+}
+
+export default routes
