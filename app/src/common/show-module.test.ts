@@ -1,0 +1,29 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { api, fake, resetAll } from '@/pages/login/testing'
+import { STORE_SWITCH_PATH, loadShowModule } from './show-module'
+
+vi.mock('@/kit', async () => (await import('@/pages/login/testing')).fake.kit)
+vi.mock('./request', async () => ({ http: (await import('@/pages/login/testing')).api.http }))
+
+beforeEach(resetAll)
+
+describe('store-visibility switch', () => {
+  it.each([
+    ['android', undefined, true],
+    ['other', undefined, undefined],
+    ['ios', { data: true }, true],
+    ['ios', { data: false }, false],
+    ['ios', { code: 1, msg: '服务器繁忙，请稍后再试' }, undefined],
+  ] as const)('%s, reply %j → %s', async (platform, reply, flag) => {
+    fake.setPlatform(platform)
+    const result = loadShowModule()
+    await vi.waitFor(() => expect(api.sent.length > 0 || platform !== 'ios').toBe(true))
+    if (platform === 'ios') {
+      expect(api.to(STORE_SWITCH_PATH)[0].data).toEqual({ versionCode: '1.1.2' })
+      api.reply(STORE_SWITCH_PATH, reply!)
+    } else {
+      expect(api.sent).toHaveLength(0)
+    }
+    await expect(result).resolves.toBe(flag)
+  })
+})

@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { api, fake, mountScreen, resetAll } from '@/pages/login/testing'
+import { uploadFileToOss } from '@/common/upload'
+import StarAdd from './starAdd.vue'
+
+vi.mock('@/kit', async () => (await import('@/pages/login/testing')).fake.kit)
+vi.mock('@/common/request', async () => ({ http: (await import('@/pages/login/testing')).api.http }))
+vi.mock('@/common/upload', () => ({ uploadFileToOss: vi.fn() }))
+
+const upload = vi.mocked(uploadFileToOss)
+const SELF = '/api/frontend/star/celebrity/app/add'
+const AGENCY = '/api/frontend/star/company/addStar'
+const CARDS = ['idCardEvidenceList', 'idCardReverseList', 'handCardEvidenceList', 'handCardReverseList']
+
+/** Uploads that the test settles by hand, in any order. */
+const pending = new Map<string, { ok: () => void; fail: () => void }>()
+function holdUploads(): void {
+  upload.mockImplementation((path: string) => new Promise((resolve, reject) => {
+    pending.set(path, {
+      ok: () => resolve({ url: 'http://oss/' + path.replace('tmp://', ''), statusCode: 200, name: path }),
+      fail: () => reject({ errMsg: 'upload:fail status 403' }),
+    })
+  }))
+}
+function chooserGives(...paths: string[]): void {
+  fake.kit.media.chooseImage.mockResolvedValueOnce({ tempFilePaths: paths, tempFiles: [] })
+}
+
+let w: VueWrapper
+const el = (name: string) => w.find(`[data-test="${name}"]`)
+const form = () => (w.vm as unknown as { enterForm: Record<string, unknown> }).enterForm
+
+async function fillCard(slot: string, path = 'tmp://' + slot + '.png'): Promise<void> {
+  chooserGives(path)
+  await w.find(`[data-test="slot-${slot}"] img[role="button"]`).trigger('click')
+  await flushPromises()
+  pending.get(path)!.ok()
+  await flushPromises()
+}
+
+beforeEach(() => {
+  resetAll()
+  pending.clear()
+  holdUploads()
+})
+afterEach(() => w?.unmount())
+
+describe('star form checks', () => {
+  it('stops at the first failing check with its toast, in order, and sends nothing until all pass', async () => {
+    w = mountScreen(StarAdd)
+    const tapSubmit = async () => { await el('submit').trigger('click'); return fake.toasts.at(-1) }
+
+    expect(await tapSubmit()).toBe('请输入姓名')
+    await el('username').setValue('王小明')
+    expect(await tapSubmit()).toBe('请输入手机号码')
+    await el('account').setValue('12800000001')
+    expect(await tapSubmit()).toBe('请输入正确的手机号码')
+    ;(w.vm as unknown as { setCountryCode(c: string): void }).setCountryCode('852')
+    await flushPromises()
+    expect(await tapSubmit()).toBe('请上传身份证') // the same number passes under +852
+    for (const slot of CARDS.slice(0, 3)) await fillCard(slot)
+    expect(await tapSubmit()).toBe('请上传身份证')
+    await fillCard(CARDS[3])
+    expect(await tapSubmit()).toBe('请上传证明材料')
+    expect(api.sent).toHaveLength(0)
+  })
+})
+
+describe('photos', () => {
+  it('an identity-card slot asks the album for one picture and fills from its upload; delete empties it', async () => {
+    w = mountScreen(StarAdd)
+    await fillCard('idCardEvidenceList', 'tmp://1/front.png')
+    expect(fake.kit.media.chooseImage).toHaveBeenCalledWith({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album'] })
+    expect(upload).toHaveBeenCalledWith('tmp://1/front.png', expect.objectContaining({ kind: 'image' }))
+    expect(form().idCardEvidenceList).toEqual([{ url: 'http://oss/1/front.png', type: 'img' }])
+    const slot = w.find('[data-test="slot-idCardEvidenceList"]')
+    await slot.find('.star-add__photo').trigger('click')
+    expect(fake.kit.media.previewImage).toHaveBeenCalledWith({ urls: ['http://oss/1/front.png'], current: 'http://oss/1/front.png' })
+    await slot.find('[data-test="delete"]').trigger('click')
+    expect(form().idCardEvidenceList).toEqual([])
+  })
+
+  it('proof uploads run side by side and land in the order they finish; a failed one adds nothing', async () => {
+    w = mountScreen(StarAdd)
+    chooserGives('tmp://a.png', 'tmp://b.png', 'tmp://c.png')
+    await el('upload-proof').trigger('click')
+    await flushPromises()
+    expect(fake.kit.media.chooseImage).toHaveBeenLastCalledWith(expect.objectContaining({ count: 3 }))
+    expect(upload).toHaveBeenCalledTimes(3) // all three started before any finished
+    expect(el('upload-proof').exists()).toBe(false) // three on their way fill the room
+    pending.get('tmp://c.png')!.ok()
+    pending.get('tmp://b.png')!.fail()
+    pending.get('tmp://a.png')!.ok()
+    await flushPromises()
+    expect(form().evidenceList).toEqual([{ url: 'http://oss/c.png', type: 'img' }, { url: 'http://oss/a.png', type: 'img' }])
+    expect(fake.toasts).toEqual([])
+
+    chooserGives('tmp://d.png')
+    await el('upload-proof').trigger('click')
+    await flushPromises()
+    expect(fake.kit.media.chooseImage).toHaveBeenLastCalledWith(expect.objectContaining({ count: 1 }))
+    pending.get('tmp://d.png')!.ok()
+    await flushPromises()
+    expect(el('upload-proof').exists()).toBe(false)
+    await w.findAll('[data-test="proofs"] [data-test="delete"]')[0].trigger('click')
+    expect(el('upload-proof').exists()).toBe(true)
+  })
+
+  it('a chooser that gives more pictures than there is room for uploads only what fits', async () => {
+    w = mountScreen(StarAdd)
+    chooserGives('tmp://x.png', 'tmp://y.png')
+    await w.find('[data-test="slot-idCardReverseList"] img[role="button"]').trigger('click')
+    await flushPromises()
+    expect(upload).toHaveBeenCalledTimes(1)
+  })
+
+  it('backing out of the chooser does nothing', async () => {
+    w = mountScreen(StarAdd)
+    fake.kit.media.chooseImage.mockRejectedValueOnce({ errMsg: 'chooseImage:fail cancel' })
+    await el('upload-proof').trigger('click')
+    await flushPromises()
+    expect(upload).not.toHaveBeenCalled()
+    expect(fake.toasts).toEqual([])
+  })
+})
+
+describe('submission', () => {
+  async function fillAll(): Promise<void> {
+    await el('username').setValue('王小明')
+    await el('account').setValue('13900001111')
+    for (const slot of CARDS) await fillCard(slot)
+    chooserGives('tmp://proof.png')
+    await el('upload-proof').trigger('click')
+    await flushPromises()
+    pending.get('tmp://proof.png')!.ok()
+    await flushPromises()
+  }
+
+  it.each([
+    ['', SELF, '请输入您的信息', '/pages/login/enterVerify?visitType='],
+    ['companyAdd', AGENCY, '请输入艺人的信息', '/pages/login/enterVerify?visitType=companyAdd'],
+  ])('visitType %j sends the whole form to %s and opens the review notice', async (visitType, path, heading, next) => {
+    w = mountScreen(StarAdd, { visitType, maxIpt: 200 })
+    expect(w.text()).toContain(heading)
+    await fillAll()
+    await el('submit').trigger('click')
+    expect(api.sent).toHaveLength(1)
+    expect(api.sent[0]).toMatchObject({ url: path, header: { 'Content-Type': 'application/json' } })
+    expect(api.sent[0].data).toEqual({
+      username: '王小明',
+      userAccount: '13900001111',
+      countryCode: '86',
+      idCardEvidenceList: [{ url: 'http://oss/idCardEvidenceList.png', type: 'img' }],
+      idCardReverseList: [{ url: 'http://oss/idCardReverseList.png', type: 'img' }],
+      handCardEvidenceList: [{ url: 'http://oss/handCardEvidenceList.png', type: 'img' }],
+      handCardReverseList: [{ url: 'http://oss/handCardReverseList.png', type: 'img' }],
+      evidenceList: [{ url: 'http://oss/proof.png', type: 'img' }],
+      celebrityResume: '',
+    })
+    expect(fake.kit.nav.push).not.toHaveBeenCalledWith(expect.stringContaining('enterVerify'))
+    api.reply(path, {})
+    expect(fake.kit.nav.push).toHaveBeenCalledWith(next)
+  })
+
+  it('a refused submission keeps the input for another try', async () => {
+    w = mountScreen(StarAdd)
+    await fillAll()
+    await el('submit').trigger('click')
+    api.reply(SELF, { code: 1, msg: '该手机号已提交过申请' })
+    expect(fake.toasts).toEqual(['该手机号已提交过申请'])
+    expect(form().username).toBe('王小明')
+    expect(fake.kit.nav.push).not.toHaveBeenCalledWith(expect.stringContaining('enterVerify'))
+  })
+
+  it('the remark is capped at maxIpt and counted under the field', async () => {
+    w = mountScreen(StarAdd, { maxIpt: 200 })
+    expect(el('remark').attributes('maxlength')).toBe('200')
+    await el('remark').setValue('擅长唱歌')
+    expect(el('count').text()).toBe('4/200')
+  })
+})
