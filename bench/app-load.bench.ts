@@ -22,11 +22,11 @@ function builtFile(address: string): string | undefined {
 async function firstScreenAssets(browser: Browser, url: string): Promise<void> {
   const context = await newPhoneContext(browser)
   const page = await context.newPage()
-  const seen = new Map<string, string>()
+  const seen = new Set<string>()
   let rendered = false
   page.on('response', (res) => {
     const type = res.request().resourceType()
-    if (!rendered && (type === 'script' || type === 'stylesheet')) seen.set(res.url(), type)
+    if (!rendered && (type === 'script' || type === 'stylesheet')) seen.add(res.url())
   })
   await page.goto(url + '/')
   await waitForFirstScreen(page)
@@ -34,13 +34,13 @@ async function firstScreenAssets(browser: Browser, url: string): Promise<void> {
 
   const rows = [['file', 'raw', 'gzip']]
   let total = 0
-  for (const [address, type] of seen) {
+  for (const address of seen) {
     const file = builtFile(address)
     // Anything not in dist/app (none expected) is measured as the server sent it.
     const bytes = file ? readFileSync(file) : Buffer.from(await (await fetch(address)).arrayBuffer())
     const gz = gzipSync(bytes).length
     total += gz
-    rows.push([(file ? file.slice(APP_DIR.length + 1) : address) + (type === 'stylesheet' ? ' (css)' : ''), kb(bytes.length), kb(gz)])
+    rows.push([file ? file.slice(APP_DIR.length + 1) : address, kb(bytes.length), kb(gz)])
   }
   rows.push(['total', '', kb(total)])
   console.log(`First screen: ${seen.size} JavaScript and CSS files until the service tab rendered`)

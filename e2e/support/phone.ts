@@ -141,17 +141,16 @@ export function headerTitle(page: Page) {
  * animation frame so the figure is not rounded up to a polling interval.
  */
 export async function waitForFirstScreen(page: Page, timeoutMs = 30_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    ([bar, title]) => {
-      const shown = (el: Element | null) => !!el && el.checkVisibility() && el.getBoundingClientRect().height > 0
-      const header = Array.from(document.querySelectorAll(title)).some(shown)
-      const launch = document.getElementById('launch')
-      const uncovered = !launch || launch.classList.contains('is-done')
-      return shown(document.querySelector(bar)) && header && uncovered ? performance.now() : 0
-    },
-    [TAB_BAR, HEADER_TITLE] as const,
-    { polling: 'raf', timeout: timeoutMs },
-  )
+  // Sent as text: under tsx, a function's inner helpers would carry esbuild's naming shim, which
+  // does not exist in the page.
+  const check = `(() => {
+    const shown = (el) => !!el && el.checkVisibility() && el.getBoundingClientRect().height > 0;
+    const header = Array.from(document.querySelectorAll(${JSON.stringify(HEADER_TITLE)})).some(shown);
+    const launch = document.getElementById('launch');
+    const uncovered = !launch || launch.classList.contains('is-done');
+    return shown(document.querySelector(${JSON.stringify(TAB_BAR)})) && header && uncovered ? performance.now() : 0;
+  })()`
+  const handle = await page.waitForFunction(check, undefined, { polling: 'raf', timeout: timeoutMs })
   return (await handle.jsonValue()) as number
 }
 
