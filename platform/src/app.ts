@@ -14,6 +14,7 @@ import { Refusal } from './reply'
 import { createRepos, type Repos } from './repos/index'
 import type { UserRow } from './repos/accounts'
 import { routePlugins } from './routes/index'
+import { ossError } from './routes/storage'
 import { seedAll } from './seed/index'
 
 export interface AppOptions {
@@ -69,10 +70,6 @@ declare module 'fastify' {
     caller?: UserRow
     /** A session whose token is handed a successor when this reply is code 0. */
     renewSessionId?: number
-  }
-  interface FastifyContextConfig {
-    /** Non-API routes (bucket, media, app) answer in their own formats. */
-    rawErrors?: boolean
   }
 }
 
@@ -208,7 +205,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const url = req.url ?? ''
       // The bucket is cross-origin for the app, as the real one is.
       if (url === '/oss' || url.startsWith('/oss/') || url.startsWith('/oss?') || url.startsWith('/media/')) {
-        cb(null, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowedHeaders: ['*'], exposedHeaders: ['ETag', 'Content-Range', 'Content-Length'], maxAge: 600 })
+        cb(null, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], exposedHeaders: ['ETag', 'Content-Range', 'Content-Length'], maxAge: 600 })
         return
       }
       cb(null, { origin: DEV_ORIGINS, credentials: false, exposedHeaders: [config.tokenName.toLowerCase()], methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] })
@@ -225,6 +222,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('repos', repos)
 
   app.setErrorHandler((err: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split('?')[0]
+    // The bucket and the media files answer in their own formats, never with an API envelope.
+    if (path === '/oss' || path.startsWith('/oss/') || path.startsWith('/media/')) {
+      const status = (err as FastifyError).validation ? 400 : (err as FastifyError).statusCode ?? 500
+      if (status >= 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'unexpected error')
+      if (path.startsWith('/media/')) return reply.code(status >= 500 ? 500 : status === 400 ? 404 : status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Error' : 'Not Found')
+      return ossError(reply, status >= 500 ? 500 : status, status >= 500 ? 'InternalError' : 'InvalidArgument', status >= 500 ? 'We encountered an internal error. Please try again.' : 'The request is not valid.')
+    }
     if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message, data: null })
     const e = err as FastifyError
     if (e.validation) return reply.code(200).send({ code: 400, msg: e.message.startsWith('参数错误') ? e.message : '参数错误', data: null })
@@ -281,6 +286,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   if (fresh && opts.seed !== false) await seedAll(app)
+  repos.media.resume()
 
   app.addHook('onClose', async () => {
     for (const repo of Object.values(repos)) {

@@ -1,5 +1,5 @@
 // Accounts, sessions and outside-account bindings.
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
 import type { SessionRecord, ThirdType, UserType } from '@contract/api'
 import type { Database } from '../db'
 
@@ -226,4 +226,42 @@ export class AccountsRepo {
     }
     return this.db.prepare('DELETE FROM third_accounts WHERE user_id = ? AND third_type = ?').run(userId, thirdType).changes
   }
+}
+
+// ---- Alipay sign-in authorisation ----
+// The app hands this string to the Alipay plugin, which answers the Alipay user id. The string is
+// signed so that the stand-in (and a real gateway) can tell it was issued here and for whom.
+
+const ALIPAY_FIXED = 'apiname=com.alipay.account.auth&app_id=2021000000000001&app_name=mc&auth_type=AUTHACCOUNT' +
+  '&biz_type=openservice&method=alipay.open.auth.sdk.code.get&pid=2088000000000001&product_id=APP_FAST_LOGIN&scope=kuaijie'
+export const ALIPAY_AUTH_TTL_MS = 10 * 60_000
+
+function alipaySign(secret: string, text: string): string {
+  return createHmac('sha256', secret).update(text).digest('base64url')
+}
+
+export function alipayAuthInfo(secret: string, userId: number, now: number): string {
+  const unsigned = `${ALIPAY_FIXED}&sign_type=HMAC-SHA256&target_id=${userId}_${now}_${randomBytes(6).toString('hex')}`
+  return `${unsigned}&sign=${alipaySign(secret, unsigned)}`
+}
+
+/** The account an authorisation string was issued for, when its signature holds and it is fresh. */
+export function alipayVerify(secret: string, authInfo: string, now: number): number | undefined {
+  const at = authInfo.lastIndexOf('&sign=')
+  if (at < 0) return undefined
+  const unsigned = authInfo.slice(0, at)
+  const given = Buffer.from(authInfo.slice(at + 6))
+  const expected = Buffer.from(alipaySign(secret, unsigned))
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined
+  const m = /&target_id=(\d+)_(\d+)_[0-9a-f]+$/.exec(unsigned)
+  if (!m) return undefined
+  const issued = Number(m[2])
+  if (!(now - issued < ALIPAY_AUTH_TTL_MS && issued - now < 60_000)) return undefined
+  return Number(m[1])
+}
+
+/** The Alipay user id the stand-in gives an account: stable, 16 digits starting 2088 as real ones do. */
+export function alipayUserIdFor(secret: string, userId: number): string {
+  const digest = createHmac('sha256', secret).update(`alipay-user:${userId}`).digest()
+  return '2088' + (digest.readBigUInt64BE(0) % 10n ** 12n).toString().padStart(12, '0')
 }

@@ -1,5 +1,13 @@
 // The media service: registered videos, their preparation in the background and their renditions.
+// With ffmpeg a video gets an H.264/AAC MP4, an HLS rendition cut from it in 2 s segments and a cover
+// frame; without ffmpeg (or when it fails) the upload itself is served and a cover is drawn.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readdirSync, copyFileSync, writeFileSync, readFileSync, statSync, rmSync } from 'node:fs'
+import { copyFile, open } from 'node:fs/promises'
+import { extname, join } from 'node:path'
 import type { Database } from '../db'
+import { Refusal } from '../reply'
 import type { StorageRepo } from './storage'
 
 export type VideoStatus = 'PREPARING' | 'NORMAL' | 'FAILED'
@@ -26,23 +34,346 @@ export interface MediaOptions {
   log: { info(obj: object, msg?: string): void; warn(obj: object, msg?: string): void }
 }
 
-export class MediaRepo {
-  constructor(private readonly db: Database, private readonly opts: MediaOptions) {}
+interface VideoRow {
+  video_id: string
+  owner_id: number | null
+  source_key: string
+  title: string
+  status: VideoStatus
+  hls_file: string
+  mp4_file: string
+  cover_file: string
+  width: number
+  height: number
+  duration: number
+  work_done: number
+  ready_ms: number
+  error: string
+  created_at: string
+}
 
-  get(_videoId: string): VideoInfo | undefined {
+export const MSG_VIDEO_URL_INVALID = '视频地址无效，请重新上传'
+export const MSG_VIDEO_NOT_VIDEO = '请上传视频文件'
+
+const VIDEO_ID = /^[a-f0-9]{32}$/
+/** File names inside a video's folder that the media route serves. */
+export const MEDIA_FILE = /^[a-z0-9_-]{1,40}\.(m3u8|ts|mp4|mov|m4v|webm|3gp|mkv|avi|jpg|png|svg)$/
+
+export function isVideoId(id: string): boolean {
+  return VIDEO_ID.test(id)
+}
+
+/** Definition name by the short side of the picture, as the media service names its renditions. */
+export function definitionOf(width: number, height: number): string {
+  const short = Math.min(width, height)
+  if (short >= 1080) return 'FHD'
+  if (short >= 720) return 'HD'
+  if (short >= 540) return 'SD'
+  return 'LD'
+}
+
+/** Width and height of a JPEG from its frame header. */
+export function jpegSize(buf: Buffer): { width: number; height: number } | undefined {
+  if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8) return undefined
+  let i = 2
+  while (i + 9 < buf.length) {
+    if (buf[i] !== 0xff) return undefined
+    const marker = buf[i + 1]
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) { i += 2; continue }
+    const len = buf.readUInt16BE(i + 2)
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: buf.readUInt16BE(i + 5), width: buf.readUInt16BE(i + 7) }
+    }
+    i += 2 + len
+  }
+  return undefined
+}
+
+/** Display size of the first video track of an MP4/MOV file (tkhd), turned when the matrix says so. */
+export async function mp4VideoSize(file: string): Promise<{ width: number; height: number } | undefined> {
+  const fh = await open(file, 'r')
+  try {
+    const size = (await fh.stat()).size
+    const header = Buffer.alloc(16)
+    let pos = 0
+    let moov: Buffer | undefined
+    while (pos + 8 <= size) {
+      await fh.read(header, 0, 16, pos)
+      let boxSize = header.readUInt32BE(0)
+      const type = header.toString('latin1', 4, 8)
+      let headerLen = 8
+      if (boxSize === 1) { boxSize = Number(header.readBigUInt64BE(8)); headerLen = 16 }
+      else if (boxSize === 0) boxSize = size - pos
+      if (boxSize < headerLen) return undefined
+      if (type === 'moov') {
+        if (boxSize > 64 * 1024 * 1024) return undefined
+        moov = Buffer.alloc(boxSize - headerLen)
+        await fh.read(moov, 0, moov.length, pos + headerLen)
+        break
+      }
+      pos += boxSize
+    }
+    if (!moov) return undefined
+    const boxes = (buf: Buffer): Array<{ type: string; body: Buffer }> => {
+      const out: Array<{ type: string; body: Buffer }> = []
+      let p = 0
+      while (p + 8 <= buf.length) {
+        const s = buf.readUInt32BE(p)
+        if (s < 8 || p + s > buf.length) break
+        out.push({ type: buf.toString('latin1', p + 4, p + 8), body: buf.subarray(p + 8, p + s) })
+        p += s
+      }
+      return out
+    }
+    for (const trak of boxes(moov).filter((b) => b.type === 'trak')) {
+      const children = boxes(trak.body)
+      const mdia = children.find((b) => b.type === 'mdia')
+      const hdlr = mdia && boxes(mdia.body).find((b) => b.type === 'hdlr')
+      if (!hdlr || hdlr.body.toString('latin1', 8, 12) !== 'vide') continue
+      const tkhd = children.find((b) => b.type === 'tkhd')
+      if (!tkhd || tkhd.body.length < 84) continue
+      const version = tkhd.body[0]
+      const base = version === 1 ? 4 + 32 : 4 + 20
+      // matrix a, b at base+8 (reserved 8 bytes, layer, alt group, volume, reserved = 8+2+2+2+2 = 16)
+      const matrixAt = base + 16
+      const a = tkhd.body.readInt32BE(matrixAt)
+      const b = tkhd.body.readInt32BE(matrixAt + 4)
+      const width = Math.round(tkhd.body.readUInt32BE(matrixAt + 36) / 65536)
+      const height = Math.round(tkhd.body.readUInt32BE(matrixAt + 40) / 65536)
+      if (!width || !height) continue
+      const turned = a === 0 && b !== 0
+      return turned ? { width: height, height: width } : { width, height }
+    }
     return undefined
+  } finally {
+    await fh.close()
+  }
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!)
+}
+
+/** A cover of the video's own proportions for when no frame can be taken. */
+export function drawnCover(width: number, height: number, title: string): string {
+  const w = width || 720
+  const h = height || 1280
+  const r = Math.round(Math.min(w, h) * 0.12)
+  const cx = w / 2
+  const cy = h / 2
+  const font = Math.max(14, Math.round(Math.min(w, h) * 0.05))
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#2b1846"/><stop offset="1" stop-color="#0b0916"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#g)"/>
+<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="#f3c66b" stroke-width="${Math.max(2, r / 10)}"/>
+<path d="M${cx - r * 0.35} ${cy - r * 0.5} L${cx + r * 0.55} ${cy} L${cx - r * 0.35} ${cy + r * 0.5} Z" fill="#f3c66b"/>
+<text x="${cx}" y="${cy + r + font * 2}" fill="#e9e4f5" font-family="sans-serif" font-size="${font}" text-anchor="middle">${escapeXml(title.slice(0, 24))}</text>
+</svg>`
+}
+
+function run(bin: string, args: string[], track: Set<ChildProcess>, timeoutMs = 5 * 60_000): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(bin, args, { stdio: ['ignore', 'ignore', 'pipe'] })
+    track.add(child)
+    let stderr = ''
+    child.stderr!.on('data', (d: Buffer) => {
+      stderr += d.toString()
+      if (stderr.length > 64_000) stderr = stderr.slice(-32_000)
+    })
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs)
+    child.on('error', (err) => { clearTimeout(timer); track.delete(child); reject(err) })
+    child.on('close', (code, signal) => {
+      clearTimeout(timer)
+      track.delete(child)
+      if (code === 0) resolve(stderr)
+      else reject(new Error(`ffmpeg ${signal ?? 'exit ' + code}: ${stderr.trim().split('\n').slice(-3).join(' | ')}`))
+    })
+  })
+}
+
+export class MediaRepo {
+  private queue: Promise<void> = Promise.resolve()
+  private readonly children = new Set<ChildProcess>()
+  private closed = false
+
+  constructor(private readonly db: Database, private readonly opts: MediaOptions) {
+    mkdirSync(opts.mediaDir, { recursive: true })
   }
 
-  register(_sourceUrl: string, _title: string, _ownerId: number): string {
-    throw new Error('not ready')
+  private row(videoId: string): VideoRow | undefined {
+    if (!isVideoId(videoId)) return undefined
+    return this.db.prepare('SELECT * FROM media_videos WHERE video_id = ?').get(videoId) as VideoRow | undefined
   }
 
-  seedReady(_file: string, _ownerId: number): string {
-    throw new Error('not ready')
+  private fileUrl(videoId: string, file: string): string {
+    return `${this.opts.publicUrl}/media/${videoId}/${file}`
+  }
+
+  dirOf(videoId: string): string {
+    if (!isVideoId(videoId)) throw new Error('not a video id')
+    return join(this.opts.mediaDir, videoId)
+  }
+
+  /** The registered owner of a video, for checks by other repositories. */
+  ownerOf(videoId: string): number | undefined {
+    const r = this.row(videoId)
+    return r?.owner_id ?? undefined
+  }
+
+  get(videoId: string): VideoInfo | undefined {
+    const r = this.row(videoId)
+    if (!r) return undefined
+    let status = r.status
+    if (status === 'PREPARING' && r.work_done && this.opts.clock() >= r.ready_ms) {
+      status = r.error ? 'FAILED' : 'NORMAL'
+      this.db.prepare('UPDATE media_videos SET status = ? WHERE video_id = ?').run(status, videoId)
+    }
+    if (status === 'PREPARING') return { videoId, status, coverUrl: '', width: r.width, height: r.height, playList: [] }
+    const def = definitionOf(r.width, r.height)
+    const playList: Rendition[] = []
+    if (r.hls_file) playList.push({ definition: 'AUTO', format: 'M3U8', playUrl: this.fileUrl(videoId, r.hls_file) })
+    if (r.mp4_file) playList.push({ definition: r.mp4_file === r.hls_file ? 'OD' : def, format: 'MP4', playUrl: this.fileUrl(videoId, r.mp4_file) })
+    // The upload itself as the original definition, when it is an MP4 that browsers and albums take.
+    const source = readdirSync(this.dirOf(videoId)).find((f) => f.startsWith('source.'))
+    if (source && source !== r.mp4_file && /\.(mp4|m4v)$/i.test(source)) {
+      playList.push({ definition: 'OD', format: 'MP4', playUrl: this.fileUrl(videoId, source) })
+    }
+    return { videoId, status, coverUrl: r.cover_file ? this.fileUrl(videoId, r.cover_file) : '', width: r.width, height: r.height, playList }
+  }
+
+  /** Registers an uploaded object of this bucket and starts preparing it. */
+  register(sourceUrl: string, title: string, ownerId: number): string {
+    const key = this.opts.storage.keyFromUrl(sourceUrl)
+    if (!key) throw new Refusal(MSG_VIDEO_URL_INVALID)
+    const type = this.opts.storage.get(key)!.content_type
+    if (/^(image|audio|text)\//.test(type) || type === 'application/json') throw new Refusal(MSG_VIDEO_NOT_VIDEO)
+    const videoId = randomBytes(16).toString('hex')
+    const now = this.opts.clock()
+    this.db
+      .prepare(`INSERT INTO media_videos (video_id, owner_id, source_key, title, status, ready_ms, created_at)
+                VALUES (?, ?, ?, ?, 'PREPARING', ?, ?)`)
+      .run(videoId, ownerId, key, title.slice(0, 200), now + this.opts.delayMs, new Date(now).toISOString())
+    this.enqueue(videoId)
+    return videoId
+  }
+
+  /** Restarts the preparation of videos that a previous run left unfinished. */
+  resume(): void {
+    const ids = this.db.prepare("SELECT video_id FROM media_videos WHERE work_done = 0").pluck().all() as string[]
+    for (const id of ids) this.enqueue(id)
+  }
+
+  /** Resolves when every queued preparation has finished (tests, seeding). */
+  idle(): Promise<void> {
+    return this.queue
+  }
+
+  private enqueue(videoId: string): void {
+    this.queue = this.queue.then(() => (this.closed ? undefined : this.prepare(videoId))).catch((err: unknown) => {
+      this.opts.log.warn({ videoId, err: err instanceof Error ? err.message : String(err) }, 'video preparation crashed')
+    })
+  }
+
+  private async prepare(videoId: string): Promise<void> {
+    const r = this.row(videoId)
+    if (!r) return
+    const dir = this.dirOf(videoId)
+    mkdirSync(dir, { recursive: true })
+    const ext = (extname(r.source_key).slice(1).toLowerCase() || 'mp4').replace(/[^a-z0-9]/g, '')
+    const sourceName = MEDIA_FILE.test(`source.${ext}`) ? `source.${ext}` : 'source.mp4'
+    const source = join(dir, sourceName)
+    await copyFile(this.opts.storage.pathOf(r.source_key), source)
+
+    const ffmpeg = this.opts.ffmpegPath
+    if (ffmpeg) {
+      try {
+        const probe = await this.transcode(ffmpeg, source, dir)
+        this.finish(videoId, { hls: 'index.m3u8', mp4: 'video.mp4', cover: 'cover.jpg', ...probe, error: '' })
+        this.opts.log.info({ videoId }, 'video prepared')
+        return
+      } catch (err) {
+        if (this.closed) return
+        const message = err instanceof Error ? err.message : String(err)
+        this.opts.log.warn({ videoId, err: message }, 'video transcoding failed; serving the upload as it is')
+        const size = await mp4VideoSize(source).catch(() => undefined)
+        writeFileSync(join(dir, 'cover.svg'), drawnCover(size?.width ?? 0, size?.height ?? 0, r.title))
+        this.finish(videoId, { hls: sourceName, mp4: sourceName, cover: 'cover.svg', width: size?.width ?? 720, height: size?.height ?? 1280, duration: 0, error: message.slice(0, 500) })
+        return
+      }
+    }
+    const size = await mp4VideoSize(source).catch(() => undefined)
+    writeFileSync(join(dir, 'cover.svg'), drawnCover(size?.width ?? 0, size?.height ?? 0, r.title))
+    this.finish(videoId, { hls: sourceName, mp4: sourceName, cover: 'cover.svg', width: size?.width ?? 720, height: size?.height ?? 1280, duration: 0, error: '' })
+  }
+
+  private async transcode(ffmpeg: string, source: string, dir: string): Promise<{ width: number; height: number; duration: number }> {
+    const mp4 = join(dir, 'video.mp4')
+    // At most 1280 on the long side, even sizes for yuv420p; keyframes every 2 s so the HLS cut is exact.
+    const scale = "scale=w='trunc(min(1\\,1280/max(iw\\,ih))*iw/2)*2':h='trunc(min(1\\,1280/max(iw\\,ih))*ih/2)*2'"
+    const log = await run(ffmpeg, [
+      '-hide_banner', '-nostdin', '-y', '-i', source, '-map', '0:v:0', '-map', '0:a:0?', '-vf', scale,
+      '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.1', '-pix_fmt', 'yuv420p', '-preset', 'veryfast', '-crf', '26',
+      '-force_key_frames', 'expr:gte(t,n_forced*2)', '-c:a', 'aac', '-b:a', '96k', '-ac', '2', '-movflags', '+faststart', mp4,
+    ], this.children)
+    await run(ffmpeg, [
+      '-hide_banner', '-nostdin', '-y', '-i', mp4, '-c', 'copy', '-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod',
+      '-hls_segment_filename', join(dir, 'seg%03d.ts'), join(dir, 'index.m3u8'),
+    ], this.children)
+    const cover = join(dir, 'cover.jpg')
+    await run(ffmpeg, ['-hide_banner', '-nostdin', '-y', '-ss', '0.5', '-i', mp4, '-frames:v', '1', '-q:v', '3', cover], this.children)
+    if (!existsSync(cover) || statSync(cover).size === 0) {
+      // Shorter than half a second: take the very first frame.
+      await run(ffmpeg, ['-hide_banner', '-nostdin', '-y', '-i', mp4, '-frames:v', '1', '-q:v', '3', cover], this.children)
+    }
+    const size = jpegSize(readFileSync(cover))
+    if (!size) throw new Error('no cover frame')
+    const m = /Duration:\s*(\d+):(\d+):(\d+(?:\.\d+)?)/.exec(log)
+    const duration = m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : 0
+    return { ...size, duration }
+  }
+
+  private finish(videoId: string, f: { hls: string; mp4: string; cover: string; width: number; height: number; duration: number; error: string }): void {
+    this.db
+      .prepare(`UPDATE media_videos SET hls_file = ?, mp4_file = ?, cover_file = ?, width = ?, height = ?, duration = ?,
+                error = ?, work_done = 1 WHERE video_id = ?`)
+      .run(f.hls, f.mp4, f.cover, f.width, f.height, f.duration, f.error, videoId)
+  }
+
+  /**
+   * A ready video from seed media: either a folder holding a finished rendition (index.m3u8 with
+   * its segments, video.mp4, cover.jpg) or a plain video file, served as it is with a drawn cover.
+   */
+  seedReady(path: string, ownerId: number): string {
+    const videoId = randomBytes(16).toString('hex')
+    const dir = this.dirOf(videoId)
+    mkdirSync(dir, { recursive: true })
+    const now = this.opts.clock()
+    const insert = (hls: string, mp4: string, cover: string, width: number, height: number) =>
+      this.db
+        .prepare(`INSERT INTO media_videos (video_id, owner_id, source_key, title, status, hls_file, mp4_file, cover_file,
+                  width, height, work_done, ready_ms, created_at) VALUES (?, ?, '', ?, 'NORMAL', ?, ?, ?, ?, ?, 1, 0, ?)`)
+        .run(videoId, ownerId, path.split('/').pop() ?? '', hls, mp4, cover, width, height, new Date(now).toISOString())
+    try {
+      if (statSync(path).isDirectory()) {
+        for (const f of readdirSync(path)) if (MEDIA_FILE.test(f)) copyFileSync(join(path, f), join(dir, f))
+        const size = jpegSize(readFileSync(join(dir, 'cover.jpg'))) ?? { width: 720, height: 1280 }
+        insert('index.m3u8', 'video.mp4', 'cover.jpg', size.width, size.height)
+      } else {
+        const name = `source${extname(path).toLowerCase() || '.mp4'}`
+        copyFileSync(path, join(dir, name))
+        writeFileSync(join(dir, 'cover.svg'), drawnCover(720, 1280, ''))
+        insert(name, name, 'cover.svg', 720, 1280)
+      }
+    } catch (err) {
+      rmSync(dir, { recursive: true, force: true })
+      throw err
+    }
+    return videoId
   }
 
   async close(): Promise<void> {
-    void this.db
-    void this.opts
+    this.closed = true
+    for (const child of this.children) child.kill('SIGKILL')
+    await this.queue
   }
 }

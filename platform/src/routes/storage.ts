@@ -1,5 +1,185 @@
-import type { FastifyPluginAsync } from 'fastify'
+// The bucket: upload policies, the PostObject form upload and the objects it serves.
+import { createHash, randomBytes } from 'node:crypto'
+import { createWriteStream, mkdirSync } from 'node:fs'
+import { rename, unlink } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import multipart from '@fastify/multipart'
+import { ok } from '../reply'
+import { contentTypeOf, isServerKey, type PolicyDocument } from '../repos/storage'
 
-const routes: FastifyPluginAsync = async (_app) => {}
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!)
+}
 
+/** A refusal in the bucket's own format: an XML error document. */
+export function ossError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
+  const requestId = randomBytes(12).toString('hex').toUpperCase()
+  return reply
+    .code(status)
+    .type('application/xml')
+    .header('x-oss-request-id', requestId)
+    .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${escapeXml(message)}</Message>\n` +
+      `  <RequestId>${requestId}</RequestId>\n  <HostId>${escapeXml(reply.request.hostname)}</HostId>\n</Error>\n`)
+}
+
+class OssRefusal extends Error {
+  constructor(readonly status: number, readonly ossCode: string, message: string) {
+    super(message)
+  }
+}
+
+const SIGNATURE_MISMATCH = 'The request signature we calculated does not match the signature you provided. Check your key and signing method.'
+
+/** Object responses never run as pages of this origin, whatever was uploaded. */
+const OBJECT_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox",
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { storage } = app.repos
+  const maxBytes = app.platform.config.ossMaxBytes
+  const incoming = join(app.platform.bucketDir, '.incoming')
+  mkdirSync(incoming, { recursive: true })
+
+  await app.register(multipart, { limits: { fieldSize: 8192, fields: 30, files: 1, parts: 40, fileSize: maxBytes + 1 } })
+
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/api/common/file/post-policy',
+    // Deliberately loose: the client never looks at `code`, so every request gets a usable policy.
+    { schema: { querystring: { type: 'object', additionalProperties: true } } },
+    async (req) => {
+      const first = (v: unknown) => (Array.isArray(v) ? v[0] : v)
+      const fileName = String(first(req.query.fileName) ?? '')
+      const cate = String(first(req.query.cate) ?? '')
+      return ok(storage.issuePolicy(fileName, cate))
+    },
+  )
+
+  app.post('/oss', { compress: false }, async (req, reply) => {
+    if (!req.isMultipart()) return ossError(reply, 400, 'InvalidArgument', 'The form must be multipart/form-data.')
+    const fields: Record<string, string> = {}
+    let stored: { key: string; size: number; etag: string; type: string } | undefined
+    let tmp: string | undefined
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'field') {
+          // Fields after the file part are ignored, as the real service does.
+          if (!stored) fields[part.fieldname.toLowerCase()] = String(part.value)
+          continue
+        }
+        if (stored) {
+          part.file.resume()
+          continue
+        }
+        if (part.fieldname.toLowerCase() !== 'file') throw new OssRefusal(400, 'InvalidArgument', 'The file field must be named "file".')
+        const { key, min, max } = checkForm(fields)
+        tmp = join(incoming, randomBytes(12).toString('hex'))
+        const md5 = createHash('md5')
+        let size = 0
+        const counter = new Transform({
+          transform(chunk: Buffer, _enc, done) {
+            size += chunk.length
+            if (size > max) return done(new OssRefusal(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'))
+            md5.update(chunk)
+            done(null, chunk)
+          },
+        })
+        await pipeline(part.file, counter, createWriteStream(tmp))
+        if (part.file.truncated) throw new OssRefusal(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
+        if (size < min) throw new OssRefusal(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.')
+        const target = storage.pathOf(key)
+        mkdirSync(dirname(target), { recursive: true })
+        await rename(tmp, target)
+        tmp = undefined
+        const type = /\.[A-Za-z0-9]+$/.test(key) ? contentTypeOf(key) : 'application/octet-stream'
+        stored = { key, size, etag: md5.digest('hex').toUpperCase(), type }
+      }
+      if (!stored) {
+        // A form without a file still gets the precise reason when its fields are wrong.
+        checkForm(fields)
+        throw new OssRefusal(400, 'InvalidArgument', 'The form has no file field.')
+      }
+    } catch (err) {
+      if (tmp) await unlink(tmp).catch(() => undefined)
+      if (err instanceof OssRefusal) return ossError(reply, err.status, err.ossCode, err.message)
+      const code = (err as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return ossError(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
+      if (typeof code === 'string' && code.startsWith('FST_')) return ossError(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
+      throw err
+    }
+    storage.record(stored.key, stored.size, stored.etag, stored.type)
+    const status = Number(fields['success_action_status'])
+    reply.header('ETag', `"${stored.etag}"`).header('x-oss-request-id', randomBytes(12).toString('hex').toUpperCase())
+    if (status === 200) return reply.code(200).send('')
+    if (status === 201) {
+      const location = storage.urlOf(stored.key)
+      return reply.code(201).type('application/xml').send(`<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Bucket>local</Bucket>\n` +
+        `  <Location>${escapeXml(location)}</Location>\n  <Key>${escapeXml(stored.key)}</Key>\n  <ETag>"${stored.etag}"</ETag>\n</PostResponse>\n`)
+    }
+    return reply.code(204).send()
+  })
+
+  /** Checks the form fields before the file is read; answers the key and the size range. */
+  function checkForm(fields: Record<string, string>): { key: string; min: number; max: number } {
+    const key = fields['key']
+    const policy = fields['policy']
+    const accessKeyId = fields['ossaccesskeyid']
+    const signature = fields['signature']
+    if (!key) throw new OssRefusal(400, 'InvalidArgument', 'The form has no key field.')
+    if (!policy || !accessKeyId || !signature) throw new OssRefusal(403, 'AccessDenied', 'Anonymous access is forbidden for this operation.')
+    if (accessKeyId !== storage.opts.accessKeyId) throw new OssRefusal(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
+    if (!storage.signatureMatches(policy, signature)) throw new OssRefusal(403, 'SignatureDoesNotMatch', SIGNATURE_MISMATCH)
+    let doc: PolicyDocument
+    try {
+      doc = JSON.parse(Buffer.from(policy, 'base64').toString('utf8')) as PolicyDocument
+    } catch {
+      throw new OssRefusal(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.')
+    }
+    const expires = Date.parse(String(doc?.expiration))
+    if (!Number.isFinite(expires)) throw new OssRefusal(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid expiration.')
+    if (expires <= app.platform.clock()) throw new OssRefusal(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.')
+    let min = 0
+    let max = maxBytes
+    const failed = (c: unknown) => new OssRefusal(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${JSON.stringify(c)}`)
+    for (const c of Array.isArray(doc.conditions) ? doc.conditions : []) {
+      if (Array.isArray(c)) {
+        const [op, name, value] = c as [unknown, unknown, unknown]
+        if (op === 'content-length-range') {
+          min = Math.max(min, Number(name) || 0)
+          max = Math.min(max, Number(value) || 0)
+          continue
+        }
+        const field = typeof name === 'string' && name.startsWith('$') ? fields[name.slice(1).toLowerCase()] ?? '' : undefined
+        if (field === undefined) throw failed(c)
+        if (op === 'eq' && field !== String(value)) throw failed(c)
+        if (op === 'starts-with' && !field.startsWith(String(value))) throw failed(c)
+        if (op !== 'eq' && op !== 'starts-with') throw failed(c)
+      } else if (c && typeof c === 'object') {
+        for (const [name, value] of Object.entries(c as Record<string, unknown>)) {
+          if (name === 'bucket') continue
+          if ((fields[name.toLowerCase()] ?? '') !== String(value)) throw failed(c)
+        }
+      }
+    }
+    if (!isServerKey(key)) throw new OssRefusal(400, 'InvalidObjectName', 'The specified object name is not valid.')
+    return { key, min, max }
+  }
+
+  app.get<{ Params: { '*': string } }>('/oss/*', { compress: false }, async (req, reply) => {
+    const key = req.params['*']
+    const row = isServerKey(key) ? storage.get(key) : undefined
+    if (!row) return ossError(reply, 404, 'NoSuchKey', 'The specified key does not exist.')
+    const path = storage.pathOf(key)
+    return reply
+      .headers(OBJECT_HEADERS)
+      .header('Content-Type', row.content_type)
+      .sendFile(path.slice(app.platform.bucketDir.length + 1), app.platform.bucketDir, { cacheControl: true, maxAge: 365 * 24 * 3600 * 1000, immutable: false, dotfiles: 'deny' })
+  })
+}
+
+export { OBJECT_HEADERS }
 export default routes
