@@ -1,19 +1,23 @@
+/** Device services; each method says what the browser build does instead where it differs. */
 export interface Device {
+  /** Copies text; rejects with errMsg when neither the Clipboard API nor the selection fallback works. */
   setClipboard(text: string): Promise<void>
   /** Saves a picture or video to the photo album (the browser downloads it). */
   saveToAlbum(path: string): Promise<void>
+  /** Hides the soft keyboard (browser: blurs the focused field). */
   hideKeyboard(): void
-  /** Bytes the app itself caches (never the session in storage). */
+  /** Bytes the app itself caches (never the session in storage). Browser: local files of the session and Cache Storage. */
   cacheSize(): Promise<number>
+  /** Empties that cache; local paths handed out before stop working. */
   clearCache(): Promise<void>
-  /** Opens the app's store page (App Store on iOS, a market URI on Android). */
+  /** Opens the app's store page (App Store on iOS, a market URI on Android). Browser: in a new tab; nothing on other systems. */
   openStore(): void
   /** Colour of the Android system navigation bar ("#RRGGBB"); the browser sets the page's theme colour. */
   setNavigationBarColor(color: string): void
-  /** App-update checker: `check(true)` at launch. */
+  /** App-update checker: `check(true)` at launch. Browser: nothing to check (a web app updates on load). */
   checkUpdate(force: boolean): void
   /** The installed version, e.g. { version: "1.1.2" }. */
   currentVersion(): Promise<{ version: string }>
-  /** Leaves the app (the back key on a root screen). */
+  /** Leaves the app (the back key on a root screen). Browser: a page cannot close itself, so it only hints "再按一次退出应用" (once per 2 s). */
   exitApp(): void
 }

@@ -49,15 +49,25 @@ export interface AudioPlayer {
 
 export interface ImageInfo { width: number; height: number }
 
+/**
+ * Media services. The browser build uses the browser's file picker for the choosers (the camera
+ * only where the browser offers it through `capture`), draws the cropper itself, records with
+ * MediaRecorder (WebM/Ogg/M4A after what the browser offers) and plays through media elements.
+ */
 export interface Media {
+  /** Picks pictures; local paths keep the real extension. Browser: `sizeType` is not honoured (pictures come as chosen). */
   chooseImage(options?: ChooseImageOptions): Promise<ChooseImageResult>
+  /** Picks one video with its duration (s) and size, zeros where the browser cannot read them. Browser: `maxDuration` and `compressed` are not honoured. */
   chooseVideo(options?: ChooseVideoOptions): Promise<ChooseVideoResult>
+  /** Full-screen previewer of pictures (addresses or local paths), starting at `current` (index or address). */
   previewImage(options: { urls: string[]; current?: string | number }): void
-  /** Fixed-frame cropper; resolves with the cropped picture's local path, rejects with "cancel". */
+  /** Fixed-frame cropper; resolves with the cropped picture's local path (JPEG of `width` × `height` px), rejects with "cancel". */
   cropImage(options: CropOptions): Promise<{ tempFilePath: string }>
-  /** The one recorder of the app. */
+  /** The one recorder of the app. Each on… call replaces the previous handler; a refused microphone reports errMsg "无法使用麦克风". */
   recorder(): AudioRecorder
+  /** A new audio player; `src` takes addresses and local paths; on… calls add listeners. */
   createAudio(): AudioPlayer
+  /** Natural width and height of the picture at an address or local path; rejects when it cannot be loaded. */
   imageInfo(src: string): Promise<ImageInfo>
 }
 

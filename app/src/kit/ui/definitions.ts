@@ -23,18 +23,23 @@ export interface SystemInfo {
 
 export type EventHandler = (...args: never[]) => void
 
+/** Toasts (Vant in the browser), app-wide events and system information. */
 export interface Ui {
   /** Shows a short message; a string is the title with no icon. */
   toast(options: ToastOptions | string): void
+  /** Closes the toast or loading indicator showing. */
   hideToast(): void
-  /** Shows the loading indicator (with an optional text) until hideLoading. */
+  /** Shows the loading indicator (with an optional text) until hideLoading; taps are blocked meanwhile. A toast shown later takes its place. */
   showLoading(title?: string): void
+  /** Closes the loading indicator; does nothing when a toast has replaced it. */
   hideLoading(): void
-  /** App-wide named events. */
+  /** App-wide named events: adds a listener. */
   on(name: string, handler: EventHandler): void
+  /** Removes one listener, or every listener of the name when none is given. */
   off(name: string, handler?: EventHandler): void
+  /** Calls every listener of the name in turn; one that throws does not stop the others. */
   emit(name: string, ...args: unknown[]): void
-  /** System information; the browser build reads the platform from the user agent (desktop counts as android, `?platform=ios` forces it for the session). */
+  /** System information; window sizes are the app frame's. The browser build reads the platform from the user agent (desktop counts as android, `?platform=ios` forces it for the session). */
   systemInfo(): SystemInfo
   /** Converts rpx (1/750 of the window width) to px. */
   rpx(value: number): number

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { WebMedia } from './web'
+
+function pickerInput(): HTMLInputElement {
+  const input = document.body.querySelector<HTMLInputElement>('input[type=file]')
+  if (!input) throw new Error('no picker opened')
+  return input
+}
+
+function choose(input: HTMLInputElement, files: File[]): void {
+  Object.defineProperty(input, 'files', { value: files, configurable: true })
+  input.dispatchEvent(new Event('change'))
+}
+
+describe('choosers', () => {
+  afterEach(() => { vi.useRealTimers(); document.body.innerHTML = '' })
+
+  it('gives local paths with the real extension, at most `count`, and asks for the camera only when told', async () => {
+    const media = new WebMedia()
+    const picked = media.chooseImage({ count: 2, sourceType: ['camera'] })
+    const input = pickerInput()
+    expect(input.accept).toBe('image/*')
+    expect(input.multiple).toBe(true)
+    expect(input.getAttribute('capture')).toBe('environment')
+    choose(input, ['a.PNG', 'b.jpeg', 'c.jpg'].map((n) => new File(['x'], n, { type: 'image/png' })))
+    const res = await picked
+    expect(res.tempFilePaths).toHaveLength(2)
+    expect(res.tempFilePaths[0]).toMatch(/^tmp:\/\/\d+\/a\.PNG$/)
+    expect(res.tempFiles[1]).toEqual({ path: res.tempFilePaths[1], size: 1 })
+    expect(document.body.querySelector('input[type=file]')).toBeNull()
+
+    const album = media.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
+    expect(pickerInput().hasAttribute('capture')).toBe(false)
+    expect(pickerInput().multiple).toBe(false)
+    choose(pickerInput(), [new File(['x'], 'one.jpg', { type: 'image/jpeg' })])
+    await album
+  })
+
+  it('rejects with "…:fail cancel" on the picker\'s cancel event, and when the page gets its focus back with no choice', async () => {
+    const media = new WebMedia()
+    const first = media.chooseImage()
+    pickerInput().dispatchEvent(new Event('cancel'))
+    await expect(first).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+
+    vi.useFakeTimers()
+    const second = media.chooseVideo({ sourceType: ['camera', 'album'] })
+    const outcome = second.catch((e) => e)
+    vi.advanceTimersByTime(1) // the focus listener is armed once the picker has opened
+    window.dispatchEvent(new Event('focus'))
+    vi.advanceTimersByTime(999)
+    expect(document.body.querySelector('input[type=file]')).not.toBeNull() // a late choice may still come
+    vi.advanceTimersByTime(1)
+    expect(await outcome).toEqual({ errMsg: 'chooseVideo:fail cancel' })
+  })
+})
