@@ -23,7 +23,9 @@ function hideLaunchView(): void {
 export const navigator = createNavigator({
   routes: pages,
   entryRoute,
-  history: typeof window === 'undefined' ? undefined : createWebHistory(window),
+  // Inside a frame (a web page view showing a page of this site) the app leaves the session
+  // history alone: it belongs to the window around it, whose back button must keep working.
+  history: typeof window === 'undefined' || window.top !== window ? undefined : createWebHistory(window),
   toast: (text) => ui.toast(text),
   exitApp: () => device.exitApp(),
   onFirstScreen: hideLaunchView,

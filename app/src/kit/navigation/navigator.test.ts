@@ -88,8 +88,8 @@ const tabBar: TabBarConfig = { ...appTabBar }
 let history: FakeHistory
 let core: NavigatorCore
 let wrapper: VueWrapper
-let toast: ReturnType<typeof vi.fn>
-let exitApp: ReturnType<typeof vi.fn>
+let toast: ReturnType<typeof vi.fn<(text: string) => void>>
+let exitApp: ReturnType<typeof vi.fn<() => void>>
 
 async function settle() {
   await core.settled()
