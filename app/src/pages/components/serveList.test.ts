@@ -63,11 +63,11 @@ async function mountList(props: Record<string, unknown> = {}, tab = 1): Promise<
 }
 
 /** Scrolls the list so that `left` px remain below the visible part. */
-async function scrollToLeave(wrapper: VueWrapper, left: number): Promise<void> {
+async function scrollToLeave(wrapper: VueWrapper, left: number, contentHeight = 3000): Promise<void> {
   const el = wrapper.find('.serve-list__scroll').element as HTMLElement
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 3000 })
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: contentHeight })
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: 700 })
-  el.scrollTop = 3000 - 700 - left
+  el.scrollTop = contentHeight - 700 - left
   el.dispatchEvent(new Event('scroll'))
   await flush()
 }
@@ -110,8 +110,10 @@ describe('order list paging', () => {
     expect(server.callsTo(LIST).map((c) => c.data.pageIndex)).toEqual([1, 2])
     // The footer keeps saying "加载中" after the page came, until the end is reached again.
     expect(wrapper.text()).toContain('加载中')
-    await scrollToLeave(wrapper, 500)
-    await scrollToLeave(wrapper, 40)
+    await scrollToLeave(wrapper, 60)
+    expect(server.callsTo(LIST)).toHaveLength(2)
+    // A jump straight to the end of the grown list asks again.
+    await scrollToLeave(wrapper, 40, 6000)
     expect(cardNames(wrapper)).toEqual(Array.from({ length: 25 }, (_, i) => String(i + 1)))
     await scrollToLeave(wrapper, 500)
     await scrollToLeave(wrapper, 0)

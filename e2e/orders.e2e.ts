@@ -1,0 +1,212 @@
+// Order fulfilment in a phone-sized Chromium against the embedded platform: a video greeting from
+// the fan console to "提交审核", a voice note recorded with the fake microphone, a works order
+// completed and found in the history, paging through every order, and a managed star's cards.
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import type { ApiResponse, Order } from '@contract/api'
+import { apiSignIn, describeE2E, fan, launchBrowser, newPhonePage, shot, signInAs, startPlatform, type RunningPlatform } from './support'
+
+const STAR = '13800000001'
+const MANAGED_STAR = '13800000003'
+const VIDEO = fileURLToPath(new URL('./fixtures/greeting.mp4', import.meta.url))
+
+describeE2E('order fulfilment', () => {
+  let platform: RunningPlatform
+  let browser: Browser
+  let token = ''
+  let tokenName = ''
+
+  beforeAll(async () => {
+    platform = await startPlatform()
+    browser = await launchBrowser()
+    const session = await apiSignIn(platform.url, STAR)
+    token = session.tokenValue
+    tokenName = session.tokenName
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await platform?.stop()
+  })
+
+  const eventually = <T>(read: () => T | Promise<T>, timeout = 15_000) => expect.poll(read, { timeout, interval: 100 })
+
+  /** The star's own API call, as the app makes it. */
+  async function api<T>(path: string, query: Record<string, string | number> = {}): Promise<T> {
+    const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+    const res = await fetch(`${platform.url}${path}?${q}`, { headers: { [tokenName]: token } })
+    const body = (await res.json()) as ApiResponse<T>
+    if (body.code !== 0) throw new Error(`${path}: ${body.code} ${body.msg}`)
+    return body.data
+  }
+
+  async function placeOrder(type: 1 | 2 | 3 | 4, accept: boolean): Promise<string> {
+    const { id } = await fan<{ id: number | string }>(platform.url, 'order', { starAccount: STAR, type })
+    if (accept) await api(`/api/frontend/star/orderInfo/acceptOrder/${id}`, { id })
+    return String(id)
+  }
+
+  /** A card of the screen in front (screens underneath stay mounted, hidden). */
+  const card = (page: Page, id: string): Locator => page.locator(`.order-card[data-order-id="${id}"]:visible`)
+  const tab = (page: Page, text: string): Locator => page.locator('.serve-list__tab:visible', { hasText: text })
+  const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
+
+  async function starPage(phone = STAR, path = '/'): Promise<Page> {
+    const page = await newPhonePage(browser, platform.url)
+    // Every media element reports what it played, including the hidden sound player.
+    await page.addInitScript(() => {
+      const log: string[] = []
+      ;(window as unknown as { __media: string[] }).__media = log
+      const play = HTMLMediaElement.prototype.play
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!this.dataset.watched) {
+          this.dataset.watched = '1'
+          for (const name of ['playing', 'ended']) this.addEventListener(name, () => log.push(`${name} ${this.tagName.toLowerCase()} ${this.currentSrc}`))
+        }
+        return play.call(this)
+      }
+    })
+    await signInAs(page, platform.url, phone)
+    if (path !== '/') await page.goto(platform.url + path)
+    return page
+  }
+
+  const mediaLog = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __media: string[] }).__media)
+
+  it('takes a video greeting from "立即接单" to "提交审核"', async () => {
+    const id = await placeOrder(2, false)
+    const page = await starPage()
+
+    await eventually(() => tab(page, '待处理').getAttribute('aria-selected')).toBe('true')
+    await card(page, id).waitFor()
+    expect(await card(page, id).locator('button').allTextContents()).toEqual(['立即接单'])
+    await card(page, id).getByRole('button', { name: '立即接单' }).tap()
+    await toast(page, '接单成功').waitFor()
+    await eventually(() => card(page, id).count()).toBe(0)
+
+    await tab(page, '待完成').tap()
+    await card(page, id).waitFor()
+    expect(await card(page, id).locator('button').allTextContents()).toEqual(['上传视频'])
+
+    // A slow uplink, so the ring has time to count.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 30_000 })
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __ring: string[] }).__ring = seen
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.order-card .upload-ring')) {
+          const text = el.textContent?.trim() ?? ''
+          if (text && seen[seen.length - 1] !== text) seen.push(text)
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await card(page, id).getByRole('button', { name: '上传视频' }).tap()
+    await (await chooser).setFiles(VIDEO)
+    await card(page, id).locator('.upload-ring').waitFor()
+    await shot(page, 'orders-video-ring')
+
+    await card(page, id).locator('.video-cover').waitFor({ timeout: 30_000 })
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    const ring = await page.evaluate(() => (window as unknown as { __ring: string[] }).__ring.map((t) => Number.parseInt(t, 10)))
+    expect(ring.length).toBeGreaterThan(2)
+    expect([...ring].sort((a, b) => a - b)).toEqual(ring)
+    expect(ring.at(-1)).toBe(100)
+    expect(await card(page, id).locator('.video-cover img').count()).toBe(2)
+    expect(await card(page, id).locator('.upload-ring').count()).toBe(0)
+    await shot(page, 'orders-video-ready')
+
+    // The reply plays full screen, turned for a landscape cover.
+    await card(page, id).locator('.video-cover').tap()
+    await page.locator('.kit-video__box--full').waitFor()
+    await eventually(() => page.locator('.kit-video__turn--90').count()).toBe(1)
+    await eventually(async () => (await mediaLog(page)).some((l) => l.startsWith('playing video')), 20_000).toBe(true)
+    await shot(page, 'orders-video-playing')
+    await page.getByRole('button', { name: '退出全屏' }).tap()
+    await eventually(() => page.locator('.kit-video__box--full').count()).toBe(0)
+
+    await card(page, id).getByRole('button', { name: '提交审核' }).tap()
+    await toast(page, '订单已提交审核').waitFor()
+    const label = (await api<Order>(`/api/frontend/star/orderInfo/${id}`, { id })).starStatusLabel
+    expect(label).not.toBe('进行中')
+    await page.goto(platform.url + '/pages/mine/order?status=0')
+    await eventually(() => card(page, id).locator('.order-card__status').textContent()).toBe(label)
+  })
+
+  it('records a voice note with the fake microphone, sends it and plays it from the card', async () => {
+    const id = await placeOrder(1, true)
+    const page = await starPage()
+    await tab(page, '待完成').tap()
+    await card(page, id).getByRole('button', { name: '录制语音' }).tap()
+
+    await page.locator('.audio-page__time:visible').waitFor()
+    await page.getByRole('button', { name: '开始录音' }).tap()
+    await eventually(() => page.locator('.audio-page__time').textContent()).toBe('0:02')
+    await page.getByRole('button', { name: '停止录音' }).tap()
+    await page.getByText('录音已就绪').waitFor()
+    await shot(page, 'orders-voice-recorded')
+    await page.locator('.header-view__btn:visible', { hasText: '发送' }).tap()
+
+    // Back on the service tab, which starts again at "待处理".
+    await eventually(() => tab(page, '待处理').getAttribute('aria-selected')).toBe('true')
+    await tab(page, '待完成').tap()
+    const bar = card(page, id).locator('.voice-bar')
+    await eventually(() => bar.locator('.voice-bar__duration').textContent()).toBe('2"')
+    const saved = await api<Order>(`/api/frontend/star/orderInfo/${id}`, { id })
+    expect(saved.annexList[0]).toMatchObject({ duration: 2 })
+    await bar.tap()
+    await eventually(() => bar.getAttribute('class')).toContain('voice-bar--playing')
+    await eventually(async () => (await mediaLog(page)).some((l) => l.startsWith('ended audio') && l.includes(saved.annexList[0].url)), 20_000).toBe(true)
+    await eventually(() => bar.getAttribute('class')).not.toContain('voice-bar--playing')
+  })
+
+  it('completes a works order with "立即完成" and finds it under "已完成"', async () => {
+    const id = await placeOrder(4, true)
+    const page = await starPage()
+    await tab(page, '待完成').tap()
+    await card(page, id).getByRole('button', { name: '立即完成' }).tap()
+    await toast(page, '订单已提交审核').waitFor()
+    await eventually(() => card(page, id).count()).toBe(0)
+
+    await page.goto(platform.url + '/pages/mine/order?status=3')
+    await eventually(() => page.locator('.serve-list__tab--on:visible').textContent()).toBe('已完成')
+    await card(page, id).waitFor()
+    expect(await card(page, id).locator('button').count()).toBe(0)
+    await shot(page, 'orders-history-done')
+  })
+
+  it('pages through more than 25 orders in order, without repeats, to the end', async () => {
+    const expected: string[] = []
+    for (let pageIndex = 1; ; pageIndex++) {
+      const res = await fetch(`${platform.url}/api/frontend/star/orderInfo/list?pageIndex=${pageIndex}&pageSize=10&orderQueryType=0`, { headers: { [tokenName]: token } })
+      const body = (await res.json()) as ApiResponse<Order[]>
+      expected.push(...body.data.map((o) => String(o.id)))
+      if (pageIndex >= (body.page?.totalPage ?? 0)) break
+    }
+    expect(expected.length).toBeGreaterThan(25)
+
+    const page = await starPage(STAR, '/pages/mine/order?status=0')
+    await page.locator('.order-card:visible').first().waitFor()
+    const scroller = page.locator('.serve-list__scroll:visible')
+    const footer = page.locator('.paging-footer:visible')
+    await eventually(async () => {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      const shown = await page.locator('.order-card:visible').count()
+      return shown === expected.length && (await footer.textContent())?.includes('—— 底儿都被你看光了 ——')
+    }, 30_000).toBe(true)
+    const ids = await page.locator('.order-card:visible').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-order-id')))
+    expect(ids).toEqual(expected)
+    await shot(page, 'orders-history-end')
+  })
+
+  it('shows no price to a managed star', async () => {
+    const page = await starPage(MANAGED_STAR, '/pages/mine/order?status=0')
+    await page.locator('.order-card:visible').first().waitFor()
+    expect(await page.locator('.order-card:visible').count()).toBeGreaterThan(0)
+    expect(await page.locator('.order-card__price').count()).toBe(0)
+    expect(await page.locator('.serve-list:visible').textContent()).not.toContain('￥')
+    await shot(page, 'orders-managed-star')
+  })
+})
