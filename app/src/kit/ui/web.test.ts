@@ -83,6 +83,7 @@ describe('toasts and loading', () => {
     const ui = new WebUi()
     ui.toast('接单成功')
     ui.toast({ title: '已保存', icon: 'success' })
+    ui.toast('')
     expect(vant.shown).toEqual(['text:接单成功', 'success:已保存'])
   })
 

@@ -32,6 +32,8 @@ export class WebUi implements Ui {
 
   toast(options: ToastOptions | string): void {
     const o: ToastOptions = typeof options === 'string' ? { title: options } : options
+    // An empty text would show an empty black box (and hide a loading indicator for nothing).
+    if (!o.title && (o.icon ?? 'none') === 'none') return
     const base = { message: o.title, duration: o.duration ?? TOAST_DURATION, forbidClick: o.mask ?? false }
     // The toast takes the place of a loading indicator still showing, so a later hideLoading
     // (the HTTP client closes it after every reply) must not close the toast.
