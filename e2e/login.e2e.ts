@@ -1,0 +1,255 @@
+// Sign-in and onboarding in a phone-sized Chromium against the embedded platform: SMS code and
+// password sign-in, a refused code, the iOS agreement tick, the calling-code picker, password
+// recovery, a QQ account bound to a phone, and a self-application with photos.
+import { deflateSync } from 'node:zlib'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { apiSignIn, describeE2E, devSms, launchBrowser, newPhonePage, shot, startPlatform, tabBar, type RunningPlatform } from './support'
+
+const LOGIN_PATH = '/pages/login/index'
+const SERVE_PATH = '/pages/serve/index'
+
+/** A small solid-colour PNG, made here so the test needs no picture files. */
+function tinyPng(r: number, g: number, b: number, size = 8): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer): number => {
+    let c = 0xffffffff
+    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size, 4)
+  header[8] = 8 // bit depth
+  header[9] = 2 // RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())])
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+describeE2E('sign-in and onboarding', () => {
+  let platform: RunningPlatform
+  let browser: Browser
+
+  beforeAll(async () => {
+    platform = await startPlatform()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await platform?.stop()
+  })
+
+  // Screens slide in and out, so every check waits for the state it expects.
+  const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 })
+  const path = (page: Page) => new URL(page.url()).pathname
+  /** An element of the screen in front (covered screens stay mounted, hidden). */
+  const the = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]:visible`).last()
+  const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
+  const stored = (page: Page, key: string) => page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    return raw === null ? null : JSON.parse(raw) as unknown
+  }, key)
+
+  async function loginPage(platformName?: 'ios' | 'android'): Promise<Page> {
+    const page = await newPhonePage(browser, platform.url, { path: LOGIN_PATH, platform: platformName })
+    await the(page, 'phone').waitFor()
+    return page
+  }
+
+  async function type(page: Page, name: string, value: string): Promise<void> {
+    await the(page, name).fill(value)
+    // Leaving the field runs its check, as a tap elsewhere does on a phone.
+    await the(page, name).blur()
+  }
+
+  async function askCode(page: Page, phone: string): Promise<string> {
+    await type(page, 'phone', phone)
+    await the(page, 'code-button').tap()
+    await expect.poll(() => toast(page, '验证码发送成功').count()).toBeGreaterThan(0)
+    await expect(the(page, 'code-button').textContent()).resolves.toMatch(/^\d+s重发$/)
+    return devSms(platform.url, phone)
+  }
+
+  async function expectServeTab(page: Page, phone: string): Promise<void> {
+    await eventually(() => path(page)).toBe(SERVE_PATH)
+    await eventually(() => tabBar(page).locator('[role="tab"][aria-selected="true"]').textContent()).toBe('服务')
+    expect(await stored(page, 'token')).toEqual(expect.stringMatching(/.{20,}/))
+    expect(await stored(page, 'userAccount')).toBe(phone)
+  }
+
+  it('signs in with an SMS code and lands on the service tab with the token stored', async () => {
+    const page = await loginPage()
+    const code = await askCode(page, '13800000001')
+    await shot(page, 'login-code-countdown')
+    await type(page, 'code', code)
+    await the(page, 'login').tap()
+    await eventually(() => toast(page, '登录成功').count()).toBeGreaterThan(0)
+    await expectServeTab(page, '13800000001')
+    await page.context().close()
+  })
+
+  it('signs in with the password "abc123"', async () => {
+    const page = await loginPage()
+    await the(page, 'to-password').tap()
+    await type(page, 'phone', '13800000001')
+    await type(page, 'password', 'abc123')
+    await the(page, 'login').tap()
+    await expectServeTab(page, '13800000001')
+    await page.context().close()
+  })
+
+  it('a wrong code shows the server\'s message and stores nothing', async () => {
+    const page = await loginPage()
+    const code = await askCode(page, '13800000002')
+    await type(page, 'code', code === '000000' ? '111111' : '000000')
+    const reply = page.waitForResponse((r) => r.url().includes('/login/mobile'))
+    await the(page, 'login').tap()
+    const body = (await (await reply).json()) as { code: number; msg: string }
+    expect(body.code).not.toBe(0)
+    await eventually(() => toast(page, body.msg).count()).toBeGreaterThan(0)
+    await page.waitForTimeout(400)
+    expect(path(page)).toBe(LOGIN_PATH)
+    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+    await page.context().close()
+  })
+
+  it('on iOS the agreement row shows and blocks sign-in until ticked', async () => {
+    const page = await loginPage('ios')
+    await the(page, 'agree-row').waitFor()
+    await shot(page, 'login-ios')
+    await the(page, 'to-password').tap()
+    await type(page, 'phone', '13800000001')
+    await type(page, 'password', 'abc123')
+    await the(page, 'login').tap()
+    await eventually(() => toast(page, '请勾选用户协议和隐私政策').count()).toBeGreaterThan(0)
+    expect(await stored(page, 'token')).toBeNull()
+    await the(page, 'agree').tap()
+    await eventually(() => the(page, 'agree').getAttribute('aria-checked')).toBe('true')
+    // A second tap on "登录" within the repeated-tap window would be swallowed.
+    await page.waitForTimeout(850)
+    await the(page, 'login').tap()
+    await expectServeTab(page, '13800000001')
+    await page.context().close()
+  })
+
+  it('picks calling code 852 in the picker and shows it in the phone row', async () => {
+    const page = await loginPage()
+    await the(page, 'area').tap()
+    await eventually(() => path(page)).toBe('/pages/login/phoneLocation')
+    const row = page.locator('[data-code="852"]:visible').first()
+    await row.waitFor()
+    await shot(page, 'calling-code-picker')
+    await row.tap()
+    await eventually(() => path(page)).toBe(LOGIN_PATH)
+    await eventually(() => the(page, 'area').textContent()).toBe('+852')
+    await page.context().close()
+  })
+
+  it('resets the password by SMS code and signs in with the new one', async () => {
+    const phone = '13800000004'
+    const page = await loginPage()
+    await the(page, 'to-password').tap()
+    await the(page, 'forget').tap()
+    await eventually(() => path(page)).toBe('/pages/login/forgetPassword')
+    const code = await askCode(page, phone)
+    await type(page, 'code', code)
+    await the(page, 'next').tap()
+    await eventually(() => path(page)).toBe('/pages/login/resetPassword')
+    await type(page, 'new', 'Tanof2024')
+    await type(page, 'repeat', 'Tanof2024')
+    await the(page, 'submit').tap()
+    await eventually(() => toast(page, '修改成功').count()).toBeGreaterThan(0)
+    await eventually(() => path(page)).toBe(LOGIN_PATH)
+    await expect(apiSignIn(platform.url, phone, 'abc123')).rejects.toThrow()
+
+    await the(page, 'to-password').tap()
+    await type(page, 'phone', phone)
+    await type(page, 'password', 'Tanof2024')
+    await the(page, 'login').tap()
+    await expectServeTab(page, phone)
+    await page.context().close()
+  })
+
+  it('a QQ account without a phone goes to phone binding and, once bound, to the service tab', async () => {
+    const identities = (await (await fetch(`${platform.url}/__dev/oauth/qq/identities`)).json()) as Array<{ openId: string; nickname: string }>
+    const newcomer = identities.find((i) => i.openId === 'QQ_OPENID_NEW_1')!
+    const phone = '13800000003'
+
+    const page = await loginPage()
+    await the(page, 'else-QQ').tap()
+    await page.getByText(newcomer.nickname, { exact: true }).tap()
+    await eventually(() => path(page)).toBe('/pages/login/bandPhone')
+    expect(new URL(page.url()).searchParams.get('thirdId')).toBe('QQ_OPENID_NEW_1')
+    expect(await stored(page, 'token')).toBeNull()
+    const code = await askCode(page, phone)
+    await type(page, 'code', code)
+    await the(page, 'next').tap()
+    await eventually(() => toast(page, '绑定成功').count()).toBeGreaterThan(0)
+    await expectServeTab(page, phone)
+    await page.context().close()
+
+    // The account is bound now: the same QQ person signs in at once.
+    const again = await loginPage()
+    await the(again, 'else-QQ').tap()
+    await again.getByText(newcomer.nickname, { exact: true }).tap()
+    await expectServeTab(again, phone)
+    await again.context().close()
+  })
+
+  it('a self-application with uploaded photos reaches the review notice', async () => {
+    const page = await loginPage()
+    await page.getByRole('button', { name: '名人入驻' }).locator('visible=true').tap()
+    await eventually(() => path(page)).toBe('/pages/login/enter')
+    await type(page, 'username', '周一鸣')
+    await type(page, 'account', '13912345678')
+
+    const choosePicture = async (target: Locator, name: string, colour: [number, number, number]) => {
+      const chooser = page.waitForEvent('filechooser')
+      await target.tap()
+      await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: tinyPng(...colour) })
+    }
+    const slots = ['idCardEvidenceList', 'idCardReverseList', 'handCardEvidenceList', 'handCardReverseList']
+    for (const [i, slot] of slots.entries()) {
+      await choosePicture(page.locator(`[data-test="slot-${slot}"]:visible img[role="button"]`), `card${i}.png`, [40 * i, 120, 200])
+    }
+    await choosePicture(the(page, 'upload-proof'), 'proof.png', [220, 80, 80])
+    // Every photo is in once each slot and the proof show their delete control.
+    await eventually(() => page.locator('.star-add [data-test="delete"]:visible').count()).toBe(5)
+    const photo = await page.locator('[data-test="slot-idCardEvidenceList"]:visible .star-add__photo').getAttribute('src')
+    expect(photo).toMatch(new RegExp('^' + platform.url + '/oss/'))
+    expect((await fetch(photo!)).status).toBe(200)
+    await type(page, 'remark', '抖音直播两年，粉丝二十万')
+    await shot(page, 'star-application-filled')
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/frontend/star/celebrity/app/add'))
+    await the(page, 'submit').tap()
+    const body = (await sent).postDataJSON() as Record<string, unknown>
+    expect(body).toMatchObject({ username: '周一鸣', userAccount: '13912345678', countryCode: '86', celebrityResume: '抖音直播两年，粉丝二十万' })
+    expect(body.evidenceList).toEqual([{ url: expect.stringContaining('/oss/'), type: 'img' }])
+
+    await eventually(() => path(page)).toBe('/pages/login/enterVerify')
+    await page.getByText('审核中', { exact: true }).locator('visible=true').waitFor()
+    await shot(page, 'review-notice')
+    await page.getByRole('button', { name: '关闭' }).locator('visible=true').tap()
+    await eventually(() => path(page)).toBe(LOGIN_PATH)
+    await page.context().close()
+  })
+})
