@@ -262,7 +262,7 @@ export async function seedBusiness(db: Database, ctx: SeedContext): Promise<void
       {
         userId: star,
         orders: {
-          1: [[4, 3], [5, 3], [6, 1], [7, 4]],
+          1: [[4, 3], [5, 3], [6, 1], [7, 5]],
           2: [[4, 3], [5, 4], [6, 1], [7, 6]],
           3: [[4, 3], [5, 2], [7, 3]],
           4: [[4, 3], [5, 2], [7, 3]],
