@@ -35,6 +35,10 @@ describe('order road', () => {
 
     const address = await upload(t.url, 'greeting.mp4', new Uint8Array(4096).fill(7), 'temp')
     const videoId = await ok<string>(t.url, 'POST', '/api/common/media/video/upload', { token, body: { url: address, title: 'greeting.mp4' } })
+    // Somebody else's registered video is not the star's to deliver.
+    const strangerVideo = await ok<string>(t.url, 'POST', '/api/common/media/video/upload', { token: await signIn(t.url, '13800000004'), body: { url: address, title: 'x.mp4' } })
+    expect(await api(t.url, 'POST', '/api/frontend/star/orderInfo/annexSave', { token, body: { id, annexList: [{ type: 'video', url: strangerVideo }] } }))
+      .toMatchObject({ code: 1, msg: '视频不存在，请重新上传' })
     // The app sends the id as text when it comes from a route query.
     await ok(t.url, 'POST', '/api/frontend/star/orderInfo/annexSave', { token, body: { id: String(id), annexList: [{ type: 'video', url: videoId }] } })
 

@@ -7,7 +7,7 @@ import { idParams, idValue, signedIn, toId } from '../biz'
 const AUDIO_TYPES = /^(audio\/|video\/webm$|video\/mp4$)/
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { orders, storage, media } = app.repos
+  const { orders, storage, media, profile } = app.repos
 
   app.get('/api/frontend/star/orderInfo/list', {
     preValidation: signedIn,
@@ -79,8 +79,11 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!AUDIO_TYPES.test(object.content_type)) throw new Refusal('请上传语音文件')
       if (annex.duration === undefined) throw new Refusal('参数错误：缺少 duration', 400)
     } else {
-      const video = media.get(annex.url) as ({ ownerId?: number } & object) | undefined
-      if (!video || (video.ownerId !== undefined && video.ownerId !== caller.id)) throw new Refusal('视频不存在，请重新上传')
+      // A video the caller registered (or its agency, or a star it manages).
+      const owner = media.get(annex.url) ? media.ownerOf(annex.url) : undefined
+      const sameTeam = owner !== undefined &&
+        (owner === caller.id || profile.canManage(caller, owner) || profile.celebrityOfUser(caller.id)?.company_id === owner)
+      if (!sameTeam) throw new Refusal('视频不存在，请重新上传')
     }
     orders.saveAnnex(caller, toId(body.id), { type: annex.type, url: annex.url, duration: annex.duration ?? 0 })
     return ok()
