@@ -105,6 +105,10 @@ const routes: FastifyPluginAsync = async (app) => {
       }
     } catch (err) {
       if (tmp) await unlink(tmp).catch(() => undefined)
+      // The rest of a refused form is never read: close the connection after the answer instead of
+      // leaving a half-read request on it.
+      reply.header('connection', 'close')
+      req.raw.resume()
       if (err instanceof OssRefusal) return ossError(reply, err.status, err.ossCode, err.message)
       const code = (err as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') return ossError(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
