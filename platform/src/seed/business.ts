@@ -407,6 +407,15 @@ export async function seedBusiness(db: Database, ctx: SeedContext): Promise<void
       })
     }
 
+    // The agency hears about its roster and its settlements.
+    const agencyNotices: Array<[string, string]> = [
+      ['欢迎入驻塔诺芙', '星耀传媒已完成机构认证，可以在「旗下艺人」中管理签约艺人。'],
+      ['结算通知', '上月旗下艺人订单收益已结算至机构账户，请在「明细」中查看。'],
+      ['艺人审核通过', '您提交的艺人「夏沐晴」已通过审核，已加入旗下艺人。'],
+      ['平台公告', '塔诺芙名人版 1.1.2 已上线，新增作品权限设置与评论屏蔽功能。'],
+    ]
+    agencyNotices.forEach(([title, content], k) => repos.messages.postSystem(company, title, content, { at: ago(1500 - k * 200), read: k < 2 }))
+
     // Money: withdrawals history, then the balances shown on the first screen.
     const withdrawals: Array<[number, 'APPROVED' | 'REJECTED' | 'PENDING']> = [
       [50000, 'APPROVED'], [120000, 'APPROVED'], [38850, 'APPROVED'], [80000, 'REJECTED'], [66600, 'APPROVED'], [20000, 'APPROVED'],
