@@ -291,6 +291,16 @@ describe('voice notes', () => {
     expect(actions.audioId.value).toBe('')
   })
 
+  it('stops the sound when its screen is covered', async () => {
+    const { shown, actions } = harness('list', [makeOrder({ id: 5, type: 1, annexList: [{ url: 'a.m4a' }] })] as unknown as ServeOrder[])
+    actions.toggleVoice(shown[0])
+    await vi.advanceTimersByTimeAsync(200)
+    fake.active.value = false
+    await flush()
+    expect(actions.audioId.value).toBe('')
+    expect(fake.players[0].log.at(-1)).toBe('pause')
+  })
+
   it('detail: pauses instead of stopping and clears audioPlay at the end', async () => {
     const { shown, actions } = harness('detail', [makeOrder({ id: 5, type: 1, annexList: [{ url: 'a.m4a' }] })] as unknown as ServeOrder[])
     actions.toggleVoice(shown[0])

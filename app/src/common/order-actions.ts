@@ -1,7 +1,7 @@
 // The order calls and the actions behind an order's buttons, shared by the order list and the
 // order detail screen. The two differ in a few points (toasts, what a reload means, how a failed
 // upload looks), which the owning screen states through `OrderActionHost`.
-import { onBeforeUnmount, ref } from 'vue'
+import { onBeforeUnmount, ref, watch } from 'vue'
 import type { AnnexSaveBody, Id, OrderAnnex } from '@contract/api'
 import { media, nav, ui, usePageActive } from '@/kit'
 import type { AudioPlayer } from '@/kit'
@@ -363,6 +363,11 @@ export function useOrderActions(host: OrderActionHost) {
     player?.destroy()
     player = undefined
   }
+
+  // A covered screen or a background tab stays quiet: its voice note stops with it.
+  watch(active, (front) => {
+    if (!front) pauseSound()
+  })
 
   onBeforeUnmount(dispose)
 
