@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { DEFAULT_TOKEN_NAME, type ApiResponse, type SessionRecord } from '@contract/api'
+import { DEFAULT_TOKEN_NAME, type ApiResponse, type OssPolicy, type SessionRecord } from '@contract/api'
 import { buildApp, type AppOptions } from '../src/app'
 import { freePort } from '../src/config'
 
@@ -99,4 +99,20 @@ export async function devSmsCode(url: string, phone: string, countryCode = '86')
   const body = (await res.json()) as { code?: string }
   if (!body.code) throw new Error(`no SMS code for ${phone}`)
   return body.code
+}
+
+/** Uploads content the way the app does (policy, then the PostObject form); answers the object address. */
+export async function uploadObject(url: string, fileName: string, content: Uint8Array | string, opts: { cate?: 'temp' } = {}): Promise<string> {
+  const policy = (await api<OssPolicy>(url, 'GET', `/api/common/file/post-policy?fileName=${encodeURIComponent(fileName)}${opts.cate ? '&&cate=' + opts.cate : ''}`)).data
+  const fd = new FormData()
+  fd.append('name', `/storage/emulated/0/${fileName}`)
+  fd.append('key', policy.key)
+  fd.append('policy', policy.policy)
+  fd.append('OSSAccessKeyId', policy.accessKeyId)
+  fd.append('success_action_status', '200')
+  fd.append('signature', policy.signature)
+  fd.append('file', new Blob([content]), fileName)
+  const res = await fetch(policy.host, { method: 'POST', body: fd })
+  if (res.status !== 200) throw new Error(`upload of ${fileName} answered ${res.status}: ${await res.text()}`)
+  return `${policy.host}/${policy.key}`
 }
