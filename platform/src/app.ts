@@ -258,31 +258,38 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const plugin of routePlugins) await app.register(plugin)
 
   // The built app: hashed assets for a year, the entry page never cached, and every screen
-  // route falls back to the entry page so a reload of a deep link opens the app.
+  // route falls back to the entry page so a reload of a deep link opens the app. A real route
+  // (not the not-found handler) so that compression applies.
   const appReady = existsSync(join(config.appDir, 'index.html'))
-  app.setNotFoundHandler(async (req, reply) => {
+  const notFound = (reply: FastifyReply, path: string) =>
+    isApiPath(path)
+      ? reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
+      : reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  app.setNotFoundHandler(async (req, reply) => notFound(reply, req.url.split('?')[0]))
+  app.get('/*', async (req, reply) => {
     const path = req.url.split('?')[0]
-    if (isApiPath(path)) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
-    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    if (path === '/oss' || path.startsWith('/oss/') || path.startsWith('/media/')) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    }
+    if (isApiPath(path) || path === '/oss' || path.startsWith('/oss/') || path.startsWith('/media/')) return notFound(reply, path)
     if (!appReady) {
       return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
         .send('<!doctype html><meta charset="utf-8"><title>塔诺芙名人版</title><p>应用尚未构建：请先运行 npm run build。</p>')
     }
-    const rel = decodeURIComponent(path).replace(/^\/+/, '')
+    let rel: string
+    try {
+      rel = decodeURIComponent(path).replace(/^\/+/, '')
+    } catch {
+      return notFound(reply, path)
+    }
     const isFile = rel !== '' && /\.[A-Za-z0-9]+$/.test(rel)
-    if (isFile && !rel.split('/').includes('..')) {
+    if (isFile) {
       const file = join(config.appDir, rel)
-      if (existsSync(file) && statSync(file).isFile()) {
+      if (!rel.split('/').includes('..') && existsSync(file) && statSync(file).isFile()) {
         const immutable = rel.startsWith('assets/')
-        return reply.code(200).header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : rel === 'index.html' ? 'no-cache' : 'public, max-age=3600')
+        return reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : rel === 'index.html' ? 'no-cache' : 'public, max-age=3600')
           .sendFile(rel, config.appDir, { cacheControl: false })
       }
-      if (rel !== 'index.html') return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      if (rel !== 'index.html') return notFound(reply, path)
     }
-    return reply.code(200).header('Cache-Control', 'no-cache').sendFile('index.html', config.appDir, { cacheControl: false })
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDir, { cacheControl: false })
   })
 
   if (fresh && opts.seed !== false) await seedAll(app)

@@ -1,0 +1,232 @@
+// Authorisation and bad input on the platform's core calls, the app's files, CORS and dev mode.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CODE_SESSION_INVALID, DEFAULT_TOKEN_NAME } from '@contract/api'
+import { api, apiRaw, buildTestApp, signIn, type TestApp } from './helper'
+
+let t: TestApp
+let appDir: string
+let star: string
+let company: string
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'platform-appdir-'))
+  mkdirSync(join(appDir, 'assets'))
+  writeFileSync(join(appDir, 'index.html'), `<!doctype html><html><head><title>塔诺芙名人版</title><script src="/assets/index-Ab12Cd.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`)
+  writeFileSync(join(appDir, 'assets', 'index-Ab12Cd.js'), `console.log(${JSON.stringify('x'.repeat(4000))})`)
+  writeFileSync(join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  t = await buildTestApp({ appDir })
+  star = await signIn(t.url, '13800000001')
+  company = await signIn(t.url, '13800000002')
+})
+afterAll(async () => {
+  await t.close()
+  rmSync(appDir, { recursive: true, force: true })
+})
+
+type Call = [method: string, path: string, call: { query?: Record<string, string>; body?: unknown }]
+
+// Every call of this part of the platform that needs a session, with an otherwise valid request.
+const SESSION_CALLS: Call[] = [
+  ['GET', '/api/frontend/authorizedAccount/listDrawThird', { query: { appType: 'STAR', type: '1' } }],
+  ['GET', '/api/frontend/authorizedAccount/alipay/authorizedParam', {}],
+  ['POST', '/api/frontend/authorizedAccount/bindDrawThird', { body: { appType: 'STAR', phone: '13800000001', countryCode: '86', thirdId: '2088123412341234', thirdType: 'ALIPAY' } }],
+  ['POST', '/api/frontend/authorizedAccount/unbind', { body: { bindType: 1, thirdId: 'QQ_OPENID_BOUND_1', thirdType: 'QQ' } }],
+  ['POST', '/api/frontend/authorizedAccount/bindThird', { body: { appType: 'STAR', phone: '13800000001', countryCode: '86', thirdId: 'QQ_NEW_Z', thirdType: 'QQ' } }],
+  ['GET', '/api/frontend/user/information/unsubscribe', {}],
+  ['POST', '/api/frontend/user/information/resetPassword', { body: { oldPassword: 'abc123', newPassword: 'abc1234' } }],
+  ['POST', '/api/frontend/user/information/changeAccount', { body: { newCode: '123456', oldCountryCode: '86', oldPhone: '13800000001', newPhone: '13812345678', newCountryCode: '86' } }],
+  ['GET', '/api/frontend/verification/sendCode', { query: { phone: '13812345678', countryCode: '86', type: 'CHANGE_PHONE', accountType: 'STAR' } }],
+  ['POST', '/api/common/feedback/insertFeedback', { body: { opinionInformation: '很好用', contactWay: '', accountType: 'STAR', userId: 1, picture: '["http://a.example/1.png"]' } }],
+  ['POST', '/api/common/media/video/upload', { body: { url: 'http://x.example/a.mp4', title: 'a.mp4' } }],
+  ['POST', '/api/common/media/video/play/post', { body: { definition: 'AUTO', format: 'M3U8', videoId: 'f'.repeat(32) } }],
+  ['GET', '/api/common/media/video/play', { query: { format: 'MP4', definition: '', videoId: 'f'.repeat(32) } }],
+]
+
+describe('authorisation', () => {
+  it('answers 4001 to every session call without a token or with a stale one, and changes nothing', async () => {
+    for (const [method, path, call] of SESSION_CALLS) {
+      for (const token of [undefined, 'undefined', 'x'.repeat(43)]) {
+        const reply = await api(t.url, method, path, { ...call, token })
+        expect(reply.code, `${path} with ${token}`).toBe(CODE_SESSION_INVALID)
+        expect(reply.data, path).toBeNull()
+      }
+    }
+    const list = await api<Array<{ thirdType: string }>>(t.url, 'GET', '/api/frontend/authorizedAccount/listDrawThird', { token: star, query: { appType: 'STAR', type: '1' } })
+    expect(list.data.map((b) => b.thirdType).sort()).toEqual(['QQ', 'WEIBO'])
+  })
+
+  it('keeps one account from acting on another account\'s phone or bindings', async () => {
+    const attempts: Call[] = [
+      ['POST', '/api/frontend/authorizedAccount/bindDrawThird', { body: { appType: 'STAR', phone: '13800000001', countryCode: '86', thirdId: '2088999988887777', thirdType: 'ALIPAY' } }],
+      ['POST', '/api/frontend/authorizedAccount/unbind', { body: { bindType: 1, thirdId: 'QQ_OPENID_BOUND_1', thirdType: 'QQ' } }],
+      ['POST', '/api/frontend/authorizedAccount/bindThird', { body: { appType: 'STAR', phone: '13800000001', countryCode: '86', thirdId: 'QQ_NEW_Z', thirdType: 'QQ' } }],
+      ['POST', '/api/frontend/user/information/changeAccount', { body: { newCode: '123456', oldCountryCode: '86', oldPhone: '13800000001', newPhone: '13812345678', newCountryCode: '86' } }],
+    ]
+    for (const [method, path, call] of attempts) {
+      const reply = await api(t.url, method, path, { ...call, token: company })
+      expect(reply.code, path).not.toBe(0)
+      expect(reply.data, path).toBeNull()
+    }
+    const starQq = await api<Array<{ thirdType: string }>>(t.url, 'GET', '/api/frontend/authorizedAccount/listDrawThird', { token: star, query: { appType: 'STAR', type: '1' } })
+    expect(starQq.data.map((b) => b.thirdType)).toContain('QQ')
+    const companyPayout = await api(t.url, 'GET', '/api/frontend/authorizedAccount/listDrawThird', { token: company, query: { appType: 'STAR', type: '2' } })
+    expect(companyPayout.data).toEqual([])
+    expect((await api(t.url, 'POST', '/api/frontend/authorizedAccount/login', { body: { appType: 'STAR', thirdType: 'QQ', thirdId: 'QQ_NEW_Z' } })).data)
+      .toMatchObject({ state: 'BIND_PHONE' })
+  })
+})
+
+describe('bad input', () => {
+  const LOGIN = '/api/frontend/user/information/login/mobile'
+  const bad: Array<[string, string, { query?: Record<string, string>; body?: unknown; raw?: string; type?: string }, boolean?]> = [
+    ['POST', LOGIN, { body: {} }],
+    ['POST', LOGIN, { body: { phone: '13800000001', countryCode: '86', loginType: 'FACE_ID' } }],
+    ['POST', LOGIN, { body: { phone: { n: '13800000001' }, countryCode: '86', loginType: 'PASSWORD', password: 'abc123' } }],
+    ['POST', LOGIN, { body: { phone: '13800000001', countryCode: '+86', loginType: 'PASSWORD', password: 'abc123' } }],
+    ['POST', LOGIN, { body: { phone: '13800000001', countryCode: '86', loginType: 'PASSWORD', password: 'x'.repeat(5000) } }],
+    ['POST', LOGIN, { body: { phone: '13800000001', countryCode: '86', loginType: 'PASSWORD', password: { $gt: '' } } }],
+    ['POST', LOGIN, { raw: '{"phone": "1380000', type: 'application/json' }],
+    ['POST', LOGIN, { raw: '[1,2,3]', type: 'application/json' }],
+    ['POST', LOGIN, { raw: 'phone=13800000001', type: 'text/plain' }],
+    ['POST', LOGIN, { raw: '{"__proto__": {"admin": true}, "phone": "13800000001"}', type: 'application/json' }],
+    ['POST', LOGIN, { raw: JSON.stringify({ phone: 'x'.repeat(2_000_000) }), type: 'application/json' }, true],
+    ['GET', '/api/frontend/verification/sendCode', { query: {} }],
+    ['GET', '/api/frontend/verification/sendCode', { query: { phone: '13800000001', countryCode: '86', type: 'RESET' } }],
+    ['GET', '/api/frontend/verification/sendCode', { query: { phone: "1' OR '1'='1", countryCode: '86', type: 'LOGIN' } }],
+    ['POST', '/api/frontend/authorizedAccount/login', { body: { thirdType: 'WECHAT', thirdId: 'abc' } }],
+    ['POST', '/api/frontend/authorizedAccount/login', { body: { thirdType: 'QQ', thirdId: '' } }],
+    ['POST', '/api/frontend/authorizedAccount/login', { body: { thirdType: 'QQ', thirdId: '../../x' } }],
+    ['POST', '/api/frontend/authorizedAccount/bindThird', { body: { phone: '13800000001', thirdType: 'QQ', thirdId: 'a', code: 12 } }],
+    ['POST', '/api/frontend/user/information/login/modifyByPhone', { body: { newPassword: 'abc123', phone: '13800000001', countryCode: '86' } }],
+    ['GET', '/api/frontend/authorizedAccount/listDrawThird', { query: { appType: 'STAR', type: '3' } }],
+    ['GET', '/api/frontend/authorizedAccount/listDrawThird', { query: { appType: 'CONSUMER', type: '1' } }],
+    ['POST', '/api/frontend/authorizedAccount/unbind', { body: { thirdType: 'QQ' } }],
+    ['POST', '/api/frontend/user/information/resetPassword', { body: { oldPassword: 'abc123' } }],
+    ['POST', '/api/frontend/user/information/resetPassword', { body: { oldPassword: 'abc123', newPassword: '短' } }],
+    ['POST', '/api/frontend/user/information/changeAccount', { body: { newCode: '1', oldCountryCode: '86', oldPhone: '13800000001', newPhone: '1', newCountryCode: '86' } }],
+    ['POST', '/api/common/feedback/insertFeedback', { body: { opinionInformation: '好', picture: '[]' } }],
+    ['POST', '/api/common/feedback/insertFeedback', { body: { opinionInformation: '好', picture: 'not json' } }],
+    ['POST', '/api/common/feedback/insertFeedback', { body: { opinionInformation: '好', picture: JSON.stringify(Array(10).fill('http://a.example/p.png')) } }],
+    ['POST', '/api/common/feedback/insertFeedback', { body: { opinionInformation: '好', picture: '["javascript:alert(1)"]' } }],
+    ['POST', '/api/common/feedback/insertFeedback', { body: { opinionInformation: '好', picture: '{"a":1}' } }],
+    ['POST', '/api/common/feedback/insertFeedback', { body: { opinionInformation: 'x'.repeat(1001), picture: '["http://a.example/1.png"]' } }],
+    ['POST', '/api/common/feedback/insertFeedback', { body: { opinionInformation: '   ', picture: '["http://a.example/1.png"]' } }],
+    ['POST', '/api/common/media/video/upload', { body: { title: 'a' } }],
+    ['POST', '/api/common/media/video/upload', { body: { url: 42 } }],
+    ['POST', '/api/common/media/video/play/post', { body: { videoId: 'abc', format: 'FLV' } }],
+    ['GET', '/api/common/media/video/play', { query: { format: 'M3U8' } }],
+    ['GET', '/api/common/media/video/play', { query: { format: 'M3U8', videoId: "'; DROP TABLE users; --" } }],
+  ]
+
+  it('answers every malformed request with a refusal in Chinese, never a 500', async () => {
+    for (const [method, path, input, tooLarge] of bad) {
+      const token = star
+      let status: number
+      let body: { code: number; msg: string; data: unknown }
+      if (input.raw !== undefined) {
+        const res = await fetch(`${t.url}${path}`, { method, body: input.raw, headers: { 'content-type': input.type!, [DEFAULT_TOKEN_NAME]: token } })
+        status = res.status
+        body = (await res.json()) as typeof body
+      } else {
+        const res = await apiRaw(t.url, method, path, { token, query: input.query, body: input.body })
+        status = res.status
+        body = res.body as typeof body
+      }
+      const label = `${method} ${path} ${JSON.stringify(input).slice(0, 120)}`
+      expect(status, label).toBe(tooLarge ? 413 : 200)
+      expect(body.code, label).not.toBe(0)
+      expect(body.code, label).not.toBe(500)
+      expect(body.data, label).toBeNull()
+      expect(body.msg, label).toMatch(/[\u4e00-\u9fa5]/)
+      expect(JSON.stringify(body), label).not.toMatch(/at .+\.ts:\d+|node_modules|stack/i)
+    }
+    expect((await api(t.url, 'POST', LOGIN, { body: { phone: '13800000001', countryCode: '86', loginType: 'PASSWORD', password: 'abc123' } })).code).toBe(0)
+  })
+
+  it('names the faulty field in schema refusals', async () => {
+    const reply = await api(t.url, 'POST', LOGIN, { body: { phone: '13800000001', countryCode: '86' } })
+    expect(reply).toMatchObject({ code: 400, msg: '参数错误：缺少 loginType' })
+    expect((await api(t.url, 'GET', '/api/frontend/verification/sendCode', { query: { phone: '13800000001', countryCode: '86', type: 'X' } })).msg)
+      .toBe('参数错误：type 取值不正确')
+  })
+
+  it('answers unknown API paths with an envelope and takes form-encoded and empty bodies', async () => {
+    const missing = await apiRaw(t.url, 'GET', '/api/frontend/nothing/here')
+    expect(missing.status).toBe(404)
+    expect(missing.body).toMatchObject({ code: 404, msg: '接口不存在' })
+    const form = await api(t.url, 'POST', '/api/frontend/authorizedAccount/login', { form: { appType: 'STAR', thirdType: 'QQ', thirdId: 'QQ_OPENID_BOUND_1' } })
+    expect(form.data).toMatchObject({ state: 'NORMAL' })
+    const empty = await fetch(`${t.url}/api/frontend/user/information/resetPassword`, { method: 'POST', headers: { 'content-type': 'application/json', [DEFAULT_TOKEN_NAME]: star } })
+    expect(((await empty.json()) as { msg: string }).msg).toBe('参数错误：缺少 oldPassword')
+  })
+})
+
+describe('the app, CORS and dev mode', () => {
+  it('serves the built app: hashed assets for a year, the entry page uncached, screen routes falling back to it', async () => {
+    const asset = await fetch(`${t.url}/assets/index-Ab12Cd.js`, { headers: { 'accept-encoding': 'gzip' } })
+    expect(asset.status).toBe(200)
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+    expect(asset.headers.get('content-encoding')).toBe('gzip')
+    for (const path of ['/', '/index.html', '/pages/mine/order?status=3', '/pages/serve/index']) {
+      const page = await fetch(`${t.url}${path}`)
+      expect(page.status, path).toBe(200)
+      expect(page.headers.get('cache-control'), path).toBe('no-cache')
+      expect(await page.text(), path).toContain('<title>塔诺芙名人版</title>')
+    }
+    expect((await fetch(`${t.url}/favicon.svg`)).status).toBe(200)
+    expect((await fetch(`${t.url}/assets/missing-123.js`)).status).toBe(404)
+  })
+
+  it('allows the app dev server\'s origins only, exposing the token header', async () => {
+    const preflight = (origin: string) => fetch(`${t.url}/api/frontend/user/information/login/mobile`, {
+      method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
+    for (const origin of ['http://127.0.0.1:5173', 'http://localhost:5173']) {
+      expect((await preflight(origin)).headers.get('access-control-allow-origin')).toBe(origin)
+      const reply = await fetch(`${t.url}/api/common/countryAreaCode/mapAll`, { headers: { origin } })
+      expect(reply.headers.get('access-control-expose-headers')).toContain(DEFAULT_TOKEN_NAME)
+    }
+    expect((await preflight('http://evil.example')).headers.get('access-control-allow-origin')).toBeNull()
+  })
+
+  it('groups the calling codes under "hot" and the letters the picker shows', async () => {
+    const codes = await api<Record<string, Array<{ code: string; name: string }>>>(t.url, 'GET', '/api/common/countryAreaCode/mapAll')
+    expect(codes.data.hot.slice(0, 8).map((e) => e.code)).toEqual(['86', '852', '853', '886', '1', '44', '81', '82'])
+    expect(codes.data.hot).toContainEqual({ code: '852', name: '中国香港' })
+    expect(Object.keys(codes.data).filter((k) => ['I', 'O', 'U', 'V'].includes(k))).toEqual([])
+    expect(codes.data.Z).toContainEqual({ code: '86', name: '中国大陆' })
+    expect(codes.data.R).toContainEqual({ code: '81', name: '日本' })
+    for (const list of Object.values(codes.data)) for (const e of list) expect(e.code).toMatch(/^\d{1,4}$/)
+  })
+
+  it('answers the store-visibility switch without a session', async () => {
+    const hidden = await buildTestApp({ storeHiddenVersions: ['1.1.2'], dev: false })
+    try {
+      expect((await api(t.url, 'GET', '/api/frontend/sysConfig/starAppStores', { query: { versionCode: '1.1.2' } })).data).toBe(true)
+      expect((await api(hidden.url, 'GET', '/api/frontend/sysConfig/starAppStores', { query: { versionCode: '1.1.2' } })).data).toBe(false)
+      expect((await api(hidden.url, 'GET', '/api/frontend/sysConfig/starAppStores', { query: { versionCode: '1.1.1' } })).data).toBe(true)
+      // Dev stand-ins exist only in dev mode.
+      for (const path of ['/__dev/sms?phone=13800000001', '/__dev/oauth/qq/identities', '/__dev/share/log']) {
+        expect((await fetch(`${hidden.url}${path}`)).status, path).toBe(404)
+      }
+    } finally {
+      await hidden.close()
+    }
+  })
+
+  it('lists the QQ and Weibo test persons and records shares in dev mode', async () => {
+    const qq = (await (await fetch(`${t.url}/__dev/oauth/qq/identities`)).json()) as Array<Record<string, string>>
+    expect(qq.map((p) => p.openId)).toEqual(['QQ_OPENID_BOUND_1', 'QQ_OPENID_NEW_1'])
+    const wb = (await (await fetch(`${t.url}/__dev/oauth/sinaweibo/identities`)).json()) as Array<Record<string, string>>
+    expect(wb.map((p) => p.id)).toEqual(['WB_ID_BOUND_1', 'WB_ID_NEW_1'])
+    expect(wb[0].nickname).toMatch(/[\u4e00-\u9fa5]/)
+    const share = { provider: 'qq', type: 0, href: 'http://s.example/#/pages/home/video?id=1', title: '视频', summary: '来看看', imageUrl: '' }
+    const posted = await fetch(`${t.url}/__dev/share`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(share) })
+    expect(await posted.json()).toEqual({ ok: true })
+    const log = (await (await fetch(`${t.url}/__dev/share/log`)).json()) as Array<Record<string, unknown>>
+    expect(log.at(-1)).toMatchObject(share)
+  })
+})
