@@ -172,13 +172,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: opts.logger
       ? {
           level: 'info',
+          // stdout carries only the ready line that scripts wait for; the log goes to stderr.
+          stream: process.stderr,
           // Tokens, passwords and codes never reach the log, whatever a route logs.
           redact: { paths: ['req.headers', 'headers', 'password', 'newPassword', 'oldPassword', 'code', 'token', 'tokenValue'], censor: '[hidden]' },
         }
       : false,
     bodyLimit: 1024 * 1024,
-    // The client sends `?fileName=a.mp4&&cate=temp`: an empty pair must not break the query.
-    routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidation(errors, dataVar)),
   })
 
@@ -293,6 +293,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   if (fresh && opts.seed !== false) await seedAll(app)
+  repos.accounts.pruneSessions()
   repos.media.resume()
 
   app.addHook('onClose', async () => {
