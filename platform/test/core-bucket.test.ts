@@ -28,7 +28,7 @@ function form(p: OssPolicy, content: Uint8Array | string, over: Record<string, s
     if (v !== null) fd.append(name, v)
   }
   for (const [name, value] of Object.entries(over)) if (!fields.some(([n]) => n === name) && value !== null) fd.append(name, value)
-  fd.append('file', new Blob([content]), 'clip.final.MOV')
+  fd.append('file', new Blob([content as BlobPart]), 'clip.final.MOV')
   return fd
 }
 

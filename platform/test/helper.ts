@@ -111,7 +111,7 @@ export async function uploadObject(url: string, fileName: string, content: Uint8
   fd.append('OSSAccessKeyId', policy.accessKeyId)
   fd.append('success_action_status', '200')
   fd.append('signature', policy.signature)
-  fd.append('file', new Blob([content]), fileName)
+  fd.append('file', new Blob([content as BlobPart]), fileName)
   const res = await fetch(policy.host, { method: 'POST', body: fd })
   if (res.status !== 200) throw new Error(`upload of ${fileName} answered ${res.status}: ${await res.text()}`)
   return `${policy.host}/${policy.key}`
