@@ -162,6 +162,28 @@ describe('PostObject upload', () => {
 })
 
 describe('serving objects', () => {
+  it('types objects by extension, letting the declared type settle only sound against picture', async () => {
+    const cases: Array<[string, string, string]> = [
+      ['abcdefghij.webm', 'audio/webm;codecs=opus', 'audio/webm'],
+      ['abcdefghij.webm', 'text/html', 'video/webm'],
+      ['abcdefghij.mp4', 'audio/mp4', 'audio/mp4'],
+      ['abcdefghij.png', 'audio/png', 'image/png'],
+      ['abcdefghij.html', 'text/html', 'application/octet-stream'],
+      ['abcdefghij', 'text/html', 'application/octet-stream'],
+    ]
+    for (const [fileName, declared, served] of cases) {
+      const p = await policyFor(`?fileName=${fileName}`)
+      const fd = new FormData()
+      for (const [k, v] of [['key', p.key], ['policy', p.policy], ['OSSAccessKeyId', p.accessKeyId], ['success_action_status', '200'], ['signature', p.signature]]) fd.append(k, v)
+      fd.append('file', new Blob(['<script>alert(1)</script>'], { type: declared }), fileName)
+      expect((await post(fd)).status).toBe(200)
+      const res = await fetch(`${p.host}/${p.key}`)
+      await res.arrayBuffer()
+      expect(res.headers.get('content-type'), fileName + ' ' + declared).toBe(served)
+      expect(res.headers.get('content-security-policy')).toContain('sandbox')
+    }
+  })
+
   it('serves only keys the server made and never a path outside the bucket', async () => {
     for (const path of ['/oss/../platform.db', '/oss/%2e%2e/platform.db', '/oss/uploads/../../platform.db', '/oss/uploads/20260504/abc/def.jpg',
       '/oss/.incoming/x', '/oss/seed/portraits/nothing.png', '/oss/']) {

@@ -26,7 +26,10 @@ export async function buildTestApp(opts: Partial<AppOptions> = {}): Promise<Test
     app,
     dataDir,
     async close() {
-      await app.close()
+      // A test that left a reply body unread must not hold the close up.
+      const closing = app.close()
+      setTimeout(() => app.server.closeAllConnections(), 1000).unref()
+      await closing
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }

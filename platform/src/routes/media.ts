@@ -116,7 +116,11 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!existsSync(join(dir, file))) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
       const type = file.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : file.endsWith('.ts') ? 'video/mp2t' : undefined
       if (type) reply.header('Content-Type', type)
-      return reply.headers(OBJECT_HEADERS).sendFile(file, dir, { cacheControl: true, maxAge: file.endsWith('.m3u8') ? 60_000 : 365 * 24 * 3600 * 1000 })
+      return reply.headers(OBJECT_HEADERS).sendFile(file, dir, {
+        cacheControl: true,
+        maxAge: file.endsWith('.m3u8') ? 60_000 : 365 * 24 * 3600 * 1000,
+        contentType: type === undefined,
+      })
     },
   )
 }

@@ -31,6 +31,19 @@ class OssRefusal extends Error {
   }
 }
 
+/**
+ * The type an object is served with comes from its key's extension. Only where the extension is
+ * ambiguous between sound and picture (a .webm or .mp4 voice note) does the type the uploader
+ * declared decide, and only between media types of the same subtype.
+ */
+export function objectType(key: string, declared: string | undefined): string {
+  const byName = /\.[A-Za-z0-9]+$/.test(key) ? contentTypeOf(key) : 'application/octet-stream'
+  const given = (declared ?? '').split(';')[0].trim().toLowerCase()
+  const m = /^(audio|video)\/([a-z0-9.+-]+)$/.exec(given)
+  if (m && byName.split('/')[1] === m[2] && /^(audio|video)\//.test(byName)) return given
+  return byName
+}
+
 const SIGNATURE_MISMATCH = 'The request signature we calculated does not match the signature you provided. Check your key and signing method.'
 
 /** Object responses never run as pages of this origin, whatever was uploaded. */
@@ -95,7 +108,7 @@ const routes: FastifyPluginAsync = async (app) => {
         mkdirSync(dirname(target), { recursive: true })
         await rename(tmp, target)
         tmp = undefined
-        const type = /\.[A-Za-z0-9]+$/.test(key) ? contentTypeOf(key) : 'application/octet-stream'
+        const type = objectType(key, part.mimetype)
         stored = { key, size, etag: md5.digest('hex').toUpperCase(), type }
       }
       if (!stored) {
@@ -181,7 +194,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return reply
       .headers(OBJECT_HEADERS)
       .header('Content-Type', row.content_type)
-      .sendFile(path.slice(app.platform.bucketDir.length + 1), app.platform.bucketDir, { cacheControl: true, maxAge: 365 * 24 * 3600 * 1000, immutable: false, dotfiles: 'deny' })
+      .sendFile(path.slice(app.platform.bucketDir.length + 1), app.platform.bucketDir, { cacheControl: true, maxAge: 365 * 24 * 3600 * 1000, immutable: false, dotfiles: 'deny', contentType: false })
   })
 }
 
