@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -8,6 +8,42 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 // The embedded platform the dev server forwards API, bucket and media calls to.
 const platform = process.env.PLATFORM_URL ?? 'http://127.0.0.1:8080'
 
+/**
+ * The entry screen is its own chunk, found only once the main script runs. Announcing it (and
+ * what it imports) in the page saves a round trip on a slow phone network.
+ */
+function preloadEntryScreen(entry: string): Plugin {
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entry))
+        if (!chunk || chunk.type !== 'chunk') return
+        const files = new Set<string>()
+        const css = new Set<string>()
+        // The main chunk and what it imports are in the page already.
+        const already = ctx.chunk ? new Set([ctx.chunk.fileName, ...ctx.chunk.imports]) : new Set<string>()
+        const visit = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || files.has(name) || already.has(name)) return
+          files.add(name)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          c.imports.forEach(visit)
+        }
+        visit(chunk.fileName)
+        return [
+          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   root,
   base: '/',
@@ -15,6 +51,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
+    preloadEntryScreen('/pages/serve/index.vue'),
   ],
   resolve: {
     alias: {
