@@ -25,7 +25,7 @@ export function currentUser(req: FastifyRequest): UserRow {
   const user = accounts.byId(session.user_id)
   if (!user) throw new Refusal(MSG_SESSION_EXPIRED, CODE_SESSION_INVALID)
   if (user.disabled) throw new Refusal(MSG_ACCOUNT_DISABLED, CODE_ACCOUNT_DISABLED)
-  if (session.renewed_ms === null && req.server.platform.clock() - session.created_ms >= req.server.platform.tokenRenewAgeMs) {
+  if (session.renewed_ms !== null || req.server.platform.clock() - session.created_ms >= req.server.platform.tokenRenewAgeMs) {
     // Rotated only when the reply turns out to be code 0 (see the preSerialization hook in app.ts),
     // so a refused call never leaves the client with a token that is about to die.
     req.renewSessionId = session.id

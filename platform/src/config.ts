@@ -32,7 +32,7 @@ export const defaults = {
   tokenName: DEFAULT_TOKEN_NAME,
   tokenTtlMs: 30 * 24 * 3600_000,
   tokenRenewAgeMs: 24 * 3600_000,
-  tokenGraceMs: 120_000,
+  tokenGraceMs: 10 * 60_000,
   smsCodeTtlMs: 5 * 60_000,
   smsResendIntervalMs: 60_000,
   smsMaxTries: 5,

@@ -146,13 +146,17 @@ describe('session tokens', () => {
     expect(fresh.body.code).toBe(0)
     expect(fresh.headers.get(DEFAULT_TOKEN_NAME)).toBeNull()
 
-    // Requests already in flight with the old token still pass, without a second renewal.
+    // Requests already in flight with the old token still pass, and are offered a successor again
+    // in case the first one went to a reply the client did not read.
     const inGrace = await list(token)
     expect(inGrace.body.code).toBe(0)
-    expect(inGrace.headers.get(DEFAULT_TOKEN_NAME)).toBeNull()
+    const again = inGrace.headers.get(DEFAULT_TOKEN_NAME)
+    expect(again).toMatch(/^[A-Za-z0-9_-]{43,}$/)
+    expect(again).not.toBe(renewed)
     later(31_000)
     expect((await list(token)).body.code).toBe(CODE_SESSION_INVALID)
     expect((await list(renewed!)).body.code).toBe(0)
+    expect((await list(again!)).body.code).toBe(0)
   })
 })
 

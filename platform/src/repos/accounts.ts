@@ -161,22 +161,24 @@ export class AccountsRepo {
   }
 
   /**
-   * Issues the successor of a session's token. The old token keeps working for a short grace
-   * period, so requests already in flight with it do not fail. Answers undefined when the session
-   * was renewed already (a parallel request got there first).
+   * Issues a successor of a session's token. The old token keeps working for a grace period (so
+   * requests already in flight with it do not fail), and a reply to it within that period offers a
+   * successor again: a client that missed the first one (a reply it did not read) is not signed out.
    */
   renewSession(sessionId: number): string | undefined {
     const now = this.opts.clock()
     return this.db.transaction(() => {
       const row = this.db.prepare('SELECT * FROM sessions WHERE id = ?').get(sessionId) as SessionRow | undefined
-      if (!row || row.renewed_ms !== null || row.expires_ms <= now) return undefined
+      if (!row || row.expires_ms <= now) return undefined
       const token = newToken()
       this.db
         .prepare('INSERT INTO sessions (user_id, token_hash, token_name, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)')
         .run(row.user_id, hashToken(token), row.token_name, now, now + this.opts.tokenTtlMs)
-      this.db
-        .prepare('UPDATE sessions SET renewed_ms = ?, expires_ms = MIN(expires_ms, ?) WHERE id = ?')
-        .run(now, now + this.opts.tokenGraceMs, sessionId)
+      if (row.renewed_ms === null) {
+        this.db
+          .prepare('UPDATE sessions SET renewed_ms = ?, expires_ms = MIN(expires_ms, ?) WHERE id = ?')
+          .run(now, now + this.opts.tokenGraceMs, sessionId)
+      }
       return token
     })()
   }
