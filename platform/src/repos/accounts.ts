@@ -78,14 +78,21 @@ export interface AccountsOptions {
 }
 
 export class AccountsRepo {
-  constructor(private readonly db: Database, private readonly opts: AccountsOptions) {}
+  // Run on every signed-in request, so prepared once.
+  private readonly sessionByHash: ReturnType<Database['prepare']>
+  private readonly userById: ReturnType<Database['prepare']>
+
+  constructor(private readonly db: Database, private readonly opts: AccountsOptions) {
+    this.sessionByHash = db.prepare('SELECT * FROM sessions WHERE token_hash = ?')
+    this.userById = db.prepare('SELECT * FROM users WHERE id = ? AND deleted = 0')
+  }
 
   get tokenName(): string {
     return this.opts.tokenName
   }
 
   byId(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ? AND deleted = 0').get(id) as UserRow | undefined
+    return this.userById.get(id) as UserRow | undefined
   }
 
   byPhone(countryCode: string, phone: string): UserRow | undefined {
@@ -155,7 +162,7 @@ export class AccountsRepo {
 
   /** The live session of a token, or undefined when it is unknown or expired. */
   findSession(token: string): SessionRow | undefined {
-    const row = this.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(hashToken(token)) as SessionRow | undefined
+    const row = this.sessionByHash.get(hashToken(token)) as SessionRow | undefined
     if (!row || row.expires_ms <= this.opts.clock()) return undefined
     return row
   }

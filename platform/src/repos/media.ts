@@ -50,6 +50,7 @@ interface VideoRow {
   ready_ms: number
   error: string
   created_at: string
+  source_file: string
 }
 
 export const MSG_VIDEO_URL_INVALID = '视频地址无效，请重新上传'
@@ -196,13 +197,17 @@ export class MediaRepo {
   private readonly children = new Set<ChildProcess>()
   private closed = false
 
+  // Read on every order list and play call, so prepared once.
+  private readonly byId: ReturnType<Database['prepare']>
+
   constructor(private readonly db: Database, private readonly opts: MediaOptions) {
     mkdirSync(opts.mediaDir, { recursive: true })
+    this.byId = db.prepare('SELECT * FROM media_videos WHERE video_id = ?')
   }
 
   private row(videoId: string): VideoRow | undefined {
     if (!isVideoId(videoId)) return undefined
-    return this.db.prepare('SELECT * FROM media_videos WHERE video_id = ?').get(videoId) as VideoRow | undefined
+    return this.byId.get(videoId) as VideoRow | undefined
   }
 
   private fileUrl(videoId: string, file: string): string {
@@ -234,7 +239,7 @@ export class MediaRepo {
     if (r.hls_file) playList.push({ definition: 'AUTO', format: 'M3U8', playUrl: this.fileUrl(videoId, r.hls_file) })
     if (r.mp4_file) playList.push({ definition: r.mp4_file === r.hls_file ? 'OD' : def, format: 'MP4', playUrl: this.fileUrl(videoId, r.mp4_file) })
     // The upload itself as the original definition, when it is an MP4 that browsers and albums take.
-    const source = readdirSync(this.dirOf(videoId)).find((f) => f.startsWith('source.'))
+    const source = r.source_file
     if (source && source !== r.mp4_file && /\.(mp4|m4v)$/i.test(source)) {
       playList.push({ definition: 'OD', format: 'MP4', playUrl: this.fileUrl(videoId, source) })
     }
@@ -283,6 +288,7 @@ export class MediaRepo {
     const sourceName = MEDIA_FILE.test(`source.${ext}`) ? `source.${ext}` : 'source.mp4'
     const source = join(dir, sourceName)
     await copyFile(this.opts.storage.pathOf(r.source_key), source)
+    this.db.prepare('UPDATE media_videos SET source_file = ? WHERE video_id = ?').run(sourceName, videoId)
 
     const ffmpeg = this.opts.ffmpegPath
     if (ffmpeg) {
@@ -363,6 +369,7 @@ export class MediaRepo {
         copyFileSync(path, join(dir, name))
         writeFileSync(join(dir, 'cover.svg'), drawnCover(720, 1280, ''))
         insert(name, name, 'cover.svg', 720, 1280)
+        this.db.prepare('UPDATE media_videos SET source_file = ? WHERE video_id = ?').run(name, videoId)
       }
     } catch (err) {
       rmSync(dir, { recursive: true, force: true })
