@@ -13,7 +13,7 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias },
-        define: { __API_BASE_URL__: '""', __SHARE_BASE_URL__: '""', __SERVICE_EMAIL__: '"service@tanof.cn"' },
+        define: { __API_BASE_URL__: '""', __SHARE_BASE_URL__: '""', __SERVICE_EMAIL__: '"service@tanof.cn"', __APP_STORE_ID__: '"0000000000"', __STORE_PACKAGE_ID__: '"com.tanof.star"' },
         test: {
           name: 'app',
           environment: 'happy-dom',

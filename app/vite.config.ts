@@ -64,6 +64,8 @@ export default defineConfig({
     __API_BASE_URL__: JSON.stringify(process.env.API_BASE_URL ?? ''),
     __SHARE_BASE_URL__: JSON.stringify(process.env.SHARE_BASE_URL ?? ''),
     __SERVICE_EMAIL__: JSON.stringify(process.env.SERVICE_EMAIL ?? 'service@tanof.cn'),
+    __APP_STORE_ID__: JSON.stringify(process.env.APP_STORE_ID ?? '0000000000'),
+    __STORE_PACKAGE_ID__: JSON.stringify(process.env.STORE_PACKAGE_ID ?? 'com.tanof.star'),
   },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

@@ -2,6 +2,8 @@
 declare const __API_BASE_URL__: string
 declare const __SHARE_BASE_URL__: string
 declare const __SERVICE_EMAIL__: string
+declare const __APP_STORE_ID__: string
+declare const __STORE_PACKAGE_ID__: string
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

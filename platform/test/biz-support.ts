@@ -1,6 +1,6 @@
 // Small helpers of the business tests: the fan console, paging walks and uploads to the bucket.
-import type { ApiResponse, OssPolicy } from '@contract/api'
-import { api, type ApiCall } from './helper'
+import type { ApiResponse } from '@contract/api'
+import { api, uploadObject, type ApiCall } from './helper'
 
 export const STAR = '13800000001'
 export const COMPANY = '13800000002'
@@ -41,21 +41,8 @@ export async function allPages<T>(url: string, path: string, call: ApiCall & { p
 }
 
 /** Form upload of some bytes to the bucket as the app does it; answers the object address. */
-export async function upload(url: string, fileName: string, bytes: Uint8Array, cate?: string): Promise<string> {
-  const query = `?fileName=${encodeURIComponent(fileName)}${cate ? `&&cate=${cate}` : ''}`
-  const policy = (await (await fetch(`${url}/api/common/file/post-policy${query}`)).json()) as ApiResponse<OssPolicy>
-  const p = policy.data
-  const form = new FormData()
-  form.append('name', `/storage/emulated/0/DCIM/${fileName}`)
-  form.append('key', p.key)
-  form.append('policy', p.policy)
-  form.append('OSSAccessKeyId', p.accessKeyId)
-  form.append('success_action_status', '200')
-  form.append('signature', p.signature)
-  form.append('file', new Blob([bytes]), fileName)
-  const res = await fetch(p.host, { method: 'POST', body: form })
-  if (res.status !== 200) throw new Error(`upload of ${fileName} answered ${res.status}: ${await res.text()}`)
-  return `${p.host}/${p.key}`
+export function upload(url: string, fileName: string, bytes: Uint8Array, cate?: 'temp'): Promise<string> {
+  return uploadObject(url, fileName, bytes, { cate })
 }
 
 export async function waitFor<T>(probe: () => Promise<T | undefined>, what: string, ms = 10_000): Promise<T> {

@@ -6,8 +6,8 @@ const origin = (): string => (typeof location === 'undefined' ? '' : location.or
 /** API base URL, without a trailing "/". */
 export const apiBaseUrl: string = __API_BASE_URL__ || origin()
 
-/** Base URL of the share pages (work pages and agreements). */
-export const shareBaseUrl: string = __SHARE_BASE_URL__ || origin()
+/** Base URL of the share pages (work pages and agreements); the embedded platform serves them under /share. */
+export const shareBaseUrl: string = __SHARE_BASE_URL__ || origin() + '/share'
 
 /** Customer-service e-mail address shown and copied by the information dialog. */
 export const serviceEmail: string = __SERVICE_EMAIL__
@@ -18,3 +18,7 @@ export const appInfo = {
   versionCode: 112,
   defaultTitle: 'tanof',
 } as const
+
+/** The app's App Store identifier (the number in its App Store address) and its Android package. */
+export const appStoreId: string = __APP_STORE_ID__
+export const storePackageId: string = __STORE_PACKAGE_ID__

@@ -14,6 +14,7 @@ import catalogue from './catalogue'
 import agency from './agency'
 import earnings from './earnings'
 import fan from './fan'
+import share from './share'
 
 export const routePlugins: FastifyPluginAsync[] = [
   accounts,
@@ -30,4 +31,5 @@ export const routePlugins: FastifyPluginAsync[] = [
   agency,
   earnings,
   fan,
+  share,
 ]

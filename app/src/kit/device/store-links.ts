@@ -1,9 +1,5 @@
-// Where "去评分" leads. Settings of the build: replace them with the app's real registrations.
-
-/** The app's App Store identifier (the number in its App Store address). */
-export const APP_STORE_ID = '0000000000'
-/** The app's package identifier in the Android app markets. */
-export const STORE_PACKAGE_ID = 'com.tanof.star'
+// Where "去评分" leads, after the store identifiers among the build's settings.
+import { appStoreId as APP_STORE_ID, storePackageId as STORE_PACKAGE_ID } from '@/common/settings'
 
 export function storeLink(platform: 'ios' | 'android' | 'other'): string | undefined {
   if (platform === 'ios') return `https://apps.apple.com/app/id${APP_STORE_ID}`
