@@ -27,3 +27,16 @@ export function finishSignIn(data: SessionRecord, text: string): void {
 export function routeQuery(pairs: Record<string, string | number>): string {
   return Object.entries(pairs).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
 }
+
+/** The phone checks before a code is asked for or a form is sent: the first failure as a toast. */
+export function phoneUsable(phone: string, errorPhone: boolean): boolean {
+  if (!phone) {
+    ui.toast('请输入手机号')
+    return false
+  }
+  if (errorPhone) {
+    ui.toast('请输入正确手机号')
+    return false
+  }
+  return true
+}
