@@ -110,6 +110,23 @@ describe('voice-note screen', () => {
     expect(fake.kit.nav.back).not.toHaveBeenCalled()
   })
 
+  it('a second "发送" while the save is on its way sends and goes back once; after a refusal it may send again', async () => {
+    server.on('POST', SAVE, { code: 1, msg: '服务器繁忙，请稍后再试', data: null })
+    open({ id: '12' })
+    await record(2)
+    await send()
+    await flush()
+    expect(server.callsTo(SAVE)).toHaveLength(1)
+
+    server.on('POST', SAVE, ok(null))
+    // Both taps land before the reply.
+    await Promise.all([send(), send()])
+    await flush()
+    expect(server.callsTo(SAVE)).toHaveLength(2)
+    expect(fake.below.call).toHaveBeenCalledTimes(1)
+    expect(fake.kit.nav.back).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     [{ id: '12', type: 'myOrder' }, 'redirect', '/pages/mine/order?status=0'],
     [{ id: '12', type: 'serveIndex' }, 'switchTab', '/pages/serve/index'],
