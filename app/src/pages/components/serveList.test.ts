@@ -135,6 +135,8 @@ describe('order list paging', () => {
     await flush()
     expect(server.calls.at(-1)?.data).toEqual({ pageIndex: 1, pageSize: 10, orderQueryType: 2 })
     expect(cardNames(wrapper)).toEqual(['100', '101'])
+    // The new tab opens at its top, not clamped to its end (which would ask for its page 2).
+    expect((wrapper.find('.serve-list__scroll').element as HTMLElement).scrollTop).toBe(0)
   })
 
   it('sends nothing without a stored session and keeps what it shows', async () => {
@@ -216,6 +218,9 @@ describe('order cards on the list', () => {
     await wrapper.findAll('.order-card')[1].find('button').trigger('click')
     await flush()
     expect(wrapper.findAll('.order-card')[1].find('.ring').text()).toBe('100%')
+    // The ring acts on nothing, so a tap on it does not open the detail.
+    await wrapper.find('.ring').trigger('click')
+    expect(fake.kit.nav.push).not.toHaveBeenCalled()
 
     // A reload puts another order where the uploading one stood.
     serveTab(1, [[makeOrder({ id: 2 }), makeOrder({ id: 3 }), makeOrder({ id: 1 })]])
