@@ -4,7 +4,7 @@
 import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { apiSignIn, describeE2E, devSms, launchBrowser, newPhonePage, shot, startPlatform, tabBar, type RunningPlatform } from './support'
+import { apiSignIn, describeE2E, devSms, launchBrowser, newPhonePage, shot, signInAs, startPlatform, tabBar, type RunningPlatform } from './support'
 
 const LOGIN_PATH = '/pages/login/index'
 const SERVE_PATH = '/pages/serve/index'
@@ -93,6 +93,22 @@ describeE2E('sign-in and onboarding', () => {
     await eventually(() => tabBar(page).locator('[role="tab"][aria-selected="true"]').textContent()).toBe('服务')
     expect(await stored(page, 'token')).toEqual(expect.stringMatching(/.{20,}/))
     expect(await stored(page, 'userAccount')).toBe(phone)
+  }
+
+  /** The four identity-card photos and one proof, chosen in the album and uploaded to the bucket. */
+  async function uploadStarPhotos(page: Page): Promise<void> {
+    const choosePicture = async (target: Locator, name: string, colour: [number, number, number]) => {
+      const chooser = page.waitForEvent('filechooser')
+      await target.tap()
+      await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: tinyPng(...colour) })
+    }
+    const slots = ['idCardEvidenceList', 'idCardReverseList', 'handCardEvidenceList', 'handCardReverseList']
+    for (const [i, slot] of slots.entries()) {
+      await choosePicture(page.locator(`[data-test="slot-${slot}"]:visible img[role="button"]`), `card${i}.png`, [40 * i, 120, 200])
+    }
+    await choosePicture(the(page, 'upload-proof'), 'proof.png', [220, 80, 80])
+    // Every photo is in once each slot and the proof show their delete control.
+    await eventually(() => page.locator('.star-add [data-test="delete"]:visible').count()).toBe(5)
   }
 
   it('signs in with an SMS code and lands on the service tab with the token stored', async () => {
@@ -221,18 +237,7 @@ describeE2E('sign-in and onboarding', () => {
     await type(page, 'username', '周一鸣')
     await type(page, 'account', '13912345678')
 
-    const choosePicture = async (target: Locator, name: string, colour: [number, number, number]) => {
-      const chooser = page.waitForEvent('filechooser')
-      await target.tap()
-      await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: tinyPng(...colour) })
-    }
-    const slots = ['idCardEvidenceList', 'idCardReverseList', 'handCardEvidenceList', 'handCardReverseList']
-    for (const [i, slot] of slots.entries()) {
-      await choosePicture(page.locator(`[data-test="slot-${slot}"]:visible img[role="button"]`), `card${i}.png`, [40 * i, 120, 200])
-    }
-    await choosePicture(the(page, 'upload-proof'), 'proof.png', [220, 80, 80])
-    // Every photo is in once each slot and the proof show their delete control.
-    await eventually(() => page.locator('.star-add [data-test="delete"]:visible').count()).toBe(5)
+    await uploadStarPhotos(page)
     const photo = await page.locator('[data-test="slot-idCardEvidenceList"]:visible .star-add__photo').getAttribute('src')
     expect(photo).toMatch(new RegExp('^' + platform.url + '/oss/'))
     expect((await fetch(photo!)).status).toBe(200)
@@ -250,6 +255,48 @@ describeE2E('sign-in and onboarding', () => {
     await shot(page, 'review-notice')
     await page.getByRole('button', { name: '关闭' }).locator('visible=true').tap()
     await eventually(() => path(page)).toBe(LOGIN_PATH)
+    await page.context().close()
+  })
+
+  it('an agency adds a star for review and closing the notice leads to its roster', async () => {
+    const page = await newPhonePage(browser, platform.url)
+    await signInAs(page, platform.url, '13800000002')
+    await page.goto(platform.url + '/pages/mine/starAdd?visitType=companyAdd')
+    await the(page, 'username').waitFor()
+    await eventually(() => page.locator('.star-add__heading:visible').textContent()).toBe('*请输入艺人的信息')
+    await type(page, 'username', '陈安安')
+    await type(page, 'account', '13712345678')
+    await uploadStarPhotos(page)
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/frontend/star/company/addStar'))
+    await the(page, 'submit').tap()
+    expect((await sent).postDataJSON()).toMatchObject({ username: '陈安安', userAccount: '13712345678', countryCode: '86' })
+    await eventually(() => path(page)).toBe('/pages/login/enterVerify')
+    expect(new URL(page.url()).searchParams.get('visitType')).toBe('companyAdd')
+    await page.getByRole('button', { name: '关闭' }).locator('visible=true').tap()
+    await eventually(() => path(page)).toBe('/pages/mine/starList')
+    expect(await stored(page, 'userAccount')).toBe('13800000002')
+    await page.context().close()
+  })
+
+  it('binding a phone that belongs to no star opens the application, whose back starts over on the login screen', async () => {
+    const page = await loginPage()
+    // The Weibo newcomer: the QQ one is bound by the journey above.
+    await the(page, 'else-WEIBO').tap()
+    await page.getByText('追星的围脖', { exact: true }).tap()
+    await eventually(() => path(page)).toBe('/pages/login/bandPhone')
+    expect(new URL(page.url()).searchParams.get('thirdType')).toBe('WEIBO')
+    const code = await askCode(page, '13912340000')
+    await type(page, 'code', code)
+    await the(page, 'next').tap()
+    await eventually(() => toast(page, '账号不存在，请注册账号后再绑定').count()).toBeGreaterThan(0)
+    await eventually(() => path(page)).toBe('/pages/login/enter')
+    expect(new URL(page.url()).searchParams.get('visitType')).toBe('bindPhone')
+    await page.getByRole('button', { name: '返回' }).locator('visible=true').tap()
+    await eventually(() => path(page)).toBe(LOGIN_PATH)
+    await the(page, 'phone').waitFor()
+    expect(await the(page, 'phone').inputValue()).toBe('')
+    expect(await stored(page, 'token')).toBeNull()
     await page.context().close()
   })
 })
