@@ -187,6 +187,23 @@ describe('video upload', () => {
     expect(shown[0].videoProgress).toBe(mode === 'list' ? null : 0)
   })
 
+  it.each(['list', 'detail'] as const)('%s: a refused annex save starts no poll', async (mode) => {
+    upload.uploadFileToOss.mockImplementation(async (_p: string, opts: { onProgress(p: number): void }) => {
+      opts.onProgress(100)
+      return { url: 'u', statusCode: 200, name: 'n.mp4' }
+    })
+    server.on('POST', '/api/common/media/video/upload', ok('vid-1'))
+    server.on('POST', '/api/frontend/star/orderInfo/annexSave', { code: 1, msg: '订单状态已变更', data: null })
+    const { shown, actions } = harness(mode, [makeOrder({ id: 5 }) as unknown as ServeOrder])
+    await actions.uploadVideo(shown[0])
+    await flush()
+    expect(actions.polls.size).toBe(0)
+    // The list drops the ring so that "上传视频" may be tried again; the detail keeps it.
+    expect(shown[0].videoProgress).toBe(mode === 'list' ? null : 100)
+    await vi.advanceTimersByTimeAsync(3 * POLL_INTERVAL_MS)
+    expect(server.callsTo(/orderInfo\/5$/)).toEqual([])
+  })
+
   it('list refuses a second upload for an order whose ring shows; the detail starts one', async () => {
     upload.uploadFileToOss.mockReturnValue(new Promise(() => undefined))
     const list = harness('list', [makeOrder({ id: 5, videoProgress: 40 }) as unknown as ServeOrder])

@@ -351,7 +351,11 @@ export function useOrderActions(host: OrderActionHost) {
     try {
       await saveAnnex({ id: order.id, annexList: [{ type: 'video', url: videoId }] })
     } catch {
-      return // refused: the ring stays at its last value and no poll starts
+      // Refused: no poll starts. A ring left on the list would say the video is on its way and
+      // make "上传视频" answer "视频上传中" until the list is reloaded; the detail keeps it, as it
+      // keeps every ring, and lets a new upload start anyway.
+      dropRing()
+      return
     }
     polls.start(order.id)
   }
