@@ -6,6 +6,10 @@ import PhoneLocation from './phoneLocation.vue'
 import Enter from './enter.vue'
 import EnterVerify from './enterVerify.vue'
 import MineStarAdd from '@/pages/mine/starAdd.vue'
+import Regist from './regist.vue'
+import UseAgreement from './useAgreement.vue'
+import PrivacyAgreement from './privacyAgreement.vue'
+import { shareBaseUrl } from '@/common/settings'
 import { fillGroups, emptyGroups, GROUP_LETTERS } from './location'
 
 vi.mock('@/kit', async () => (await import('./testing')).fake.kit)
@@ -146,5 +150,30 @@ describe('application and review notice', () => {
     await flushPromises()
     expect(w.find('[data-test="header"]').attributes('data-close-to')).toBe(target)
     expect(w.text()).toContain('审核中')
+  })
+})
+
+describe('registration and agreements', () => {
+  it('registration sends nothing: its code button only counts down, and "注册" leads to the application', async () => {
+    vi.useFakeTimers()
+    w = mountScreen(Regist)
+    await type('phone', '12800000001')
+    expect(el('phone-error').text()).toBe('请输入正确的手机号码')
+    await el('code-button').trigger('click')
+    expect(el('code-button').text()).toBe('59s重发')
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(el('code-button').text()).toBe('获取验证码')
+    await el('regist').trigger('click')
+    expect(api.sent).toHaveLength(0)
+    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/login/enter')
+  })
+
+  it.each([
+    [UseAgreement, '/#/pages/home/useAgreement'],
+    [PrivacyAgreement, '/#/pages/home/starPrivacyAgreement'],
+  ])('agreement screen %# shows the share site\'s page %s and asks the API nothing', (screen, page) => {
+    w = mountScreen(screen)
+    expect(w.find('iframe').attributes('src')).toBe(shareBaseUrl + page)
+    expect(api.sent).toHaveLength(0)
   })
 })
