@@ -95,6 +95,22 @@ describe('request building', () => {
     expect(sent[1].header?.['x-star-token']).toBe('tk1')
   })
 
+  it('leaves a header record that several calls share as it was', () => {
+    const http = makeHttp()
+    const shared = { header: { 'Content-Type': 'application/json' } }
+    const first = vi.fn()
+    store.set('token', 'tk1')
+    http.post('/api/a', { a: 1 }, shared, first)
+    expect(sent[0].header?.['l-iwrzce-kcjny-ixn']).toBe('tk1')
+    store.clear()
+    // Signed out: the next call with the same record carries no token and no step of the first.
+    http.post('/api/b', { b: 1 }, shared)
+    expect(sent[1].header).toEqual({ 'Content-Type': 'application/json' })
+    expect(shared).toEqual({ header: { 'Content-Type': 'application/json' } })
+    reply({ code: 0, msg: '', data: null })
+    expect(first).not.toHaveBeenCalled()
+  })
+
   it('takes the argument forms the screens use', () => {
     const http = makeHttp()
     const ok = vi.fn()
@@ -148,6 +164,22 @@ describe('failure table', () => {
     expect(pushes).toEqual([])
     vi.advanceTimersByTime(1)
     expect(pushes).toEqual(c.push ? [c.push] : [])
+  })
+
+  it('opens the sign-in screen once for a burst of refused requests', () => {
+    vi.useFakeTimers()
+    store.set('token', 't')
+    const http = makeHttp()
+    http.get('/api/a', null, () => {})
+    http.get('/api/b', null, () => {})
+    for (const req of sent) req.success?.({ data: { code: 4003, msg: '账号已被禁用' }, statusCode: 200, header: {} })
+    vi.advanceTimersByTime(1000)
+    expect(pushes).toEqual(['/pages/login/index'])
+    // Once it has opened, a later refusal opens it again.
+    http.get('/api/c', null, () => {})
+    reply({ code: 4003, msg: '账号已被禁用' })
+    vi.advanceTimersByTime(1000)
+    expect(pushes).toEqual(['/pages/login/index', '/pages/login/index'])
   })
 
   it('a network failure toasts and runs neither step', () => {

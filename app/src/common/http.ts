@@ -67,8 +67,17 @@ function hasHeader(header: Record<string, string>, name: string): boolean {
   return Object.keys(header).some((k) => k.toLowerCase() === lower && header[k] !== '')
 }
 
+// Screens often send several requests at once; when all of them come back refused for the same
+// reason, the sign-in (or onboarding) screen must still open only once.
+const pendingRedirects = new Set<string>()
+
 function openLater(url: string): void {
-  setTimeout(() => { void nav.push(url) }, SESSION_REDIRECT_DELAY)
+  if (pendingRedirects.has(url)) return
+  pendingRedirects.add(url)
+  setTimeout(() => {
+    pendingRedirects.delete(url)
+    void nav.push(url)
+  }, SESSION_REDIRECT_DELAY)
 }
 
 export class Http {
@@ -89,20 +98,20 @@ export class Http {
       url = this.baseUrl + url
     }
 
-    if (this.header) {
-      if (record.header) {
-        const own = record.header
-        for (const [name, value] of Object.entries(this.header)) {
-          // The caller's Content-Type wins over a default one.
-          if (name.toLowerCase() === 'content-type' && hasHeader(own, 'Content-Type')) continue
-          own[name] = value
-        }
-      } else {
-        // Sharing the default map is intended: the token written below stays in it.
-        record.header = this.header
+    let header: Record<string, string>
+    if (record.header) {
+      // Merged into a copy: screens hand the same header record to many requests, and neither
+      // the default entries nor the token may stay behind in it for the next one.
+      header = { ...record.header }
+      for (const [name, value] of Object.entries(this.header ?? {})) {
+        // The caller's Content-Type wins over a default one.
+        if (name.toLowerCase() === 'content-type' && hasHeader(header, 'Content-Type')) continue
+        header[name] = value
       }
+    } else {
+      // Sharing the default map is intended: the token written below stays in it.
+      header = this.header ?? {}
     }
-    const header = record.header ?? {}
     const token = storedText('token')
     if (token) header[tokenHeaderName()] = token
 
@@ -170,11 +179,12 @@ export class Http {
       record = { success: data }
       data = undefined
     } else if (typeof third === 'function') {
-      record = fourth && typeof fourth === 'object' ? (fourth as RequestRecord<T>) : {}
+      // The caller's record is copied, never filled in: it may be a constant shared by many calls.
+      record = fourth && typeof fourth === 'object' ? { ...(fourth as RequestRecord<T>) } : {}
       record.success = third
       if (typeof fourth === 'function') record.fail = fourth as FailStep
     } else {
-      record = third && typeof third === 'object' ? (third as RequestRecord<T>) : {}
+      record = third && typeof third === 'object' ? { ...(third as RequestRecord<T>) } : {}
       if (typeof fourth === 'function') record.success = fourth as SuccessStep<T>
       if (typeof fifth === 'function') record.fail = fifth
     }
