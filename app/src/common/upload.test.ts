@@ -22,6 +22,7 @@ describe('upload names', () => {
     ['tmp://1/clip.final.MOV', '.MOV'],
     ['/storage/a.b/voice.aac', '.aac'],
     ['tmp://2/noextension', ''],
+    ['/storage/a.b/voice', ''],
   ])('%s keeps %j after ten base-36 characters', async (path, ext) => {
     const name = await getFileName(path)
     expect(name).toMatch(new RegExp('^[0-9a-z]{10}' + ext.replace('.', '\\.') + '$'))
@@ -44,6 +45,10 @@ describe('policy request', () => {
     expect(requests[1].url.endsWith('fileName=abcdefghij.mp4&&cate=temp')).toBe(true)
     requests[1].success?.({ data: { code: 0, data: { host: 'h' } }, statusCode: 200, header: {} })
     await expect(vid).rejects.toHaveProperty('errMsg')
+
+    // An extension with a character that means something in a query stays inside the name.
+    void getOssData('abcdefghij.a&b')
+    expect(requests[2].url.endsWith('fileName=abcdefghij.a%26b')).toBe(true)
   })
 })
 

@@ -17,11 +17,13 @@ function randomName(): string {
 
 /**
  * Upload name: ten random base-36 characters and the file's extension from the last "." on
- * (clip.final.MOV gives "xxxxxxxxxx.MOV"). A path without "." still gets its ten characters.
+ * (clip.final.MOV gives "xxxxxxxxxx.MOV"). A file without "." still gets its ten characters; a
+ * "." in a folder name ("/storage/a.b/voice") is no extension, or the name would carry a "/".
  */
 export async function getFileName(filePath: string): Promise<string> {
   const dot = filePath.lastIndexOf('.')
-  return randomName() + (dot >= 0 ? filePath.slice(dot) : '')
+  const folderEnd = Math.max(filePath.lastIndexOf('/'), filePath.lastIndexOf('\\'))
+  return randomName() + (dot > folderEnd ? filePath.slice(dot) : '')
 }
 
 function isPolicy(value: unknown): value is OssPolicy {
@@ -35,7 +37,7 @@ function isPolicy(value: unknown): value is OssPolicy {
  * no reply code looked at. A reply without host or key is no policy and stops the upload.
  */
 export function getOssData(fileName: string, videoReply = false): Promise<OssPolicy> {
-  const url = apiBaseUrl + '/api/common/file/post-policy?fileName=' + fileName + (videoReply ? '&&cate=temp' : '')
+  const url = apiBaseUrl + '/api/common/file/post-policy?fileName=' + encodeURIComponent(fileName) + (videoReply ? '&&cate=temp' : '')
   return new Promise((resolve, reject) => {
     net.request({
       url,
