@@ -1,10 +1,10 @@
 // Settings of the build (see README). Empty base URLs mean "the origin that serves the app",
 // which is the embedded platform in the default set-up.
 
-const origin = (): string => (typeof location === 'undefined' ? '' : location.origin)
+import { appOrigin as origin } from '@/kit/net/origin'
 
 /** API base URL, without a trailing "/". */
-export const apiBaseUrl: string = __API_BASE_URL__ || origin()
+export const apiBaseUrl: string = (__API_BASE_URL__ || origin()).replace(/\/$/, '')
 
 /** Base URL of the share pages (work pages and agreements); the embedded platform serves them under /share. */
 export const shareBaseUrl: string = __SHARE_BASE_URL__ || origin() + '/share'
