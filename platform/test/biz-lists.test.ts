@@ -21,6 +21,15 @@ describe('paged lists', () => {
     const works = await ok<OrderAnnex[]>(t.url, 'GET', `/api/frontend/star/orderAnnex/celebrityList/${profile.celebrityId}`, { token: tokens.star, query: { pageIndex: 1, pageSize: 10 } })
     const threaded = works.find((w) => (w.commentsNumber ?? 0) > 10)!
     const star = { token: tokens.star }
+    // The thread with the most replies (the inline ones stop at three).
+    const threadComments = (await allPages<{ id: number; replies?: unknown[] }>(t.url, '/api/frontend/comments/listPage', { ...star, query: { commentsObjId: threaded.id }, pageSize: 5 })).items
+    let busiest = { id: 0, count: 0 }
+    for (const c of threadComments.filter((x) => (x.replies?.length ?? 0) >= 3)) {
+      const r = await api(t.url, 'GET', '/api/frontend/comments/listReplyPage', { ...star, query: { commentsId: c.id, pageIndex: 1, pageSize: 10 } })
+      if (r.page!.totalCount > busiest.count) busiest = { id: c.id, count: r.page!.totalCount }
+    }
+    const sessions = (await allPages<{ id: number; category: string }>(t.url, '/api/frontend/siteMsgSession/list', star)).items
+    const sessionOf = (category: string) => sessions.find((s) => s.category === category)!.id
     const cases: Array<[string, string, object, number?]> = [
       ['all orders', '/api/frontend/star/orderInfo/list', { ...star, query: { orderQueryType: 0 } }],
       ['pending orders', '/api/frontend/star/orderInfo/list', { ...star, query: { orderQueryType: 1 } }],
@@ -32,6 +41,9 @@ describe('paged lists', () => {
       ['ratings', `/api/frontend/star/order/infoEvaluation/evaluationList/${profile.celebrityId}`, { ...star, query: { celebrityId: profile.celebrityId } }],
       ['comments (5 a page)', '/api/frontend/comments/listPage', { ...star, query: { commentsObjId: threaded.id } }, 5],
       ['works catalogue', '/api/frontend/star/celebrityAnnex/worksConfig', star],
+      ['replies of a comment', '/api/frontend/comments/listReplyPage', { ...star, query: { commentsId: busiest.id } }],
+      ['system notices', '/api/frontend/siteMsg/list', { ...star, query: { sessionId: sessionOf('SYSTEM') } }],
+      ['interaction messages', '/api/frontend/siteMsg/list', { ...star, query: { sessionId: sessionOf('SOCIAL_ACTIVITY') } }],
       ['fans', '/api/frontend/star/attentionFans/list', star],
       ['income', '/api/frontend/star/account/balance/incomeList', { ...star, query: { celebrityUserId: 1 } }],
       ['withdrawals', '/api/frontend/star/account/balance/expenditureList', { ...star, query: { celebrityUserId: 1 } }],
