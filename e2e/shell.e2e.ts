@@ -2,7 +2,7 @@
 // screen, and the browser's back button kept in step with the page stack.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { describeE2E, headerTitle, launchBrowser, newPhonePage, shot, startPlatform, tabBar, tapTab, type RunningPlatform } from './support'
+import { describeE2E, fan, headerTitle, launchBrowser, newPhonePage, shot, signInAs, startPlatform, tabBar, tapTab, type RunningPlatform } from './support'
 
 const TABS = [
   { text: '服务', route: '/pages/serve/index' },
@@ -64,6 +64,33 @@ describeE2E('app shell', () => {
     await page.getByRole('button', { name: '返回' }).locator('visible=true').tap()
     await eventually(() => text(headerTitle(page))).toBe('服务列表')
     await eventually(() => path(page)).toBe('/pages/serve/index')
+    await page.context().close()
+  })
+
+  it('a screen opened by a tap closes with the browser back button, above a list that kept its place', async () => {
+    const { id } = await fan<{ id: number }>(platform.url, 'order', { starAccount: '13800000001', type: 1 })
+    const page = await newPhonePage(browser, platform.url)
+    await signInAs(page, platform.url, '13800000001')
+    const card = page.locator(`.order-card[data-order-id="${id}"]:visible`)
+    await card.waitFor()
+
+    // A tap beside the card's buttons opens the order's detail on top of the list.
+    await card.tap({ position: { x: 12, y: 12 } })
+    await eventually(() => text(headerTitle(page))).toBe('订单详情')
+    expect(path(page)).toBe('/pages/serve/serveDetail')
+    expect(new URL(page.url()).searchParams.get('id')).toBe(String(id))
+    await eventually(() => tabBar(page).isVisible()).toBe(false)
+
+    await page.goBack()
+    await eventually(() => text(headerTitle(page))).toBe('服务列表')
+    await eventually(() => path(page)).toBe('/pages/serve/index')
+    await eventually(() => card.count()).toBe(1)
+
+    // Back on a tab screen is the phone's exit key: the app stays where it is and says so.
+    await page.goBack()
+    await eventually(() => page.locator('.van-toast', { hasText: '再按一次退出应用' }).isVisible()).toBe(true)
+    expect(path(page)).toBe('/pages/serve/index')
+    expect(await text(headerTitle(page))).toBe('服务列表')
     await page.context().close()
   })
 
