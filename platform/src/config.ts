@@ -34,7 +34,9 @@ export const defaults = {
   tokenRenewAgeMs: 24 * 3600_000,
   tokenGraceMs: 10 * 60_000,
   smsCodeTtlMs: 5 * 60_000,
-  smsResendIntervalMs: 60_000,
+  // About once a minute per phone, but never longer than the app's 59-second countdown: the code
+  // button it offers again must not be refused.
+  smsResendIntervalMs: 59_000,
   smsMaxTries: 5,
   policyTtlMs: 10 * 60_000,
   ossMaxBytes: 200 * 1024 * 1024,

@@ -89,6 +89,15 @@ describe('sign-in by SMS code', () => {
     expect((await codeLogin('13800000004', fresh)).code).toBe(0)
   })
 
+  it('takes a new request as soon as the app\'s 59-second countdown offers the button again', async () => {
+    later()
+    expect((await sendCode('13800000005', 'LOGIN')).code).toBe(0)
+    later(58_000)
+    expect((await sendCode('13800000005', 'LOGIN')).msg).toBe('验证码发送太频繁，请稍后再试')
+    later(1_000)
+    expect((await sendCode('13800000005', 'LOGIN')).code).toBe(0)
+  })
+
   it('leads a phone without an account to the star application', async () => {
     later()
     await sendCode('13712345678', 'LOGIN')
