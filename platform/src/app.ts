@@ -9,6 +9,7 @@ import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { defaults, type PlatformConfig } from './config'
+import { followPublicUrl } from './addresses'
 import { openDb, type Database } from './db'
 import { Refusal } from './reply'
 import { createRepos, type Repos } from './repos/index'
@@ -181,6 +182,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidation(errors, dataVar)),
   })
+
+  const moved = followPublicUrl(db, config.publicUrl)
+  if (moved > 0) app.log.info({ publicUrl: config.publicUrl, moved }, 'stored addresses moved to the new public URL')
 
   app.decorate('db', db)
   app.decorate('platform', platform)
