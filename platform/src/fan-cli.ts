@@ -39,6 +39,7 @@ export function helpText(): string {
   }
   lines.push('', '例：npm run fan -- order --starAccount 13800000001 --type 2')
   lines.push('    npm run fan -- review --kind order --id 12 --approve true')
+  lines.push('    npm run fan -- works --starAccount 13800000001')
   return lines.join('\n')
 }
 

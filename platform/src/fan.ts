@@ -9,6 +9,7 @@ import { notFound, parseYuan, showTime, yuan } from './biz'
 import type { OrderType } from '@contract/api'
 import type { FanRow } from './repos/fans'
 import type { NewOrder } from './repos/orders'
+import { serviceLabel } from './repos/money'
 
 /** The repositories the console acts through (the app's `repos`). */
 export interface FanConsoleRepos {
@@ -221,7 +222,11 @@ export const FAN_ACTIONS: Record<string, FanAction> = {
         case 'game': repos.catalogue.review('GAME', rid, approve, reason); break
         case 'application': return { ok: true, ...repos.agency.review(rid, approve, reason) }
         case 'withdrawal': repos.money.review(rid, approve, reason); break
-        default: repos.orders.review(rid, approve, reason)
+        default: {
+          // An approved voice note or greeting becomes a work that fans can comment on and like.
+          const workId = repos.orders.review(rid, approve, reason)
+          return workId === undefined ? { ok: true } : { ok: true, workId }
+        }
       }
       return { ok: true }
     },
@@ -244,6 +249,34 @@ export const FAN_ACTIONS: Record<string, FanAction> = {
                           JOIN users u ON u.id = w.user_id WHERE w.state = 'PENDING' ORDER BY w.id`)).map((r) => ({ ...r, amountYuan: yuan(Number(r.amountFen)) })),
         order: at(q(`SELECT o.id, o.code, o.type, u.phone AS starAccount, o.submitted_at AS createTime FROM orders o
                      JOIN users u ON u.id = o.star_user_id WHERE o.status = 6 ORDER BY o.id`)),
+      }
+    },
+  },
+
+  works: {
+    summary: '列出艺人已送达的作品及最新评论（给 comment、reply、like、chat、rate 找 id）',
+    body: { type: 'object', required: ['starAccount'], properties: { starAccount: phone } },
+    run(repos, b) {
+      const star = starOf(repos, String(b.starAccount))
+      const rows = repos.db
+        .prepare(`SELECT w.id, w.kind, w.is_overt, w.order_id, o.type, f.name AS fan_name, w.published_at
+                  FROM works w JOIN orders o ON o.id = w.order_id JOIN fans f ON f.id = o.fan_id
+                  WHERE w.star_user_id = ? AND w.published = 1 ORDER BY w.published_at DESC, w.id DESC LIMIT 20`)
+        .all(star.id) as Array<{ id: number; kind: string; is_overt: number; order_id: number; type: number; fan_name: string; published_at: string }>
+      const latest = repos.db.prepare(`SELECT c.id, COALESCE(u.name, f.name, '') AS author, c.content FROM comments c
+                                       LEFT JOIN users u ON u.id = c.user_id LEFT JOIN fans f ON f.id = c.fan_id
+                                       WHERE c.work_id = ? AND c.root_id IS NULL ORDER BY c.created_at DESC, c.id DESC LIMIT 3`)
+      return {
+        works: rows.map((w) => ({
+          workId: w.id,
+          orderId: w.order_id,
+          kind: w.kind,
+          service: serviceLabel(w.type),
+          fanName: w.fan_name,
+          isOvert: w.is_overt,
+          publishTime: showTime(w.published_at),
+          comments: latest.all(w.id),
+        })),
       }
     },
   },

@@ -99,6 +99,17 @@ describe('fans and the operator', () => {
     expect(await api(t.url, 'GET', `/api/frontend/star/celebrity/${entry.id}`, { token: company })).toMatchObject({ msg: '记录不存在' })
   })
 
+  it('names the work an approved reply became, and lists a star\'s works with their latest comments', async () => {
+    const { id } = await fan<{ id: number }>(t.url, 'order', { starAccount: STAR, type: 1, fanName: '找作品的粉丝' })
+    await ok(t.url, 'GET', `/api/frontend/star/orderInfo/acceptOrder/${id}`, { token: star })
+    await ok(t.url, 'POST', '/api/frontend/star/orderInfo/annexSave', { token: star, body: { id, annexList: [{ type: 'audio', url: `${t.url}/oss/seed/biz/voice/clip-2.wav`, duration: 7 }] } })
+    await ok(t.url, 'GET', `/api/frontend/star/orderInfo/completeOrder/${id}`, { token: star })
+    const { workId } = await fan<{ workId: number }>(t.url, 'review', { kind: 'order', id, approve: true })
+    const comment = await fan<{ id: number }>(t.url, 'comment', { workId, content: '第一条评论', fanName: '找作品的粉丝' })
+    const { works } = await fan<{ works: Array<{ workId: number; orderId: number; service: string; comments: Array<{ id: number; content: string }> }> }>(t.url, 'works', { starAccount: STAR })
+    expect(works[0]).toMatchObject({ workId, orderId: id, service: '语音条', comments: [{ id: comment.id, author: '找作品的粉丝', content: '第一条评论' }] })
+  })
+
   it('counts follows and ratings from fans', async () => {
     const fansBefore = (await profile()).fansNumber
     expect(await fan(t.url, 'follow', { starAccount: STAR, fanName: '新粉丝' })).toMatchObject({ following: true, changed: true })

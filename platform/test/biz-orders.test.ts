@@ -55,7 +55,7 @@ describe('order road', () => {
     expect(await detail(id)).toMatchObject({ consumerStatus: 6, orderStatusLabel: '审核中', username: '路测粉丝' })
     expect((await list(3))[0]).toMatchObject({ id, starStatusLabel: '审核中' })
 
-    expect(await fan(t.url, 'review', { kind: 'order', id, approve: true })).toEqual({ ok: true })
+    expect(await fan(t.url, 'review', { kind: 'order', id, approve: true })).toEqual({ ok: true, workId: ready.id })
     expect(await detail(id)).toMatchObject({ consumerStatus: 7, orderStatusLabel: '已完成' })
 
     // The reply is now a work of the star, with the fan's name and the service it answered.

@@ -261,8 +261,8 @@ export class OrdersRepo {
    * delivered as a work, the fan gets it in the chat, and the star is paid. Rejection sends
    * the order back to the star with the reason.
    */
-  review(id: number, approve: boolean, reason = ''): void {
-    this.db.transaction(() => {
+  review(id: number, approve: boolean, reason = ''): number | undefined {
+    return this.db.transaction((): number | undefined => {
       const o = this.row(id)
       if (!o) throw notFound()
       if (o.status !== STATUS.REVIEW) throw new Refusal('该订单不在审核中')
@@ -270,10 +270,11 @@ export class OrdersRepo {
       if (!approve) {
         this.db.prepare('UPDATE orders SET status = 5, review_reason = ? WHERE id = ?').run(reason || '内容不符合要求', o.id)
         this.messages.postSystem(o.star_user_id, '订单审核未通过', `订单${o.code}的${label}未通过审核${reason ? `，原因：${reason}` : ''}，请重新录制后提交。`)
-        return
+        return undefined
       }
-      this.finish(o)
+      const workId = this.finish(o)
       this.messages.postSystem(o.star_user_id, '订单审核通过', `订单${o.code}的${label}已通过审核并送达粉丝，收益已计入账户。`)
+      return workId
     })()
   }
 
