@@ -13,6 +13,8 @@ const browserOnlyInKit = {
     { name: 'sessionStorage', message: 'Use kit storage.' },
     { name: 'fetch', message: 'Use the http client or kit net.' },
     { name: 'XMLHttpRequest', message: 'Use kit net.' },
+    { name: 'location', message: 'Use the app kit (app/src/kit).' },
+    { name: 'navigator', message: 'Use the app kit (app/src/kit).' },
   ],
 }
 
