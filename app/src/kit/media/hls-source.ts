@@ -9,7 +9,8 @@ export function isHlsUrl(url: string): boolean {
 export interface HlsHandle { destroy(): void }
 
 export async function attachHls(video: HTMLVideoElement, url: string, onFatal: (detail: string) => void): Promise<HlsHandle | undefined> {
-  const { default: Hls } = await import('hls.js')
+  // The light build plays plain VOD streams, which is all the media service makes.
+  const { default: Hls } = await import('hls.js/light')
   if (!Hls.isSupported()) {
     video.src = url
     return undefined
