@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import type { Duplex } from 'node:stream'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { FastifySchemaValidationError } from 'fastify/types/schema'
 import compress from '@fastify/compress'
@@ -123,6 +124,25 @@ export function describeValidation(errors: FastifySchemaValidationError[], dataV
   }
 }
 
+/**
+ * Requests that never reach a route (an address or headers too long, broken HTTP) still get the
+ * envelope with a message the app can show, instead of Node's bare error text.
+ */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, label, msg] = err.code === 'HPE_HEADER_OVERFLOW'
+    ? [431, 'Request Header Fields Too Large', '请求地址或请求头过长']
+    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', '请求超时，请重试']
+      : [400, 'Bad Request', '参数错误：请求格式不正确']
+  const body = JSON.stringify({ code: status, msg, data: null })
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${label}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`)
+  }
+  socket.destroy(err)
+}
+
 function isApiPath(url: string): boolean {
   return url.startsWith('/api/') || url.startsWith('/__dev/')
 }
@@ -181,6 +201,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : false,
     bodyLimit: 1024 * 1024,
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidation(errors, dataVar)),
+    clientErrorHandler: answerClientError,
   })
 
   const moved = followPublicUrl(db, config.publicUrl)

@@ -452,3 +452,78 @@ describe('earnings', () => {
     expect(spent.items[0]).toMatchObject({ payMethod: 'ALIPAY', alipayAmountYuan: balanceYuan, stateLabel: '审核中' })
   })
 })
+
+// Every call of the inventory, each with a path id that is not one where it takes one.
+const CALLS: Array<[string, string]> = [
+  ['POST', '/api/frontend/user/information/getUserInfoNewest'], ['GET', '/api/frontend/star/account/balance/balance'],
+  ['GET', '/api/frontend/sysConfig/starAppStores'], ['GET', '/api/common/file/post-policy'],
+  ['GET', '/api/frontend/star/orderInfo/list'], ['GET', '/api/frontend/star/orderInfo/{id}'], ['GET', '/api/frontend/star/orderInfo/acceptOrder/{id}'],
+  ['GET', '/api/frontend/star/orderInfo/completeOrder/{id}'], ['POST', '/api/frontend/star/orderInfo/annexSave'], ['POST', '/api/common/media/video/upload'],
+  ['GET', '/api/frontend/consumer/orderAnnex/{id}'], ['POST', '/api/common/media/video/play/post'], ['GET', '/api/common/media/video/play'],
+  ['PUT', '/api/frontend/consumer/orderAnnex/shielding'], ['PUT', '/api/frontend/consumer/orderAnnex/like'], ['GET', '/api/frontend/comments/listPage'],
+  ['POST', '/api/frontend/comments/add'], ['GET', '/api/frontend/comments/like'], ['GET', '/api/frontend/consumer/order/orderAnnexShielding/add/'],
+  ['PUT', '/api/frontend/consumer/orderAnnex/forwarding/{id}'], ['GET', '/api/frontend/siteMsgSession/list'], ['POST', '/api/frontend/siteMsgSession/clear-unread'],
+  ['GET', '/api/frontend/siteMsg/list'], ['GET', '/api/frontend/siteMsg/delete/{id}'], ['GET', '/api/frontend/star/orderAnnex/{id}'],
+  ['GET', '/api/frontend/comments/listReplyPage'], ['GET', '/api/frontend/verification/sendCode'], ['POST', '/api/frontend/user/information/login/mobile'],
+  ['POST', '/api/frontend/authorizedAccount/login'], ['GET', '/api/common/countryAreaCode/mapAll'], ['POST', '/api/frontend/user/information/login/modifyByPhone'],
+  ['POST', '/api/frontend/authorizedAccount/bindThird'], ['POST', '/api/frontend/star/celebrity/app/add'], ['GET', '/api/frontend/authorizedAccount/listDrawThird'],
+  ['GET', '/api/frontend/authorizedAccount/alipay/authorizedParam'], ['POST', '/api/frontend/authorizedAccount/bindDrawThird'], ['POST', '/api/frontend/authorizedAccount/unbind'],
+  ['GET', '/api/frontend/user/information/unsubscribe'],
+  ['POST', '/api/frontend/user/information/resetPassword'], ['POST', '/api/frontend/user/information/changeAccount'], ['POST', '/api/common/feedback/insertFeedback'],
+  ['POST', '/api/frontend/consumer/report/addReport'], ['GET', '/api/frontend/star/celebrity/celebrityInfo'], ['GET', '/api/frontend/star/celebrity/{id}'],
+  ['GET', '/api/frontend/star/orderAnnex/celebrityList/{id}'], ['GET', '/api/frontend/star/order/infoEvaluation/evaluationList/{id}'],
+  ['POST', '/api/frontend/user/information/editUser'], ['GET', '/api/frontend/star/celebrityAnnex/worksConfig'], ['GET', '/api/frontend/star/celebrityAnnex/{id}'],
+  ['POST', '/api/frontend/star/celebrityAnnex/worksAdd'], ['GET', '/api/frontend/star/celebrityAnnex/gameConfig'], ['POST', '/api/frontend/star/celebrityAnnex/add'],
+  ['POST', '/api/frontend/star/company/addStar'], ['GET', '/api/frontend/star/company/starList'], ['DELETE', '/api/frontend/star/company/deletedStar/{id}'],
+  ['POST', '/api/frontend/star/company/updateStar'], ['GET', '/api/frontend/star/attentionFans/list'], ['POST', '/api/frontend/star/account/balance/withdrawDeposit'],
+  ['GET', '/api/frontend/star/account/balance/incomeList'], ['GET', '/api/frontend/star/account/balance/expenditureList'],
+]
+
+// Field names the calls take, each filled with one kind of junk at a time.
+const FIELDS = [
+  'id', 'pageIndex', 'pageSize', 'orderQueryType', 'annexList', 'url', 'title', 'videoId', 'format', 'definition', 'isOvert', 'isLike',
+  'commentsObjId', 'commentsType', 'content', 'like', 'likeId', 'objId', 'type', 'sessionId', 'commentsId', 'phone', 'countryCode',
+  'loginType', 'code', 'password', 'appType', 'thirdId', 'thirdType', 'newPassword', 'username', 'userAccount', 'idCardEvidenceList',
+  'evidenceList', 'celebrityResume', 'bindType', 'oldPassword', 'newCode', 'oldPhone', 'newPhone', 'opinionInformation', 'picture',
+  'attachments', 'productionId', 'complaintType', 'detail', 'celebrityId', 'userPortraits', 'name', 'gender', 'birthday', 'price', 'cover',
+  'configList', 'amount', 'payType', 'celebrityUserId', 'versionCode', 'fileName',
+]
+const JUNK: unknown[] = [null, {}, [{}], -1, 1e308, 'x'.repeat(3000), "1' OR '1'='1", [{ type: 'video', url: {} }]]
+
+describe('bad input on every call', () => {
+  it('answers junk with an envelope and a message, never a server error or a trace', async () => {
+    expect(CALLS).toHaveLength(60)
+    const check = async (path: string, init: RequestInit, what: string) => {
+      const res = await fetch(t.url + path, init)
+      const text = await res.text()
+      expect(res.status, what).toBeLessThan(500)
+      const body = JSON.parse(text) as ApiResponse
+      expect(typeof body.code, what).toBe('number')
+      if (body.code !== 0) expect(body.msg, what).toMatch(/[\u4e00-\u9fff]/)
+      expect(text, what).not.toMatch(/at .*\.ts:|Error:|SQLITE/)
+    }
+    // Deletion takes no input at all, so junk would only delete the account the rest relies on.
+    for (const [method, template] of CALLS.filter(([, p]) => !p.endsWith('/unsubscribe'))) {
+      for (const id of template.includes('{id}') ? ['abc', '99999999999999999999'] : ['']) {
+        const path = template.replace('{id}', id)
+        const headers = { [DEFAULT_TOKEN_NAME]: tok.managed }
+        if (method === 'GET') {
+          for (const junk of JUNK) {
+            const q = FIELDS.map((f) => `${f}=${encodeURIComponent(typeof junk === 'object' ? JSON.stringify(junk) : String(junk))}`).join('&')
+            await check(path, { headers }, `${method} ${path} ${String(junk).slice(0, 20)}`)
+            await check(`${path}?${q}&${q}`, { headers }, `${method} ${path}?… ${String(junk).slice(0, 20)}`)
+          }
+          continue
+        }
+        for (const raw of ['{', '[1,2]', '"text"', 'null']) {
+          await check(path, { method, headers: { ...headers, 'content-type': 'application/json' }, body: raw }, `${method} ${path} ${raw}`)
+        }
+        for (const junk of JUNK) {
+          const body = Object.fromEntries(FIELDS.map((f) => [f, junk]))
+          await check(path, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(body) }, `${method} ${path} ${JSON.stringify(junk).slice(0, 20)}`)
+          await check(path, { method, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString() }, `${method} ${path} form`)
+        }
+      }
+    }
+  }, 60_000)
+})

@@ -22,6 +22,8 @@ function start(args: string[] = []): Promise<Server> {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PLATFORM_DATA_DIR: dataDir, PLATFORM_LOG: '0', MEDIA_DELAY_MS: '0', PUBLIC_URL: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own, so a failed test can end tsx and the server under it together.
+    detached: true,
   })
   running.add(child)
   let out = ''
@@ -56,7 +58,13 @@ function fanCli(args: string[]): Promise<{ code: number | null; out: string; err
 }
 
 afterAll(() => {
-  for (const child of running) child.kill('SIGKILL')
+  for (const child of running) {
+    try {
+      process.kill(-child.pid!, 'SIGKILL')
+    } catch {
+      // Already gone.
+    }
+  }
   rmSync(dataDir, { recursive: true, force: true })
 })
 
