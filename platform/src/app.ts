@@ -75,6 +75,9 @@ declare module 'fastify' {
   }
 }
 
+/** What the platform keeps in its data dir: the database with its journal files, the objects and the renditions. */
+export const DATA_ENTRIES = ['platform.db', 'platform.db-wal', 'platform.db-shm', 'bucket', 'media']
+
 export const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 
 function findOnPath(name: string): string | null {

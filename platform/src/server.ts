@@ -1,11 +1,20 @@
 // CLI entry: `tsx platform/src/server.ts [--reset]`. Owns the listener, the logger and the close.
 import { rmSync } from 'node:fs'
-import { buildApp } from './app'
+import { join } from 'node:path'
+import { buildApp, DATA_ENTRIES } from './app'
 import { freePort, settingsFromEnv } from './config'
+
+/**
+ * Starting over removes only what the platform keeps in its data dir, never the dir itself: the
+ * setting may name a folder that holds other things too.
+ */
+function resetDataDir(dataDir: string): void {
+  for (const name of DATA_ENTRIES) rmSync(join(dataDir, name), { recursive: true, force: true })
+}
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv()
-  if (process.argv.includes('--reset')) rmSync(settings.dataDir, { recursive: true, force: true })
+  if (process.argv.includes('--reset')) resetDataDir(settings.dataDir)
 
   // Seeded records carry absolute addresses, so the port must be known before the app is built:
   // with PORT=0 a free one is picked first.

@@ -2,7 +2,7 @@
 // Data survives a restart (even under another port), `--reset` starts over, and the fan console
 // drives a running server from the command line.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -103,9 +103,13 @@ describe('the server process', () => {
     for (const r of roster.data) expect((await fetch(r.headSculpture)).status).toBe(200)
     expect(await stop(second)).toBe(0)
 
+    // The data dir may be a folder of the user's: starting over leaves what is not the platform's.
+    writeFileSync(join(dataDir, 'notes.txt'), 'mine')
     const fresh = await start(['--reset'])
     expect((await profileOf(fresh.url)).name).toBe('林星语')
     expect(await pendingIds(fresh.url)).not.toContain(orderId)
+    expect((await fetch(portrait.replace(first.url, fresh.url))).status).toBe(404)
+    expect(existsSync(join(dataDir, 'notes.txt'))).toBe(true)
     expect(await stop(fresh)).toBe(0)
   }, 90_000)
 })
