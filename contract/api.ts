@@ -117,6 +117,12 @@ export interface Order {
 
 export interface MediaPlayInfo { playUrl: string; coverUrl: string; definition?: string; format?: string }
 
+/** Reply of the play calls: renditions keyed by definition ("AUTO" first), in a meaningful order. */
+export type PlayInfoMap = Record<string, MediaPlayInfo>
+
+/** Request of the video registration; its reply `data` is the video identifier (text). */
+export interface VideoRegistration { url: string; title: string }
+
 export interface CommentReply {
   id: Id
   userPortraits: string
@@ -179,6 +185,9 @@ export interface CelebrityAnnex {
   gameConfigListVOList?: GameSlot[]
   [extra: string]: unknown
 }
+
+/** The signed-in star's offered services: numbers split by commas (ASCII or full-width) or blanks. */
+export interface ServiceRecord { servicesType: string }
 
 export interface Rating { userPortraits: string; username: string; evaluationScore: number; evaluationContent: string }
 export interface RosterEntry { id: Id; userId: Id; username: string; headSculpture: string; [extra: string]: unknown }
