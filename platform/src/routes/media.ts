@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
-import type { MediaPlayInfo } from '@contract/api'
+import type { PlayInfoMap, VideoRegistration } from '@contract/api'
 import { currentUser } from '../auth'
 import { ok, Refusal } from '../reply'
 import { MEDIA_FILE, isVideoId, type VideoInfo } from '../repos/media'
@@ -16,7 +16,7 @@ export const MSG_VIDEO_PREPARING = '视频正在处理中，请稍后再试'
  * then rising quality, the original last). An empty or missing definition asks for all of them;
  * "AUTO" for a format without an adaptive rendition leaves the choice to the caller.
  */
-export function playMap(info: VideoInfo, format: string, definition?: string): Record<string, MediaPlayInfo> {
+export function playMap(info: VideoInfo, format: string, definition?: string): PlayInfoMap {
   const rank = ['AUTO', 'LD', 'SD', 'HD', 'FHD', 'OD']
   let entries = info.playList.filter((e) => e.format === format)
   entries.sort((a, b) => rank.indexOf(a.definition) - rank.indexOf(b.definition))
@@ -24,7 +24,7 @@ export function playMap(info: VideoInfo, format: string, definition?: string): R
   if (wanted && !(wanted === 'AUTO' && !entries.some((e) => e.definition === 'AUTO'))) {
     entries = entries.filter((e) => e.definition === wanted)
   }
-  const map: Record<string, MediaPlayInfo> = {}
+  const map: PlayInfoMap = {}
   for (const e of entries) map[e.definition] = { playUrl: e.playUrl, coverUrl: info.coverUrl, definition: e.definition, format: e.format }
   return map
 }
@@ -35,7 +35,7 @@ const formatSchema = { type: 'string', enum: ['M3U8', 'MP4'] } as const
 const routes: FastifyPluginAsync = async (app) => {
   const { media } = app.repos
 
-  app.post<{ Body: { url: string; title?: string } }>(
+  app.post<{ Body: Partial<VideoRegistration> & Pick<VideoRegistration, 'url'> }>(
     '/api/common/media/video/upload',
     {
       schema: {

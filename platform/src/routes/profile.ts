@@ -1,5 +1,6 @@
 // The signed-in account's profile, its services, a managed star's page and a star's ratings.
 import type { FastifyPluginAsync } from 'fastify'
+import type { ServiceRecord } from '@contract/api'
 import { currentUser } from '../auth'
 import { ok, okPage, pagingProps, parsePaging, Refusal } from '../reply'
 import { charCount, idParams, idValue, isWebAddress, notFound, signedIn, toId } from '../biz'
@@ -71,7 +72,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const caller = currentUser(req)
     const c = profile.celebrityOfUser(caller.id)
     if (!c) throw new Refusal('当前账号不是艺人账号')
-    return ok({ id: c.id, userId: caller.id, name: caller.name, servicesType: c.services_type })
+    const record: ServiceRecord & { id: number; userId: number; name: string } = { id: c.id, userId: caller.id, name: caller.name, servicesType: c.services_type }
+    return ok(record)
   })
 
   app.get('/api/frontend/star/celebrity/:id', {
