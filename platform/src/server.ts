@@ -20,10 +20,13 @@ async function main(): Promise<void> {
   // with PORT=0 a free one is picked first.
   const port = settings.port === 0 ? await freePort(settings.host) : settings.port
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  // A wildcard address is where to listen, not where to be reached: no browser loads a picture
+  // from http://0.0.0.0, so addresses name the loopback unless PUBLIC_URL says otherwise.
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : hostForUrl
   const app = await buildApp({
     dataDir: settings.dataDir,
     dev: settings.dev,
-    publicUrl: settings.publicUrl ?? `http://${hostForUrl}:${port}`,
+    publicUrl: settings.publicUrl ?? `http://${shown}:${port}`,
     appDir: settings.appDir,
     logger: process.env.PLATFORM_LOG !== '0',
     mediaDelayMs: settings.mediaDelayMs,
@@ -32,7 +35,6 @@ async function main(): Promise<void> {
     storeHiddenVersions: settings.storeHiddenVersions,
   })
   await app.listen({ host: settings.host, port })
-  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : hostForUrl
   process.stdout.write(`platform ready at http://${shown}:${port}\n`)
 
   let closing = false
