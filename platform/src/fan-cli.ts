@@ -67,6 +67,10 @@ async function main(): Promise<number> {
     console.error(`连不上平台 ${args.url}：请先 npm start（开发模式），或用 --url 指定地址`)
     return 1
   }
+  if (res.status === 404) {
+    console.error(`平台 ${args.url} 没有开启开发模式（PLATFORM_DEV=0），粉丝控制台不可用`)
+    return 1
+  }
   const reply = (await res.json().catch(() => ({}))) as { code?: number; msg?: string }
   if (!res.ok || (typeof reply.code === 'number' && reply.code !== 0)) {
     console.error(reply.msg ?? `失败：HTTP ${res.status}`)

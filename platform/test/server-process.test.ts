@@ -1,6 +1,6 @@
 // The server as `npm start` runs it: a real process on a free port with a data dir of its own.
 // Data survives a restart (even under another port), `--reset` starts over, and the fan console
-// drives a running server from the command line.
+// drives a running server from the command line (and says so when the server has no dev routes).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,10 +17,10 @@ const running = new Set<ChildProcess>()
 
 interface Server { url: string; child: ChildProcess }
 
-function start(args: string[] = []): Promise<Server> {
+function start(args: string[] = [], env: Record<string, string> = {}): Promise<Server> {
   const child = spawn(TSX, [join(ROOT, 'platform/src/server.ts'), ...args], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PLATFORM_DATA_DIR: dataDir, PLATFORM_LOG: '0', MEDIA_DELAY_MS: '0', PUBLIC_URL: '' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PLATFORM_DATA_DIR: dataDir, PLATFORM_LOG: '0', MEDIA_DELAY_MS: '0', PUBLIC_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     // A group of its own, so a failed test can end tsx and the server under it together.
     detached: true,
@@ -105,7 +105,9 @@ describe('the server process', () => {
 
     // The data dir may be a folder of the user's: starting over leaves what is not the platform's.
     writeFileSync(join(dataDir, 'notes.txt'), 'mine')
-    const fresh = await start(['--reset'])
+    const fresh = await start(['--reset'], { PLATFORM_DEV: '0' })
+    const off = await fanCli(['follow', '--starAccount', '13800000001', '--url', fresh.url])
+    expect([off.code, off.err]).toEqual([1, expect.stringContaining('没有开启开发模式')])
     expect((await profileOf(fresh.url)).name).toBe('林星语')
     expect(await pendingIds(fresh.url)).not.toContain(orderId)
     expect((await fetch(portrait.replace(first.url, fresh.url))).status).toBe(404)
