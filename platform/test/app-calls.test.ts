@@ -93,7 +93,7 @@ function hasFields(record: unknown, fields: string[], what: string): void {
   for (const f of fields) expect(record, `${what}: ${f}`).toHaveProperty(f)
 }
 
-/** The upload of Part "object storage" as the app makes it: policy outside the client, then the form. */
+/** An upload as the app makes it: the policy fetched outside the HTTP client, then the form to the bucket. */
 async function upload(fileName: string, bytes: Uint8Array, cate = false): Promise<string> {
   const res = await fetch(`${t.url}/api/common/file/post-policy?fileName=${fileName}${cate ? '&&cate=temp' : ''}`)
   const policy = ((await res.json()) as ApiResponse<OssPolicy>).data
