@@ -118,10 +118,10 @@ const uploadName = (ext: string) => `${Math.random().toString(36).slice(2, 12).p
 describe('the app core calls', () => {
   it('profile, balance, store switch, policy and form upload', async () => {
     const profile = await ok<Record<string, unknown>>('POST', '/api/frontend/user/information/getUserInfoNewest', { token: tok.star })
-    hasFields(profile, ['name', 'username', 'userPortraits', 'gender', 'birthday', 'celebrityResume', 'celebrityId', 'fansNumber', 'starNumber'], '#1')
+    hasFields(profile, ['name', 'username', 'userPortraits', 'gender', 'birthday', 'celebrityResume', 'celebrityId', 'fansNumber', 'starNumber'], 'profile')
     expect((await ok<{ starNumber: number }>('POST', '/api/frontend/user/information/getUserInfoNewest', { token: tok.company })).starNumber).toBe(3)
     const balance = await ok<Record<string, unknown>>('GET', '/api/frontend/star/account/balance/balance', { token: tok.star })
-    hasFields(balance, ['balanceYuan', 'alipayBalanceYuan'], '#2')
+    hasFields(balance, ['balanceYuan', 'alipayBalanceYuan'], 'balance')
     // The checker's version text, without a session.
     expect(await ok('GET', '/api/frontend/sysConfig/starAppStores', { data: { versionCode: '1.1.2' } })).toBe(true)
     // The video policy's "&&cate=temp" leaves an empty pair before cate.
@@ -140,11 +140,11 @@ describe('orders and the viewer', () => {
     const pending = await page<Record<string, unknown>>('/api/frontend/star/orderInfo/list', { token, data: { pageIndex: 1, pageSize: 10, orderQueryType: 1 } })
     expect(pending.items[0]).toMatchObject({ id: voiceOrder, consumerStatus: 4 })
     for (const o of pending.items) {
-      hasFields(o, ['id', 'type', 'consumerStatus', 'starStatusLabel', 'createTime', 'worksCover', 'celebrityAnnex', 'quantity', 'price', 'celebrityUserName', 'name', 'copywriting', 'gameTime', 'address', 'annexList'], '#6')
-      expect(Number.isInteger(o.price), '#6 price in fen').toBe(true)
+      hasFields(o, ['id', 'type', 'consumerStatus', 'starStatusLabel', 'createTime', 'worksCover', 'celebrityAnnex', 'quantity', 'price', 'celebrityUserName', 'name', 'copywriting', 'gameTime', 'address', 'annexList'], 'listed order')
+      expect(Number.isInteger(o.price), 'order price in fen').toBe(true)
     }
     const detailFields = ['code', 'orderStatusLabel', 'priceYuan', 'gameId', 'gameArea', 'note', 'username', 'countryCode', 'userAccount', 'annexList']
-    hasFields(await ok('GET', `/api/frontend/star/orderInfo/${videoOrder}`, { token, data: { id: videoOrder } }), detailFields, '#7')
+    hasFields(await ok('GET', `/api/frontend/star/orderInfo/${videoOrder}`, { token, data: { id: videoOrder } }), detailFields, 'order detail')
 
     for (const id of [videoOrder, voiceOrder]) await ok('GET', `/api/frontend/star/orderInfo/acceptOrder/${id}`, { token, data: { id } })
     expect(await ok<{ consumerStatus: number }>('GET', `/api/frontend/star/orderInfo/${videoOrder}`, { token, data: { id: videoOrder } }))
@@ -181,13 +181,13 @@ describe('orders and the viewer', () => {
     const profile = await ok<{ celebrityId: number }>('POST', '/api/frontend/user/information/getUserInfoNewest', { token })
     const cid = profile.celebrityId
     const grid = await page<Record<string, unknown>>(`/api/frontend/star/orderAnnex/celebrityList/${cid}`, { token, data: { celebrityId: cid, pageIndex: 1, pageSize: 10 } })
-    for (const w of grid.items) hasFields(w, ['id', 'serviceType', 'serviceTypeLabel', 'coverUrl'], '#46')
+    for (const w of grid.items) hasFields(w, ['id', 'serviceType', 'serviceTypeLabel', 'coverUrl'], 'works grid')
     const videoWork = grid.items.find((w) => w.serviceType === 2)!
     const voiceWork = grid.items.find((w) => w.serviceType === 1)!
     expect([grid.items[0].id, grid.items[1].id].sort()).toEqual([videoWork.id, voiceWork.id].sort())
     const viewerFields = ['id', 'celebrityUserId', 'isOvert', 'url', 'duration', 'coverUrl', 'giveALikeNumber', 'commentsNumber', 'forwardingNumber', 'isLike']
     const work = await ok<Record<string, unknown>>('GET', `/api/frontend/consumer/orderAnnex/${videoWork.id}`, { token })
-    hasFields(work, viewerFields, '#12')
+    hasFields(work, viewerFields, 'viewer work')
     expect(work).toMatchObject({ url: videoId, celebrityUserId: 1, isOvert: 1 })
     expect((await ok<{ url: string }>('GET', `/api/frontend/consumer/orderAnnex/${voiceWork.id}`, { token })).url).toBe(voice)
 
@@ -216,11 +216,11 @@ describe('orders and the viewer', () => {
     const listed = await page<Record<string, unknown> & { id: number; replies?: unknown[] }>('/api/frontend/comments/listPage', { token, headers: FORM, data: { commentsObjId: videoWork.id, pageIndex: 1, pageSize: 5 } })
     expect(listed.totalCount).toBe(1)
     const comment = listed.items[0]
-    hasFields(comment, ['id', 'userPortraits', 'userName', 'content', 'createTime', 'isLike', 'likeNum'], '#17')
+    hasFields(comment, ['id', 'userPortraits', 'userName', 'content', 'createTime', 'isLike', 'likeNum'], 'comment')
     expect(comment.content).toBe('  ')
     await add('REPLY', comment.id, '谢谢')
     const thread = await page<Record<string, unknown> & { id: number }>('/api/frontend/comments/listReplyPage', { token, headers: FORM, data: { commentsId: comment.id, pageIndex: 1, pageSize: 10 } })
-    hasFields(thread.items[0], ['id', 'userPortraits', 'userName', 'beReplyUserName', 'content', 'createTime', 'isLike', 'likeNum'], '#27')
+    hasFields(thread.items[0], ['id', 'userPortraits', 'userName', 'beReplyUserName', 'content', 'createTime', 'isLike', 'likeNum'], 'reply')
     await add('REPLY_REPLY', thread.items[0].id, '再回一句')
     for (const [commentsType, likeId] of [['COMMENT', comment.id], ['REPLY', thread.items[0].id]] as const) {
       await ok('GET', '/api/frontend/comments/like', { token, headers: FORM, data: { commentsType, like: true, likeId } })
@@ -237,14 +237,14 @@ describe('orders and the viewer', () => {
 
     // The chat message that delivered the video leads back to it.
     const sessions = { items: await allSessions(token) }
-    for (const s of sessions.items) hasFields(s, ['id', 'category', 'sessionName', 'avatar', 'latestMsg', 'updateTime', 'unreadNum'], '#22')
+    for (const s of sessions.items) hasFields(s, ['id', 'category', 'sessionName', 'avatar', 'latestMsg', 'updateTime', 'unreadNum'], 'session')
     expect(new Set(sessions.items.map((s) => s.category))).toEqual(new Set(['CHATTING', 'SOCIAL_ACTIVITY', 'SYSTEM']))
     let delivered: Record<string, unknown> | undefined
     for (const s of sessions.items.filter((x) => x.category === 'CHATTING')) {
       const msgs = await page<Record<string, unknown>>('/api/frontend/siteMsg/list', { token, data: { sessionId: s.id, pageIndex: 1, pageSize: 200 } })
       delivered ??= msgs.items.find((m) => m.bizType === 'WORKS_VIDEO' && m.relatedBizObjectId === videoWork.id)
     }
-    hasFields(delivered, ['id', 'createTime', 'content', 'senderAvatar', 'isMe', 'contentType', 'bizType', 'relatedBizObjectId'], '#24 chat')
+    hasFields(delivered, ['id', 'createTime', 'content', 'senderAvatar', 'isMe', 'contentType', 'bizType', 'relatedBizObjectId'], 'chat message')
     expect(delivered).toMatchObject({ isMe: true, contentType: 'BIZ' })
     const looked = await ok<Record<string, unknown>>('GET', `/api/frontend/star/orderAnnex/${delivered!.relatedBizObjectId}`, { token })
     expect(looked).toMatchObject({ url: videoId, duration: expect.any(Number) })
@@ -262,9 +262,9 @@ describe('messages', () => {
     const after = await allSessions(token)
     expect(after.find((s) => s.id === social.id)!.unreadNum).toBe(0)
     const notices = await page<Record<string, unknown>>('/api/frontend/siteMsg/list', { token, data: { sessionId: system.id, pageIndex: 1, pageSize: 10 } })
-    hasFields(notices.items[0], ['title', 'createTime', 'content'], '#24 system')
+    hasFields(notices.items[0], ['title', 'createTime', 'content'], 'system notice')
     const interactions = await page<Record<string, unknown> & { id: number }>('/api/frontend/siteMsg/list', { token, data: { sessionId: social.id, pageIndex: 1, pageSize: 10 } })
-    hasFields(interactions.items[0], ['id', 'senderAvatar', 'senderName', 'createTime', 'content', 'jumpTarget', 'jumpTargetId'], '#24 interaction')
+    hasFields(interactions.items[0], ['id', 'senderAvatar', 'senderName', 'createTime', 'content', 'jumpTarget', 'jumpTargetId'], 'interaction message')
     expect(interactions.items.some((m) => m.jumpTarget === 'WORKS')).toBe(true)
     const gone = interactions.items[0].id
     await ok('GET', `/api/frontend/siteMsg/delete/${gone}`, { token, data: { id: gone } })
@@ -282,17 +282,17 @@ describe('sign-in and onboarding', () => {
     const byCode = await ok<SessionRecord>('POST', '/api/frontend/user/information/login/mobile', {
       headers: JSON_TYPE, body: { phone: SPARE, code: await devSmsCode(t.url, SPARE), countryCode: '86', appType: 'STAR', loginType: 'PHONE_CODE' },
     })
-    hasFields(byCode, SESSION_FIELDS, '#29 code')
+    hasFields(byCode, SESSION_FIELDS, 'sign-in by code')
     expect(byCode).toMatchObject({ tokenName: DEFAULT_TOKEN_NAME, userAccount: SPARE, userType: 'COMPANY_START', countryCode: '86' })
     hasFields(await ok('POST', '/api/frontend/user/information/login/mobile', {
       headers: JSON_TYPE, body: { phone: STAR, password: 'abc123', countryCode: '86', appType: 'STAR', loginType: 'PASSWORD' },
-    }), SESSION_FIELDS, '#29 password')
+    }), SESSION_FIELDS, 'sign-in by password')
 
     const outside = (thirdId: string, thirdType: string) =>
       ok<Record<string, unknown>>('POST', '/api/frontend/authorizedAccount/login', { headers: JSON_TYPE, body: { appType: 'STAR', thirdId, thirdType } })
     const bound = await outside('QQ_OPENID_BOUND_1', 'QQ')
     expect(bound).toMatchObject({ state: 'NORMAL', thirdId: 'QQ_OPENID_BOUND_1', thirdType: 'QQ' })
-    hasFields(bound, SESSION_FIELDS, '#30 NORMAL')
+    hasFields(bound, SESSION_FIELDS, 'outside sign-in')
     expect(await outside('WB_ID_NEW_1', 'WEIBO')).toEqual({ state: 'BIND_PHONE', thirdId: 'WB_ID_NEW_1', thirdType: 'WEIBO' })
 
     // Onboarding ties the new Weibo identity to a star's phone by code, signed out; a phone
@@ -301,7 +301,7 @@ describe('sign-in and onboarding', () => {
     const tied = await ok<SessionRecord>('POST', '/api/frontend/authorizedAccount/bindThird', {
       headers: JSON_TYPE, body: { appType: 'STAR', code: await devSmsCode(t.url, '13800000003'), phone: '13800000003', countryCode: '86', thirdId: 'WB_ID_NEW_1', thirdType: 'WEIBO' },
     })
-    hasFields(tied, SESSION_FIELDS, '#33 by code')
+    hasFields(tied, SESSION_FIELDS, 'binding by code')
     expect((await outside('WB_ID_NEW_1', 'WEIBO')).state).toBe('NORMAL')
     await sendCode('13800000006', 'BIND_THIRD_ACCOUNT')
     const missing = await send('POST', '/api/frontend/authorizedAccount/bindThird', {
@@ -347,13 +347,13 @@ describe('settings', () => {
     await ok('POST', '/api/frontend/authorizedAccount/bindDrawThird', { token, headers: JSON_TYPE, body: { appType: 'STAR', phone: SPARE, countryCode: '86', thirdId: userId, thirdType: 'ALIPAY' } })
     const payout = await list(2)
     expect(payout.map((b) => b.thirdType)).toEqual(['ALIPAY'])
-    hasFields(payout[0], ['thirdType', 'bindType'], '#35')
+    hasFields(payout[0], ['thirdType', 'bindType'], 'bound account')
     await ok('POST', '/api/frontend/authorizedAccount/unbind', { token, headers: JSON_TYPE, body: { countryCode: '86', bindType: payout[0].bindType, thirdId: userId, thirdType: 'ALIPAY' } })
     expect(await list(2)).toEqual([])
 
     // Signed in, a QQ identity is tied to the stored phone without a code; the session comes back.
     const tied = await ok<SessionRecord>('POST', '/api/frontend/authorizedAccount/bindThird', { token, headers: JSON_TYPE, body: { appType: 'STAR', countryCode: '86', phone: SPARE, thirdId: 'QQ_OPENID_NEW_1', thirdType: 'QQ' } })
-    hasFields(tied, SESSION_FIELDS, '#33 signed in')
+    hasFields(tied, SESSION_FIELDS, 'binding signed in')
     const signIns = await list(1)
     expect(signIns.map((b) => b.thirdType)).toEqual(['QQ'])
     await ok('POST', '/api/frontend/authorizedAccount/unbind', { token, headers: JSON_TYPE, body: { bindType: signIns[0].bindType, thirdId: 'QQ_OPENID_NEW_1', thirdType: 'QQ' } })
@@ -385,7 +385,7 @@ describe('profile and catalogue', () => {
     const profile = await ok<{ celebrityId: number }>('POST', '/api/frontend/user/information/getUserInfoNewest', { token })
     const ratings = await page<Record<string, unknown>>(`/api/frontend/star/order/infoEvaluation/evaluationList/${profile.celebrityId}`, { token, data: { celebrityId: profile.celebrityId, pageIndex: 1, pageSize: 10 } })
     for (const r of ratings.items) {
-      hasFields(r, ['userPortraits', 'username', 'evaluationScore', 'evaluationContent'], '#47')
+      hasFields(r, ['userPortraits', 'username', 'evaluationScore', 'evaluationContent'], 'rating')
       expect(Number.isInteger(r.evaluationScore) && (r.evaluationScore as number) >= 0 && (r.evaluationScore as number) <= 5).toBe(true)
     }
     await ok('POST', '/api/frontend/user/information/editUser', {
@@ -395,18 +395,18 @@ describe('profile and catalogue', () => {
 
     // Works catalogue: list, one record, edit by sending the whole record back, add a new one.
     const works = await page<Record<string, unknown> & { id: number }>('/api/frontend/star/celebrityAnnex/worksConfig', { token, data: { pageIndex: 1, pageSize: 10 } })
-    for (const w of works.items) hasFields(w, ['id', 'name', 'priceYuan', 'url'], '#49')
+    for (const w of works.items) hasFields(w, ['id', 'name', 'priceYuan', 'url'], 'catalogue work')
     const product = await ok<Record<string, unknown>>('GET', `/api/frontend/star/celebrityAnnex/${works.items[1].id}`, { token })
-    hasFields(product, ['id', 'name', 'priceYuan', 'url'], '#50 works')
+    hasFields(product, ['id', 'name', 'priceYuan', 'url'], 'works record')
     await ok('POST', '/api/frontend/star/celebrityAnnex/worksAdd', { token, headers: JSON_TYPE, body: { ...product, price: '66.6', cover: [{ url: product.url, type: 'img' }] } })
     expect(await ok('GET', `/api/frontend/star/celebrityAnnex/${works.items[1].id}`, { token })).toMatchObject({ priceYuan: '66.60' })
     await ok('POST', '/api/frontend/star/celebrityAnnex/worksAdd', { token, headers: JSON_TYPE, body: { name: '新作品', price: '9', url: product.url, cover: [{ url: product.url, type: 'img' }] } })
 
     // Game offer: overview, record, edit.
     const game = await ok<Record<string, unknown> & { id: number; gameConfigListVOList: unknown[] }>('GET', '/api/frontend/star/celebrityAnnex/gameConfig', { token })
-    hasFields(game, ['id', 'name', 'priceYuan', 'url', 'gameConfigListVOList'], '#52')
-    for (const s of game.gameConfigListVOList) hasFields(s, ['weekType', 'startTime', 'endTime'], '#52 slot')
-    hasFields(await ok('GET', `/api/frontend/star/celebrityAnnex/${game.id}`, { token }), ['priceYuan', 'url', 'gameConfigListVOList'], '#50 game')
+    hasFields(game, ['id', 'name', 'priceYuan', 'url', 'gameConfigListVOList'], 'game offer')
+    for (const s of game.gameConfigListVOList) hasFields(s, ['weekType', 'startTime', 'endTime'], 'game slot')
+    hasFields(await ok('GET', `/api/frontend/star/celebrityAnnex/${game.id}`, { token }), ['priceYuan', 'url', 'gameConfigListVOList'], 'game record')
     await ok('POST', '/api/frontend/star/celebrityAnnex/add', {
       token, headers: JSON_TYPE, body: { configList: [{ startTime: '20:00', endTime: '22:00', weekType: 5 }], name: game.name, price: '30', url: game.url, id: game.id },
     })
@@ -414,14 +414,14 @@ describe('profile and catalogue', () => {
     expect(await ok('GET', '/api/frontend/star/celebrityAnnex/gameConfig', { token: await signIn(t.url, '13800000002') })).toEqual({})
 
     const fans = await page<Record<string, unknown>>('/api/frontend/star/attentionFans/list', { token, data: { pageIndex: 1, pageSize: 10 } })
-    hasFields(fans.items[0], ['userPortraits', 'fansName'], '#58')
+    hasFields(fans.items[0], ['userPortraits', 'fansName'], 'fan')
 
     // The agency: roster, a managed star's page and works, rename, a new star, removal.
     const company = tok.company
     const roster = await page<Record<string, unknown> & { id: number }>('/api/frontend/star/company/starList', { token: company, data: { pageIndex: 1, pageSize: 10 } })
-    for (const r of roster.items) hasFields(r, ['id', 'userId', 'username', 'headSculpture'], '#55')
+    for (const r of roster.items) hasFields(r, ['id', 'userId', 'username', 'headSculpture'], 'roster entry')
     const entry = roster.items.find((r) => r.userId === 3)!
-    hasFields(await ok('GET', `/api/frontend/star/celebrity/${entry.id}`, { token: company }), ['headSculpture', 'name', 'username', 'celebrityResume'], '#45')
+    hasFields(await ok('GET', `/api/frontend/star/celebrity/${entry.id}`, { token: company }), ['headSculpture', 'name', 'username', 'celebrityResume'], 'managed star')
     await page(`/api/frontend/star/orderAnnex/celebrityList/${entry.id}`, { token: company, data: { celebrityId: entry.id, pageIndex: 1, pageSize: 10 } })
     await ok('POST', '/api/frontend/star/company/updateStar', { token: company, headers: JSON_TYPE, body: { ...entry, username: '苏小糖糖' } })
     expect((await page<{ id: number; username: string }>('/api/frontend/star/company/starList', { token: company, data: { pageIndex: 1, pageSize: 10 } })).items.find((r) => r.id === entry.id)?.username).toBe('苏小糖糖')
@@ -446,9 +446,9 @@ describe('earnings', () => {
     expect(Number(balanceYuan)).toBeGreaterThan(0)
     await ok('POST', '/api/frontend/star/account/balance/withdrawDeposit', { token, headers: JSON_TYPE, body: { amount: balanceYuan, payType: 'ALIPAY' } })
     const income = await page<Record<string, unknown>>('/api/frontend/star/account/balance/incomeList', { token, data: { pageIndex: 1, pageSize: 10, celebrityUserId: '1' } })
-    hasFields(income.items[0], ['orderCreatePortraits', 'orderCreateName', 'serviceCommissionYuan', 'serviceTypeLabel', 'createTime', 'celebrityName'], '#60')
+    hasFields(income.items[0], ['orderCreatePortraits', 'orderCreateName', 'serviceCommissionYuan', 'serviceTypeLabel', 'createTime', 'celebrityName'], 'income record')
     const spent = await page<Record<string, unknown>>('/api/frontend/star/account/balance/expenditureList', { token, data: { pageIndex: 1, pageSize: 10, celebrityUserId: '1' } })
-    hasFields(spent.items[0], ['bizType', 'payMethod', 'alipayAmountYuan', 'wechatAmountYuan', 'createTime', 'stateLabel'], '#61')
+    hasFields(spent.items[0], ['bizType', 'payMethod', 'alipayAmountYuan', 'wechatAmountYuan', 'createTime', 'stateLabel'], 'withdrawal record')
     expect(spent.items[0]).toMatchObject({ payMethod: 'ALIPAY', alipayAmountYuan: balanceYuan, stateLabel: '审核中' })
   })
 })
