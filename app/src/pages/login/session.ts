@@ -1,6 +1,8 @@
 // What the sign-in screens share: the request constants and the end of a successful sign-in.
+import { ref, type Ref } from 'vue'
 import type { SessionRecord } from '@contract/api'
-import { nav, ui } from '@/kit'
+import { nav, onLoad, onUnload, ui } from '@/kit'
+import { MAINLAND_CODE, phoneHasError } from '@/common/phone-rules'
 import { storeLogin } from '@/store/login'
 
 export const JSON_BODY = { header: { 'Content-Type': 'application/json' } }
@@ -39,4 +41,32 @@ export function phoneUsable(phone: string, errorPhone: boolean): boolean {
     return false
   }
   return true
+}
+
+export interface PhoneEntry {
+  /** The mainland-number check failed when the field was left. */
+  errorPhone: Ref<boolean>
+  /** Runs the mainland-number check (on leaving the field). */
+  checkPhone(): void
+  /** The checks before a code is asked for or the form is sent, with their toasts. */
+  phoneReady(): boolean
+}
+
+/**
+ * The phone row of a sign-in form: its error line, and the calling code chosen in the picker,
+ * listened to while the screen is open.
+ */
+export function usePhoneEntry(form: { phone: string; areaNum: string }): PhoneEntry {
+  const errorPhone = ref(false)
+  const onLocation = (payload: LocationPick): void => {
+    form.areaNum = payload.item.code
+    if (payload.item.code !== MAINLAND_CODE) errorPhone.value = false
+  }
+  onLoad(() => ui.on(LOCATION_EVENT, onLocation))
+  onUnload(() => ui.off(LOCATION_EVENT, onLocation))
+  return {
+    errorPhone,
+    checkPhone: () => { errorPhone.value = phoneHasError(form.areaNum, form.phone) },
+    phoneReady: () => phoneUsable(form.phone, errorPhone.value),
+  }
 }
