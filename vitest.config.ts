@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 const alias = {
   '@': fileURLToPath(new URL('./app/src', import.meta.url)),
   '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+  '@test': fileURLToPath(new URL('./app/test', import.meta.url)),
 }
 
 export default defineConfig({

@@ -2,9 +2,9 @@
 // password sign-in, a refused code, the iOS agreement tick, the calling-code picker, password
 // recovery, a QQ account bound to a phone, and a self-application with photos.
 import { deflateSync } from 'node:zlib'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { apiSignIn, describeE2E, devSms, launchBrowser, newPhonePage, shot, signInAs, startPlatform, tabBar, type RunningPlatform } from './support'
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { apiSignIn, describeE2E, devSms, eventually, shot, tabBar, useE2E } from './support'
 
 const LOGIN_PATH = '/pages/login/index'
 const SERVE_PATH = '/pages/serve/index'
@@ -45,20 +45,8 @@ function tinyPng(r: number, g: number, b: number, size = 8): Buffer {
 }
 
 describeE2E('sign-in and onboarding', () => {
-  let platform: RunningPlatform
-  let browser: Browser
+  const e2e = useE2E()
 
-  beforeAll(async () => {
-    platform = await startPlatform()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await platform?.stop()
-  })
-
-  // Screens slide in and out, so every check waits for the state it expects.
-  const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 })
   const path = (page: Page) => new URL(page.url()).pathname
   /** An element of the screen in front (covered screens stay mounted, hidden). */
   const the = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]:visible`).last()
@@ -69,7 +57,7 @@ describeE2E('sign-in and onboarding', () => {
   }, key)
 
   async function loginPage(platformName?: 'ios' | 'android'): Promise<Page> {
-    const page = await newPhonePage(browser, platform.url, { path: LOGIN_PATH, platform: platformName })
+    const page = await e2e.phone({ path: LOGIN_PATH, platform: platformName })
     await the(page, 'phone').waitFor()
     return page
   }
@@ -85,7 +73,7 @@ describeE2E('sign-in and onboarding', () => {
     await the(page, 'code-button').tap()
     await expect.poll(() => toast(page, '验证码发送成功').count()).toBeGreaterThan(0)
     await expect(the(page, 'code-button').textContent()).resolves.toMatch(/^\d+s重发$/)
-    return devSms(platform.url, phone)
+    return devSms(e2e.url, phone)
   }
 
   async function expectServeTab(page: Page, phone: string): Promise<void> {
@@ -194,7 +182,7 @@ describeE2E('sign-in and onboarding', () => {
     await the(page, 'submit').tap()
     await eventually(() => toast(page, '修改成功').count()).toBeGreaterThan(0)
     await eventually(() => path(page)).toBe(LOGIN_PATH)
-    await expect(apiSignIn(platform.url, phone, 'abc123')).rejects.toThrow()
+    await expect(apiSignIn(e2e.url, phone, 'abc123')).rejects.toThrow()
 
     await the(page, 'to-password').tap()
     await type(page, 'phone', phone)
@@ -205,7 +193,7 @@ describeE2E('sign-in and onboarding', () => {
   })
 
   it('a QQ account without a phone goes to phone binding and, once bound, to the service tab', async () => {
-    const identities = (await (await fetch(`${platform.url}/__dev/oauth/qq/identities`)).json()) as Array<{ openId: string; nickname: string }>
+    const identities = (await (await fetch(`${e2e.url}/__dev/oauth/qq/identities`)).json()) as Array<{ openId: string; nickname: string }>
     const newcomer = identities.find((i) => i.openId === 'QQ_OPENID_NEW_1')!
     const phone = '13800000003'
 
@@ -239,7 +227,7 @@ describeE2E('sign-in and onboarding', () => {
 
     await uploadStarPhotos(page)
     const photo = await page.locator('[data-test="slot-idCardEvidenceList"]:visible .star-add__photo').getAttribute('src')
-    expect(photo).toMatch(new RegExp('^' + platform.url + '/oss/'))
+    expect(photo).toMatch(new RegExp('^' + e2e.url + '/oss/'))
     expect((await fetch(photo!)).status).toBe(200)
     await type(page, 'remark', '抖音直播两年，粉丝二十万')
     await shot(page, 'star-application-filled')
@@ -259,9 +247,7 @@ describeE2E('sign-in and onboarding', () => {
   })
 
   it('an agency adds a star for review and closing the notice leads to its roster', async () => {
-    const page = await newPhonePage(browser, platform.url)
-    await signInAs(page, platform.url, '13800000002')
-    await page.goto(platform.url + '/pages/mine/starAdd?visitType=companyAdd')
+    const { page } = await e2e.signedInPhone('13800000002', { path: '/pages/mine/starAdd?visitType=companyAdd' })
     await the(page, 'username').waitFor()
     await eventually(() => page.locator('.star-add__heading:visible').textContent()).toBe('*请输入艺人的信息')
     await type(page, 'username', '陈安安')

@@ -2,46 +2,25 @@
 // the fan console to "提交审核", a voice note recorded with the fake microphone, a works order
 // completed and found in the history, paging through every order, and a managed star's cards.
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { beforeAll, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import type { ApiResponse, Order } from '@contract/api'
-import { apiSignIn, describeE2E, fan, launchBrowser, newPhonePage, shot, signInAs, startPlatform, type RunningPlatform } from './support'
+import { apiSignIn, describeE2E, eventually, fan, shot, STAR, useE2E, type SessionApi } from './support'
 
-const STAR = '13800000001'
 const MANAGED_STAR = '13800000003'
 const VIDEO = fileURLToPath(new URL('./fixtures/greeting.mp4', import.meta.url))
 
 describeE2E('order fulfilment', () => {
-  let platform: RunningPlatform
-  let browser: Browser
-  let token = ''
-  let tokenName = ''
-
+  const e2e = useE2E()
+  let star: SessionApi
   beforeAll(async () => {
-    platform = await startPlatform()
-    browser = await launchBrowser()
-    const session = await apiSignIn(platform.url, STAR)
-    token = session.tokenValue
-    tokenName = session.tokenName
+    star = e2e.apiAs(await apiSignIn(e2e.url, STAR))
   })
-  afterAll(async () => {
-    await browser?.close()
-    await platform?.stop()
-  })
-
-  const eventually = <T>(read: () => T | Promise<T>, timeout = 15_000) => expect.poll(read, { timeout, interval: 100 })
-
   /** The star's own API call, as the app makes it. */
-  async function api<T>(path: string, query: Record<string, string | number> = {}): Promise<T> {
-    const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-    const res = await fetch(`${platform.url}${path}?${q}`, { headers: { [tokenName]: token } })
-    const body = (await res.json()) as ApiResponse<T>
-    if (body.code !== 0) throw new Error(`${path}: ${body.code} ${body.msg}`)
-    return body.data
-  }
+  const api = <T>(path: string, query: Record<string, string | number> = {}): Promise<T> => star.get<T>(path, query)
 
   async function placeOrder(type: 1 | 2 | 3 | 4, accept: boolean): Promise<string> {
-    const { id } = await fan<{ id: number | string }>(platform.url, 'order', { starAccount: STAR, type })
+    const { id } = await fan<{ id: number | string }>(e2e.url, 'order', { starAccount: STAR, type })
     if (accept) await api(`/api/frontend/star/orderInfo/acceptOrder/${id}`, { id })
     return String(id)
   }
@@ -52,9 +31,8 @@ describeE2E('order fulfilment', () => {
   const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
 
   async function starPage(phone = STAR, path = '/'): Promise<Page> {
-    const page = await newPhonePage(browser, platform.url)
     // Every media element reports what it played, including the hidden sound player.
-    await page.addInitScript(() => {
+    const watchMedia = () => {
       const log: string[] = []
       ;(window as unknown as { __media: string[] }).__media = log
       const play = HTMLMediaElement.prototype.play
@@ -65,10 +43,8 @@ describeE2E('order fulfilment', () => {
         }
         return play.call(this)
       }
-    })
-    await signInAs(page, platform.url, phone)
-    if (path !== '/') await page.goto(platform.url + path)
-    return page
+    }
+    return (await e2e.signedInPhone(phone, { path, init: watchMedia })).page
   }
 
   const mediaLog = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __media: string[] }).__media)
@@ -131,7 +107,7 @@ describeE2E('order fulfilment', () => {
     await toast(page, '订单已提交审核').waitFor()
     const label = (await api<Order>(`/api/frontend/star/orderInfo/${id}`, { id })).starStatusLabel
     expect(label).not.toBe('进行中')
-    await page.goto(platform.url + '/pages/mine/order?status=0')
+    await page.goto(e2e.url + '/pages/mine/order?status=0')
     await eventually(() => card(page, id).locator('.order-card__status').textContent()).toBe(label)
   })
 
@@ -170,7 +146,7 @@ describeE2E('order fulfilment', () => {
     await toast(page, '订单已提交审核').waitFor()
     await eventually(() => card(page, id).count()).toBe(0)
 
-    await page.goto(platform.url + '/pages/mine/order?status=3')
+    await page.goto(e2e.url + '/pages/mine/order?status=3')
     await eventually(() => page.locator('.serve-list__tab--on:visible').textContent()).toBe('已完成')
     await card(page, id).waitFor()
     expect(await card(page, id).locator('button').count()).toBe(0)
@@ -179,8 +155,9 @@ describeE2E('order fulfilment', () => {
 
   it('pages through more than 25 orders in order, without repeats, to the end', async () => {
     const expected: string[] = []
+    const session = await apiSignIn(e2e.url, STAR)
     for (let pageIndex = 1; ; pageIndex++) {
-      const res = await fetch(`${platform.url}/api/frontend/star/orderInfo/list?pageIndex=${pageIndex}&pageSize=10&orderQueryType=0`, { headers: { [tokenName]: token } })
+      const res = await fetch(`${e2e.url}/api/frontend/star/orderInfo/list?pageIndex=${pageIndex}&pageSize=10&orderQueryType=0`, { headers: { [session.tokenName]: session.tokenValue } })
       const body = (await res.json()) as ApiResponse<Order[]>
       expected.push(...body.data.map((o) => String(o.id)))
       if (pageIndex >= (body.page?.totalPage ?? 0)) break

@@ -1,8 +1,8 @@
 // The app shell in a phone-sized Chromium: the service tab at start, tab switches, a pushed
 // screen, and the browser's back button kept in step with the page stack.
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { describeE2E, fan, headerTitle, launchBrowser, newPhonePage, shot, signInAs, startPlatform, tabBar, tapTab, type RunningPlatform } from './support'
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { describeE2E, eventually, fan, headerTitle, shot, STAR, tabBar, tapTab, useE2E } from './support'
 
 const TABS = [
   { text: '服务', route: '/pages/serve/index' },
@@ -11,26 +11,14 @@ const TABS = [
 ] as const
 
 describeE2E('app shell', () => {
-  let platform: RunningPlatform
-  let browser: Browser
-
-  beforeAll(async () => {
-    platform = await startPlatform()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await platform?.stop()
-  })
+  const e2e = useE2E()
 
   const path = (page: Page) => new URL(page.url()).pathname
   const selectedTab = (page: Page) => tabBar(page).locator('[role="tab"][aria-selected="true"]')
-  // Screens slide in and out, so every check waits for the state it expects.
-  const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 })
   const text = (l: Locator) => l.textContent({ timeout: 1000 })
 
   it('opens on the service tab, switches tabs, pushes a screen and goes back with the browser button', async () => {
-    const page = await newPhonePage(browser, platform.url)
+    const page = await e2e.phone()
 
     // Start: the service tab, dark, with the three-entry tab bar.
     await eventually(() => text(selectedTab(page))).toBe('服务')
@@ -49,7 +37,7 @@ describeE2E('app shell', () => {
     await eventually(() => text(headerTitle(page))).toBe('服务列表')
 
     // A screen opened from its address comes up above the service tab; back closes it.
-    await page.goto(platform.url + '/pages/mine/about')
+    await page.goto(e2e.url + '/pages/mine/about')
     await eventually(() => text(headerTitle(page))).toBe('关于')
     await eventually(() => tabBar(page).isVisible()).toBe(false)
     await shot(page, 'shell-about')
@@ -59,7 +47,7 @@ describeE2E('app shell', () => {
     await eventually(() => path(page)).toBe('/pages/serve/index')
 
     // The header's own back arrow does the same, and the address follows.
-    await page.goto(platform.url + '/pages/mine/about')
+    await page.goto(e2e.url + '/pages/mine/about')
     await eventually(() => text(headerTitle(page))).toBe('关于')
     await page.getByRole('button', { name: '返回' }).locator('visible=true').tap()
     await eventually(() => text(headerTitle(page))).toBe('服务列表')
@@ -68,9 +56,8 @@ describeE2E('app shell', () => {
   })
 
   it('a screen opened by a tap closes with the browser back button, above a list that kept its place', async () => {
-    const { id } = await fan<{ id: number }>(platform.url, 'order', { starAccount: '13800000001', type: 1 })
-    const page = await newPhonePage(browser, platform.url)
-    await signInAs(page, platform.url, '13800000001')
+    const { id } = await fan<{ id: number }>(e2e.url, 'order', { starAccount: STAR, type: 1 })
+    const { page } = await e2e.signedInPhone(STAR)
     const card = page.locator(`.order-card[data-order-id="${id}"]:visible`)
     await card.waitFor()
 
@@ -95,9 +82,9 @@ describeE2E('app shell', () => {
   })
 
   it('keeps the phone width on a wide screen, inside a frame', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
+    const context = await e2e.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
     const page = await context.newPage()
-    await page.goto(platform.url + '/')
+    await page.goto(e2e.url + '/')
     await tabBar(page).waitFor({ state: 'visible' })
     const bar = (await tabBar(page).boundingBox())!
     expect(bar.width).toBeLessThanOrEqual(430)

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
-import { fake, makeOrder, ok, server } from '@/pages/components/serveList/testing'
+import { api, ok } from '@test/fake-api'
+import { fake } from '@test/fake-kit'
+import { makeOrder } from '@test/orders'
 import type { ServeOrder } from './order-card'
 
-vi.mock('@/kit', async () => (await import('@/pages/components/serveList/testing')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@/pages/components/serveList/testing')).server.http }))
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
+vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
 vi.mock('@/common/upload', () => upload)
 
@@ -41,7 +43,7 @@ const flush = async (): Promise<void> => { for (let i = 0; i < 10; i++) await Pr
 beforeEach(() => {
   vi.useFakeTimers()
   fake.reset()
-  server.reset()
+  api.reset()
   upload.uploadFileToOss.mockReset()
 })
 afterEach(() => { vi.useRealTimers() })
@@ -119,23 +121,23 @@ describe('video readiness polls', () => {
   })
 
   it('stops the polls of a screen that closes', async () => {
-    server.on('GET', /orderInfo\/\d+$/, ok(makeOrder({ id: 3, annexList: [{ url: 'v', videoStatus: 'PREPARING' }] })))
+    api.on('GET', /orderInfo\/\d+$/, ok(makeOrder({ id: 3, annexList: [{ url: 'v', videoStatus: 'PREPARING' }] })))
     const { actions, wrapper } = harness('list', [])
     actions.polls.start(3)
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS)
-    expect(server.callsTo(/orderInfo\/3$/)).toHaveLength(1)
+    expect(api.to(/orderInfo\/3$/)).toHaveLength(1)
     wrapper.unmount()
     await vi.advanceTimersByTimeAsync(5 * POLL_INTERVAL_MS)
-    expect(server.callsTo(/orderInfo\/3$/)).toHaveLength(1)
+    expect(api.to(/orderInfo\/3$/)).toHaveLength(1)
   })
 })
 
 describe('video upload', () => {
   function serverForVideo(orderId: number): void {
-    server.on('POST', '/api/common/media/video/upload', ok('vid-77'))
-    server.on('POST', '/api/frontend/star/orderInfo/annexSave', ok(null))
+    api.on('POST', '/api/common/media/video/upload', ok('vid-77'))
+    api.on('POST', '/api/frontend/star/orderInfo/annexSave', ok(null))
     let ticks = 0
-    server.on('GET', `/api/frontend/star/orderInfo/${orderId}`, () => ok(makeOrder({
+    api.on('GET', `/api/frontend/star/orderInfo/${orderId}`, () => ok(makeOrder({
       id: orderId,
       starStatusLabel: '待提交',
       annexList: [{ url: 'vid-77', coverUrl: 'c.jpg', videoStatus: ++ticks >= 2 ? 'NORMAL' : 'PREPARING', videoPlayList: [{ format: 'M3U8', playUrl: 'p.m3u8' }] }],
@@ -158,8 +160,8 @@ describe('video upload', () => {
     expect(seen).toEqual([0, 30, 100])
     expect(shown[0].videoProgress).toBe(100)
     expect(upload.uploadFileToOss).toHaveBeenCalledWith('tmp://1/clip.mp4', expect.objectContaining({ kind: 'video', cateTemp: true }))
-    expect(server.callsTo('/api/common/media/video/upload')[0].data).toEqual({ url: 'http://h/oss/temp/x.mp4', title: 'abcdefghij.mp4' })
-    expect(server.callsTo('/api/frontend/star/orderInfo/annexSave')[0].data).toEqual({ id: 5, annexList: [{ type: 'video', url: 'vid-77' }] })
+    expect(api.to('/api/common/media/video/upload')[0].data).toEqual({ url: 'http://h/oss/temp/x.mp4', title: 'abcdefghij.mp4' })
+    expect(api.to('/api/frontend/star/orderInfo/annexSave')[0].data).toEqual({ id: 5, annexList: [{ type: 'video', url: 'vid-77' }] })
     await vi.advanceTimersByTimeAsync(2 * POLL_INTERVAL_MS)
     expect(shown[0]).toMatchObject({ videoProgress: null, playUrl: 'p.m3u8', coverUrl: 'c.jpg', starStatusLabel: '待提交' })
     expect(actions.polls.size).toBe(0)
@@ -172,18 +174,18 @@ describe('video upload', () => {
     })
     const { shown, actions } = harness(mode, [makeOrder({ id: 5 }) as unknown as ServeOrder])
     await actions.uploadVideo(shown[0])
-    expect(server.calls).toEqual([])
+    expect(api.sent).toEqual([])
     // The list removes the ring; the detail leaves it where the upload stopped.
     expect(shown[0].videoProgress).toBe(mode === 'list' ? null : 60)
   })
 
   it.each(['list', 'detail'] as const)('%s: a refused registration saves nothing', async (mode) => {
     upload.uploadFileToOss.mockResolvedValue({ url: 'u', statusCode: 200, name: 'n.mp4' })
-    server.on('POST', '/api/common/media/video/upload', { code: 1, msg: '文件不存在', data: null })
+    api.on('POST', '/api/common/media/video/upload', { code: 1, msg: '文件不存在', data: null })
     const { shown, actions } = harness(mode, [makeOrder({ id: 5, videoProgress: null }) as unknown as ServeOrder])
     await actions.uploadVideo(shown[0])
     await flush()
-    expect(server.callsTo('/api/frontend/star/orderInfo/annexSave')).toEqual([])
+    expect(api.to('/api/frontend/star/orderInfo/annexSave')).toEqual([])
     expect(shown[0].videoProgress).toBe(mode === 'list' ? null : 0)
   })
 
@@ -192,8 +194,8 @@ describe('video upload', () => {
       opts.onProgress(100)
       return { url: 'u', statusCode: 200, name: 'n.mp4' }
     })
-    server.on('POST', '/api/common/media/video/upload', ok('vid-1'))
-    server.on('POST', '/api/frontend/star/orderInfo/annexSave', { code: 1, msg: '订单状态已变更', data: null })
+    api.on('POST', '/api/common/media/video/upload', ok('vid-1'))
+    api.on('POST', '/api/frontend/star/orderInfo/annexSave', { code: 1, msg: '订单状态已变更', data: null })
     const { shown, actions } = harness(mode, [makeOrder({ id: 5 }) as unknown as ServeOrder])
     await actions.uploadVideo(shown[0])
     await flush()
@@ -201,7 +203,7 @@ describe('video upload', () => {
     // The list drops the ring so that "上传视频" may be tried again; the detail keeps it.
     expect(shown[0].videoProgress).toBe(mode === 'list' ? null : 100)
     await vi.advanceTimersByTimeAsync(3 * POLL_INTERVAL_MS)
-    expect(server.callsTo(/orderInfo\/5$/)).toEqual([])
+    expect(api.to(/orderInfo\/5$/)).toEqual([])
   })
 
   it('list refuses a second upload for an order whose ring shows; the detail starts one', async () => {
@@ -232,11 +234,11 @@ describe('accept and complete', () => {
     ['list', '订单已提交审核'],
     ['detail', '订单完成成功'],
   ] as const)('%s: completing toasts "%s" and reloads', async (mode, text) => {
-    server.on('GET', /completeOrder\/5$/, ok(null))
+    api.on('GET', /completeOrder\/5$/, ok(null))
     const { shown, actions, reload } = harness(mode, [makeOrder({ id: 5, type: 4 }) as unknown as ServeOrder])
     actions.complete(shown[0], 'product')
     await flush()
-    expect(server.callsTo(/completeOrder/)[0]).toMatchObject({ url: '/api/frontend/star/orderInfo/completeOrder/5', data: { id: 5 } })
+    expect(api.to(/completeOrder/)[0]).toMatchObject({ url: '/api/frontend/star/orderInfo/completeOrder/5', data: { id: 5 } })
     expect(fake.toasts).toEqual([text])
     expect(reload).toHaveBeenCalledTimes(1)
   })
@@ -248,12 +250,12 @@ describe('accept and complete', () => {
     await flush()
     expect(fake.toasts[0]).toBe('视频上传中')
     // Voice notes and goods are never held back by a ring.
-    expect(server.callsTo(/completeOrder/)).toHaveLength(1)
+    expect(api.to(/completeOrder/)).toHaveLength(1)
   })
 
   it('accept toasts "接单成功" and reloads; a refusal reloads nothing', async () => {
-    server.on('GET', /acceptOrder\/5$/, ok(null))
-    server.on('GET', /acceptOrder\/6$/, { code: 1, msg: '订单状态已变更', data: null })
+    api.on('GET', /acceptOrder\/5$/, ok(null))
+    api.on('GET', /acceptOrder\/6$/, { code: 1, msg: '订单状态已变更', data: null })
     const { shown, actions, reload } = harness('list', [makeOrder({ id: 5 }), makeOrder({ id: 6 })] as unknown as ServeOrder[])
     actions.accept(shown[0])
     actions.accept(shown[1])

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { api, fake, resetAll } from '@/pages/login/testing'
+import { api, resetFakes } from '@test/fake-api'
+import { fake } from '@test/fake-kit'
 import { STORE_SWITCH_PATH, loadShowModule } from './show-module'
 
-vi.mock('@/kit', async () => (await import('@/pages/login/testing')).fake.kit)
-vi.mock('./request', async () => ({ http: (await import('@/pages/login/testing')).api.http }))
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
+vi.mock('./request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 
-beforeEach(resetAll)
+beforeEach(resetFakes)
 
 describe('store-visibility switch', () => {
   it.each([

@@ -2,20 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import headerView from './headerView.vue'
 
-const nav = vi.hoisted(() => ({ back: vi.fn(), redirect: vi.fn(), switchTab: vi.fn(), push: vi.fn() }))
+import { fake } from '@test/fake-kit'
 
-vi.mock('@/kit', () => ({
-  nav,
-  ui: {
-    systemInfo: () => ({ platform: 'ios', brand: '', windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, statusBarHeight: 44, safeAreaBottom: 0 }),
-    rpx: (n: number) => n / 2,
-  },
-}))
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
+const nav = (({ back, redirect, switchTab, push }) => ({ back, redirect, switchTab, push }))(fake.kit.nav)
 
 const global = { directives: { preventReClick: {} } }
 const mountHeader = (props: Record<string, unknown>) => mount(headerView, { props, global })
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => {
+  fake.reset()
+  fake.setSystemInfo({ platform: 'ios', windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, statusBarHeight: 44 })
+})
 
 describe('headerView', () => {
   it.each([

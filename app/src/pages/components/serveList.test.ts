@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { fake, FakeVideoPlayer, makeOrder, ok, passDirective, server } from './serveList/testing'
+import { api, ok } from '@test/fake-api'
+import { fake, FakeVideoPlayer } from '@test/fake-kit'
+import { passDirective } from '@test/mount'
+import { makeOrder } from '@test/orders'
 import noMsg from './noMsg.vue'
 
-vi.mock('@/kit', async () => (await import('./serveList/testing')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('./serveList/testing')).server.http }))
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
+vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 vi.mock('@/common/upload', () => ({ uploadFileToOss: vi.fn() }))
-vi.mock('@/kit/media/VideoPlayer.vue', async () => ({ default: (await import('./serveList/testing')).FakeVideoPlayer }))
+vi.mock('@/kit/media/VideoPlayer.vue', async () => ({ default: (await import('@test/fake-kit')).FakeVideoPlayer }))
 const pulldown = vi.hoisted(() => ({ ended: 0 }))
 vi.mock('@/pages/components/mix-pulldown-refresh/mix-pulldown-refresh.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')
@@ -48,7 +51,7 @@ function page(from: number, count: number, fields: Record<string, unknown> = {})
 
 /** Pages of a tab: the reply for pageIndex n is pages[n - 1]. */
 function serveTab(tab: number, pages: unknown[][]): void {
-  server.on('GET', LIST, (q) => (Number(q.orderQueryType) === tab ? ok(pages[Number(q.pageIndex) - 1] ?? [], pages.length) : ok([], 0)))
+  api.on('GET', LIST, (q) => (Number(q.orderQueryType) === tab ? ok(pages[Number(q.pageIndex) - 1] ?? [], pages.length) : ok([], 0)))
 }
 
 const flush = async (): Promise<void> => { for (let i = 0; i < 10; i++) await Promise.resolve(); await nextTick() }
@@ -78,9 +81,9 @@ let wrapper: VueWrapper | undefined
 beforeEach(() => {
   vi.useFakeTimers()
   fake.reset()
-  server.reset()
+  api.reset()
   pulldown.ended = 0
-  fake.store.set('token', 't-1')
+  fake.kit.storage.set('token', 't-1')
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -105,27 +108,27 @@ describe('order list paging', () => {
     serveTab(1, [page(1, 10), page(11, 10), page(21, 5)])
     wrapper = await mountList()
     await scrollToLeave(wrapper, 101)
-    expect(server.callsTo(LIST)).toHaveLength(1)
+    expect(api.to(LIST)).toHaveLength(1)
     await scrollToLeave(wrapper, 100)
-    expect(server.callsTo(LIST).map((c) => c.data.pageIndex)).toEqual([1, 2])
+    expect(api.to(LIST).map((c) => c.data.pageIndex)).toEqual([1, 2])
     // The footer keeps saying "加载中" after the page came, until the end is reached again.
     expect(wrapper.text()).toContain('加载中')
     await scrollToLeave(wrapper, 60)
-    expect(server.callsTo(LIST)).toHaveLength(2)
+    expect(api.to(LIST)).toHaveLength(2)
     // A jump straight to the end of the grown list asks again.
     await scrollToLeave(wrapper, 40, 6000)
     expect(cardNames(wrapper)).toEqual(Array.from({ length: 25 }, (_, i) => String(i + 1)))
     await scrollToLeave(wrapper, 500)
     await scrollToLeave(wrapper, 0)
-    expect(server.callsTo(LIST)).toHaveLength(3)
+    expect(api.to(LIST)).toHaveLength(3)
     expect(wrapper.text()).toContain('—— 底儿都被你看光了 ——')
-    expect(server.callsTo(LIST).every((c) => c.data.pageSize === 10 && c.data.orderQueryType === 1)).toBe(true)
+    expect(api.to(LIST).every((c) => c.data.pageSize === 10 && c.data.orderQueryType === 1)).toBe(true)
   })
 
   it('a tab change asks for page 1 of the new tab and replaces the list', async () => {
     serveTab(1, [page(1, 10), page(11, 10), page(21, 10)])
     serveTab(2, [page(100, 2)])
-    server.on('GET', LIST, (q) => ok(Number(q.orderQueryType) === 1 ? page(Number(q.pageIndex) * 10 - 9, 10) : page(100, 2), Number(q.orderQueryType) === 1 ? 3 : 1))
+    api.on('GET', LIST, (q) => ok(Number(q.orderQueryType) === 1 ? page(Number(q.pageIndex) * 10 - 9, 10) : page(100, 2), Number(q.orderQueryType) === 1 ? 3 : 1))
     wrapper = await mountList()
     await scrollToLeave(wrapper, 0)
     await scrollToLeave(wrapper, 500)
@@ -133,25 +136,25 @@ describe('order list paging', () => {
     expect(wrapper.findAll('.order-card')).toHaveLength(30)
     await wrapper.findAll('.serve-list__tab')[1].trigger('click')
     await flush()
-    expect(server.calls.at(-1)?.data).toEqual({ pageIndex: 1, pageSize: 10, orderQueryType: 2 })
+    expect(api.sent.at(-1)?.data).toEqual({ pageIndex: 1, pageSize: 10, orderQueryType: 2 })
     expect(cardNames(wrapper)).toEqual(['100', '101'])
     // The new tab opens at its top, not clamped to its end (which would ask for its page 2).
     expect((wrapper.find('.serve-list__scroll').element as HTMLElement).scrollTop).toBe(0)
   })
 
   it('sends nothing without a stored session and keeps what it shows', async () => {
-    fake.store.delete('token')
+    fake.kit.storage.remove('token')
     wrapper = await mountList()
-    expect(server.calls).toEqual([])
+    expect(api.sent).toEqual([])
     expect(wrapper.text()).toContain('暂无订单')
   })
 
   it('ends the pull-down 1500 ms after the pull, even when the reply never comes', async () => {
     serveTab(1, [page(1, 3)])
     wrapper = await mountList()
-    server.on('GET', LIST, 'hang')
+    api.on('GET', LIST, 'hang')
     wrapper.findComponent({ name: 'mixPulldownRefresh' }).vm.$emit('refresh')
-    expect(server.callsTo(LIST)).toHaveLength(2)
+    expect(api.to(LIST)).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1499)
     expect(pulldown.ended).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
@@ -208,9 +211,9 @@ describe('order cards on the list', () => {
       o.onProgress(100)
       finish = () => resolve({ url: 'u', statusCode: 200, name: 'n.mp4' })
     }))
-    server.on('POST', '/api/common/media/video/upload', ok('vid-1'))
-    server.on('POST', '/api/frontend/star/orderInfo/annexSave', ok(null))
-    server.on('GET', '/api/frontend/star/orderInfo/2', ok(makeOrder({
+    api.on('POST', '/api/common/media/video/upload', ok('vid-1'))
+    api.on('POST', '/api/frontend/star/orderInfo/annexSave', ok(null))
+    api.on('GET', '/api/frontend/star/orderInfo/2', ok(makeOrder({
       id: 2, annexList: [{ url: 'vid-1', coverUrl: 'c2.jpg', videoStatus: 'NORMAL', videoPlayList: [{ format: 'M3U8', playUrl: 'p2.m3u8' }] }],
     })))
     serveTab(1, [[makeOrder({ id: 1 }), makeOrder({ id: 2 })]])
@@ -236,7 +239,7 @@ describe('order cards on the list', () => {
     expect(cards[0].find('.video-cover').exists()).toBe(true)
     expect(cards[1].find('.video-cover').exists()).toBe(false)
     expect(cards[2].find('.video-cover').exists()).toBe(false)
-    expect(server.callsTo(LIST)).toHaveLength(2)
+    expect(api.to(LIST)).toHaveLength(2)
   })
 })
 
@@ -244,14 +247,14 @@ describe('screens that own a list', () => {
   it('the service tab selects "待处理" and reloads page 1 every time it is shown', async () => {
     serveTab(1, [page(1, 3)])
     wrapper = mount(serveIndex, { global })
-    fake.store.set('userType', 'COMPANY_START')
+    fake.kit.storage.set('userType', 'COMPANY_START')
     fake.fire('show')
     await flush()
     await wrapper.findAll('.serve-list__tab')[1].trigger('click')
     await flush()
     fake.fire('show')
     await flush()
-    expect(server.callsTo(LIST).map((c) => [c.data.orderQueryType, c.data.pageIndex])).toEqual([[1, 1], [2, 1], [1, 1]])
+    expect(api.to(LIST).map((c) => [c.data.orderQueryType, c.data.pageIndex])).toEqual([[1, 1], [2, 1], [1, 1]])
     expect(wrapper.find('.serve-list__tab--on').text()).toBe('待处理')
     expect(wrapper.find('.order-card__price').exists()).toBe(false)
     fake.exposed.changeData('1', 'x.m4a', 5)
@@ -267,7 +270,7 @@ describe('screens that own a list', () => {
     await flush()
     expect(wrapper.findAll('.serve-list__tab').map((t) => t.text())).toEqual(['全部订单', '待处理', '待完成', '已完成'])
     expect(wrapper.find('.serve-list__tab--on').text()).toBe('已完成')
-    expect(server.callsTo(LIST).map((c) => c.data.orderQueryType)).toEqual([3])
+    expect(api.to(LIST).map((c) => c.data.orderQueryType)).toEqual([3])
     expect(wrapper.findAll('.order-card')).toHaveLength(4)
   })
 })

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { api, fake, mountScreen, resetAll } from '@/pages/login/testing'
+import { api, resetFakes } from '@test/fake-api'
+import { fake } from '@test/fake-kit'
+import { mountScreen } from '@test/mount'
 import { uploadFileToOss } from '@/common/upload'
 import StarAdd from './starAdd.vue'
 
-vi.mock('@/kit', async () => (await import('@/pages/login/testing')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@/pages/login/testing')).api.http }))
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
+vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 vi.mock('@/common/upload', () => ({ uploadFileToOss: vi.fn() }))
 
 const upload = vi.mocked(uploadFileToOss)
@@ -40,7 +42,7 @@ async function fillCard(slot: string, path = 'tmp://' + slot + '.png'): Promise<
 }
 
 beforeEach(() => {
-  resetAll()
+  resetFakes()
   pending.clear()
   holdUploads()
 })

@@ -2,8 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import starView from './starView.vue'
 
-const nav = vi.hoisted(() => ({ push: vi.fn() }))
-vi.mock('@/kit', () => ({ nav }))
+import { fake } from '@test/fake-kit'
+
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
+const nav = fake.kit.nav
 
 const global = { directives: { preventReClick: {} } }
 const works = [
@@ -13,7 +15,7 @@ const works = [
   { id: 14, serviceType: 3, coverUrl: '', type: '', orderUserName: '', serviceTypeLabel: '游戏' },
 ]
 
-beforeEach(() => nav.push.mockClear())
+beforeEach(() => fake.reset())
 
 describe('starView', () => {
   it('picks each tile\'s picture by its kind', () => {

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { api, fake, mountScreen, resetAll } from './testing'
+import { api, resetFakes } from '@test/fake-api'
+import { fake } from '@test/fake-kit'
+import { mountScreen } from '@test/mount'
 import Login from './index.vue'
 
-vi.mock('@/kit', async () => (await import('./testing')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('./testing')).api.http }))
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
+vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 
 const LOGIN = '/api/frontend/user/information/login/mobile'
 const SEND = '/api/frontend/verification/sendCode'
@@ -30,7 +32,7 @@ async function type(name: string, value: string): Promise<void> {
 }
 const stored = () => Object.fromEntries(Object.keys(localStorage).map((k) => [k, JSON.parse(localStorage.getItem(k)!)]))
 
-beforeEach(resetAll)
+beforeEach(resetFakes)
 afterEach(() => {
   w?.unmount()
   vi.useRealTimers()

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { api, fake, mountScreen, resetAll } from './testing'
+import { api, resetFakes } from '@test/fake-api'
+import { fake } from '@test/fake-kit'
+import { mountScreen } from '@test/mount'
 import BandPhone from './bandPhone.vue'
 import PhoneLocation from './phoneLocation.vue'
 import Enter from './enter.vue'
@@ -12,8 +14,8 @@ import PrivacyAgreement from './privacyAgreement.vue'
 import { shareBaseUrl } from '@/common/settings'
 import { fillGroups, emptyGroups, GROUP_LETTERS } from './location'
 
-vi.mock('@/kit', async () => (await import('./testing')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('./testing')).api.http }))
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
+vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 vi.mock('@/common/upload', () => ({ uploadFileToOss: vi.fn() }))
 // Vant's style entries are plain CSS that Node cannot load outside the build.
 vi.mock('vant/es/index-bar/style', () => ({}))
@@ -29,7 +31,7 @@ async function type(name: string, value: string): Promise<void> {
   await el(name).trigger('blur')
 }
 
-beforeEach(resetAll)
+beforeEach(resetFakes)
 afterEach(() => {
   w?.unmount()
   vi.useRealTimers()
@@ -110,7 +112,7 @@ describe('application and review notice', () => {
     await flushPromises()
     expect(w.find('[data-test="header"]').attributes('data-back-to')).toBe('')
     w.unmount()
-    resetAll()
+    resetFakes()
     w = mountScreen(Enter)
     fake.fire('load', { visitType: 'bindPhone' })
     await flushPromises()

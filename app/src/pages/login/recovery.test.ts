@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { api, fake, mountScreen, resetAll } from './testing'
+import { api, resetFakes } from '@test/fake-api'
+import { fake } from '@test/fake-kit'
+import { mountScreen } from '@test/mount'
 import ForgetPassword from './forgetPassword.vue'
 import ResetPassword from './resetPassword.vue'
 
-vi.mock('@/kit', async () => (await import('./testing')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('./testing')).api.http }))
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
+vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 
 const SEND = '/api/frontend/verification/sendCode'
 const MODIFY = '/api/frontend/user/information/login/modifyByPhone'
@@ -17,7 +19,7 @@ async function type(name: string, value: string): Promise<void> {
   await el(name).trigger('blur')
 }
 
-beforeEach(resetAll)
+beforeEach(resetFakes)
 afterEach(() => {
   w?.unmount()
   vi.useRealTimers()

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { fake, ok, passDirective, server } from '@/pages/components/serveList/testing'
+import { api, ok } from '@test/fake-api'
+import { fake } from '@test/fake-kit'
+import { passDirective } from '@test/mount'
 import headerView from '@/pages/components/headerView.vue'
 
-vi.mock('@/kit', async () => (await import('@/pages/components/serveList/testing')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@/pages/components/serveList/testing')).server.http }))
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
+vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
 vi.mock('@/common/upload', () => upload)
 
@@ -38,7 +40,7 @@ async function record(seconds: number, path = 'tmp://9/record.webm'): Promise<vo
 beforeEach(() => {
   vi.useFakeTimers()
   fake.reset()
-  server.reset()
+  api.reset()
   upload.uploadFileToOss.mockReset()
   upload.uploadFileToOss.mockResolvedValue({ url: 'http://h/oss/uploads/a.webm', statusCode: 200, name: 'a.webm' })
 })
@@ -74,7 +76,7 @@ describe('voice-note screen', () => {
     upload.uploadFileToOss.mockReturnValue(new Promise((resolve) => {
       finish = () => resolve({ url: 'http://h/oss/uploads/a.webm', statusCode: 200, name: 'a.webm' })
     }))
-    server.on('POST', SAVE, ok(null))
+    api.on('POST', SAVE, ok(null))
     open({ id: '12', type: 'serveIndex' })
     await record(75)
     expect(upload.uploadFileToOss).toHaveBeenCalledWith('tmp://9/record.webm', { kind: 'audio' })
@@ -83,13 +85,13 @@ describe('voice-note screen', () => {
 
     await send()
     expect(fake.toasts).toEqual(['请录制语音'])
-    expect(server.calls).toEqual([])
+    expect(api.sent).toEqual([])
 
     finish()
     await flush()
     await send()
     await flush()
-    expect(server.callsTo(SAVE)[0].data).toEqual({ id: '12', annexList: [{ type: 'audio', url: 'http://h/oss/uploads/a.webm', duration: 75 }] })
+    expect(api.to(SAVE)[0].data).toEqual({ id: '12', annexList: [{ type: 'audio', url: 'http://h/oss/uploads/a.webm', duration: 75 }] })
     expect(fake.below.call).toHaveBeenCalledWith('changeData', '12', 'http://h/oss/uploads/a.webm', 75)
     expect(fake.players[0].log.at(-1)).toBe('pause')
     expect(fake.kit.nav.back).toHaveBeenCalledTimes(1)
@@ -97,7 +99,7 @@ describe('voice-note screen', () => {
 
   it('a failed upload leaves nothing to send; a refused save hands nothing back and stays', async () => {
     upload.uploadFileToOss.mockRejectedValueOnce({ errMsg: 'upload:fail status 403' })
-    server.on('POST', SAVE, { code: 1, msg: '订单状态已变更', data: null })
+    api.on('POST', SAVE, { code: 1, msg: '订单状态已变更', data: null })
     open({ id: '12' })
     await record(3)
     await send()
@@ -105,24 +107,24 @@ describe('voice-note screen', () => {
     await record(4)
     await send()
     await flush()
-    expect(server.callsTo(SAVE)).toHaveLength(1)
+    expect(api.to(SAVE)).toHaveLength(1)
     expect(fake.below.call).not.toHaveBeenCalled()
     expect(fake.kit.nav.back).not.toHaveBeenCalled()
   })
 
   it('a second "发送" while the save is on its way sends and goes back once; after a refusal it may send again', async () => {
-    server.on('POST', SAVE, { code: 1, msg: '服务器繁忙，请稍后再试', data: null })
+    api.on('POST', SAVE, { code: 1, msg: '服务器繁忙，请稍后再试', data: null })
     open({ id: '12' })
     await record(2)
     await send()
     await flush()
-    expect(server.callsTo(SAVE)).toHaveLength(1)
+    expect(api.to(SAVE)).toHaveLength(1)
 
-    server.on('POST', SAVE, ok(null))
+    api.on('POST', SAVE, ok(null))
     // Both taps land before the reply.
     await Promise.all([send(), send()])
     await flush()
-    expect(server.callsTo(SAVE)).toHaveLength(2)
+    expect(api.to(SAVE)).toHaveLength(2)
     expect(fake.below.call).toHaveBeenCalledTimes(1)
     expect(fake.kit.nav.back).toHaveBeenCalledTimes(1)
   })
@@ -136,7 +138,7 @@ describe('voice-note screen', () => {
     await nextTick()
     await wrapper.find('.header-view__icon--close').trigger('click')
     expect(fake.kit.nav[how]).toHaveBeenCalledWith(route)
-    expect(server.calls).toEqual([])
+    expect(api.sent).toEqual([])
   })
 
   it('drops a take still running when the screen closes', async () => {

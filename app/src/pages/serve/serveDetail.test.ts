@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { fake, makeOrder, ok, passDirective, playerLog, server } from '@/pages/components/serveList/testing'
+import { api, ok } from '@test/fake-api'
+import { fake, playerLog } from '@test/fake-kit'
+import { passDirective } from '@test/mount'
+import { makeOrder } from '@test/orders'
 
-vi.mock('@/kit', async () => (await import('@/pages/components/serveList/testing')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@/pages/components/serveList/testing')).server.http }))
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
+vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
 vi.mock('@/common/upload', () => upload)
-vi.mock('@/kit/media/VideoPlayer.vue', async () => ({ default: (await import('@/pages/components/serveList/testing')).FakeVideoPlayer }))
+vi.mock('@/kit/media/VideoPlayer.vue', async () => ({ default: (await import('@test/fake-kit')).FakeVideoPlayer }))
 
 const serveDetail = (await import('./serveDetail.vue')).default
 const serveList = (await import('@/pages/components/serveList.vue')).default
@@ -22,8 +25,8 @@ const flush = async (): Promise<void> => { for (let i = 0; i < 10; i++) await Pr
 
 let wrapper: VueWrapper
 async function open(fields: Record<string, unknown>, userType = 'STAR'): Promise<VueWrapper> {
-  server.on('GET', '/api/frontend/star/orderInfo/42', ok(makeOrder({ id: 42, ...fields })))
-  fake.store.set('userType', userType)
+  api.on('GET', '/api/frontend/star/orderInfo/42', ok(makeOrder({ id: 42, ...fields })))
+  fake.kit.storage.set('userType', userType)
   wrapper = mount(serveDetail, { global, attachTo: document.body })
   fake.fire('load', { id: '42' })
   fake.fire('show')
@@ -36,9 +39,9 @@ const buttons = (): string[] => wrapper.findAll('.detail-actions button').map((b
 beforeEach(() => {
   vi.useFakeTimers()
   fake.reset()
-  server.reset()
+  api.reset()
   playerLog.length = 0
-  fake.store.set('token', 't')
+  fake.kit.storage.set('token', 't')
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -53,7 +56,7 @@ describe('order detail', () => {
     [{ type: 4, consumerStatus: 8, address: { provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', address: '文三路' } }, ['备注', '收货地址'], []],
   ])('%o shows its sections and buttons', async (fields, sections, expected) => {
     await open(fields)
-    expect(server.callsTo('/api/frontend/star/orderInfo/42')[0].data).toEqual({ id: '42' })
+    expect(api.to('/api/frontend/star/orderInfo/42')[0].data).toEqual({ id: '42' })
     expect(wrapper.findAll('.detail-section h3').map((s) => s.text())).toEqual(sections)
     expect(buttons()).toEqual(expected)
     if (fields.type === 4) expect(wrapper.text()).toContain('浙江省杭州市西湖区文三路')
@@ -65,7 +68,7 @@ describe('order detail', () => {
     expect(wrapper.find('.detail-summary__price').text()).toBe('￥12.50')
     expect(wrapper.text()).toContain('联系电话：+86 13912345678')
     wrapper.unmount()
-    server.reset()
+    api.reset()
     await open({ priceYuan: '12.50' }, 'COMPANY_START')
     expect(wrapper.text()).not.toContain('￥')
   })
@@ -79,7 +82,7 @@ describe('order detail', () => {
     expect(wrapper.find('.voice-bar__duration').text()).toBe('75"')
     await wrapper.find('.voice-bar').trigger('click')
     expect(fake.players[0].src).toBe('new.m4a')
-    expect(server.callsTo('/api/frontend/star/orderInfo/42')).toHaveLength(1)
+    expect(api.to('/api/frontend/star/orderInfo/42')).toHaveLength(1)
   })
 
   it('keeps "上传视频" usable during an upload and swaps in the prepared order when its poll sees it', async () => {
@@ -87,8 +90,8 @@ describe('order detail', () => {
       o.onProgress(100)
       return { url: 'u', statusCode: 200, name: 'n.mp4' }
     })
-    server.on('POST', '/api/common/media/video/upload', ok('vid-9'))
-    server.on('POST', '/api/frontend/star/orderInfo/annexSave', ok(null))
+    api.on('POST', '/api/common/media/video/upload', ok('vid-9'))
+    api.on('POST', '/api/frontend/star/orderInfo/annexSave', ok(null))
     await open({ type: 2 })
     await wrapper.find('.detail-actions button').trigger('click')
     await flush()
@@ -96,7 +99,7 @@ describe('order detail', () => {
     expect(buttons()).toEqual(['上传视频'])
     expect(wrapper.find('.detail-actions button').classes()).not.toContain('order-btn--dim')
 
-    server.on('GET', '/api/frontend/star/orderInfo/42', ok(makeOrder({
+    api.on('GET', '/api/frontend/star/orderInfo/42', ok(makeOrder({
       id: 42, orderStatusLabel: '待提交审核',
       annexList: [{ url: 'vid-9', coverUrl: 'c.jpg', videoStatus: 'NORMAL', videoPlayList: [{ format: 'M3U8', playUrl: 'p.m3u8' }] }],
     })))
@@ -107,26 +110,26 @@ describe('order detail', () => {
     expect(buttons()).toEqual(['提交审核'])
     expect(wrapper.find('.detail-status').text()).toBe('待提交审核')
 
-    server.on('GET', /completeOrder\/42$/, ok(null))
+    api.on('GET', /completeOrder\/42$/, ok(null))
     await wrapper.find('.detail-actions button').trigger('click')
     await flush()
     expect(fake.toasts).toContain('订单完成成功')
-    expect(server.callsTo('/api/frontend/star/orderInfo/42')).toHaveLength(3)
+    expect(api.to('/api/frontend/star/orderInfo/42')).toHaveLength(3)
   })
 
   it('stops its poll when the screen closes', async () => {
     upload.uploadFileToOss.mockResolvedValue({ url: 'u', statusCode: 200, name: 'n.mp4' })
-    server.on('POST', '/api/common/media/video/upload', ok('vid-9'))
-    server.on('POST', '/api/frontend/star/orderInfo/annexSave', ok(null))
+    api.on('POST', '/api/common/media/video/upload', ok('vid-9'))
+    api.on('POST', '/api/frontend/star/orderInfo/annexSave', ok(null))
     await open({ type: 2 })
     await wrapper.find('.detail-actions button').trigger('click')
     await flush()
     await vi.advanceTimersByTimeAsync(1000)
-    const asked = server.callsTo('/api/frontend/star/orderInfo/42').length
+    const asked = api.to('/api/frontend/star/orderInfo/42').length
     fake.fire('unload')
     wrapper.unmount()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(server.callsTo('/api/frontend/star/orderInfo/42')).toHaveLength(asked)
+    expect(api.to('/api/frontend/star/orderInfo/42')).toHaveLength(asked)
   })
 })
 
@@ -143,7 +146,7 @@ describe('full-screen video', () => {
     if (screen === 'detail') {
       await open(video)
     } else {
-      server.on('GET', '/api/frontend/star/orderInfo/list', ok([makeOrder({ id: 42, ...video })], 1))
+      api.on('GET', '/api/frontend/star/orderInfo/list', ok([makeOrder({ id: 42, ...video })], 1))
       wrapper = mount(serveList, { global, attachTo: document.body })
       ;(wrapper.vm as unknown as { refreshList(): Promise<void> }).refreshList()
       await flush()

@@ -3,17 +3,9 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { resetSharedTouch } from './gesture'
 import MixPulldownRefresh from './mix-pulldown-refresh.vue'
 
-const kit = vi.hoisted(() => ({
-  info: { platform: 'android' as string, windowHeight: 800, windowWidth: 375 },
-}))
+import { fake } from '@test/fake-kit'
 
-vi.mock('@/kit', () => ({
-  ui: {
-    systemInfo: () => ({ ...kit.info, brand: '', screenWidth: 375, screenHeight: 812, statusBarHeight: 0, safeAreaBottom: 0 }),
-    // 375 px wide window: 1 rpx = 0.5 px, so the 120 rpx hold is 60 px.
-    rpx: (n: number) => (n * kit.info.windowWidth) / 750,
-  },
-}))
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 
 const mounted: VueWrapper[] = []
 function mountPull(top = 0) {
@@ -36,8 +28,9 @@ async function drag(w: VueWrapper, fromY: number, toY: number) {
 
 beforeEach(() => {
   resetSharedTouch()
-  kit.info.platform = 'android'
-  kit.info.windowHeight = 800
+  fake.reset()
+  // 375 px wide window: 1 rpx = 0.5 px, so the 120 rpx hold is 60 px.
+  fake.setSystemInfo({ windowWidth: 375, windowHeight: 800, screenWidth: 375, screenHeight: 812, statusBarHeight: 0 })
   vi.useFakeTimers()
   vi.setSystemTime(10_000)
 })
@@ -129,7 +122,7 @@ describe('mixPulldownRefresh gesture', () => {
   })
 
   it('on iOS a finger that slides more than 10 px below the window counts as lifted', async () => {
-    kit.info.platform = 'ios'
+    fake.setPlatform('ios')
     const w = mountPull()
     await w.trigger('touchstart', touch(600))
     await w.trigger('touchmove', touch(810))

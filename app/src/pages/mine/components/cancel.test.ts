@@ -2,18 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import cancelModel from './cancel.vue'
 
-const kit = vi.hoisted(() => ({
-  device: { setClipboard: vi.fn(() => Promise.resolve()) },
-  ui: { toast: vi.fn() },
-}))
-vi.mock('@/kit', () => kit)
+import { fake } from '@test/fake-kit'
+
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
+const kit = fake.kit
 
 const touch = { touches: [{ clientX: 10, clientY: 10 }] }
 
 beforeEach(() => {
   vi.useFakeTimers()
-  kit.device.setClipboard.mockClear()
-  kit.ui.toast.mockClear()
+  fake.reset()
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,0 +1,228 @@
+// The one test double of the app kit. Every service and hook of `@/kit` is here, typed against
+// the kit's own module (a new kit service fails the type check until it is added here too).
+// Page hooks register with the fake and run when a test fires them; app-wide events really
+// dispatch; storage is the kit's own web storage over the test's localStorage (cleared before
+// every test). Use it with
+//   vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
+import { defineComponent, h, shallowRef } from 'vue'
+import { vi } from 'vitest'
+import type * as Kit from '@/kit'
+import type { AudioPlayer, AudioRecorder, MediaError, RecorderStopResult } from '@/kit/media/definitions'
+import type { PageQuery } from '@/kit/navigation/definitions'
+import type { SystemInfo, ToastOptions } from '@/kit/ui/definitions'
+import { WebStorage } from '@/kit/storage/web'
+
+type KitModule = typeof Kit
+type Hook = (...args: never[]) => unknown
+type Platform = SystemInfo['platform']
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pageScroll'
+
+/** An audio player that records what it was asked; `finish()` plays it to its end. */
+export class FakePlayer implements AudioPlayer {
+  src = ''
+  autoplay = false
+  loop = false
+  paused = true
+  currentTime = 0
+  duration = 0
+  log: string[] = []
+  private ended: Array<() => void> = []
+  play(): void { this.paused = false; this.log.push('play ' + this.src) }
+  pause(): void { this.paused = true; this.log.push('pause') }
+  stop(): void { this.paused = true; this.log.push('stop') }
+  seek(): void {}
+  destroy(): void { this.log.push('destroy') }
+  onPlay(): void {}
+  onPause(): void {}
+  onStop(): void {}
+  onEnded(fn: () => void): void { this.ended.push(fn) }
+  onError(): void {}
+  onTimeUpdate(): void {}
+  finish(): void { this.paused = true; for (const fn of this.ended) fn() }
+}
+
+/** The recorder; `deliver()` and `fail()` answer as the microphone would. */
+export class FakeRecorder implements AudioRecorder {
+  log: string[] = []
+  // Like the kit's recorder, the last handler registered is the one that hears.
+  private stopHandler?: (res: RecorderStopResult) => void
+  private errorHandler?: (err: MediaError) => void
+  start(): void { this.log.push('start') }
+  stop(): void { this.log.push('stop') }
+  onStart(): void {}
+  onStop(fn: (res: RecorderStopResult) => void): void { this.stopHandler = fn }
+  onError(fn: (err: MediaError) => void): void { this.errorHandler = fn }
+  deliver(res: RecorderStopResult): void { this.stopHandler?.(res) }
+  fail(errMsg: string): void { this.errorHandler?.({ errMsg }) }
+}
+
+/** What the fake video player was asked to do, in order. */
+export const playerLog: string[] = []
+
+/** Stand-in for the kit's video player: records what the screen asks of its handle. */
+export const FakeVideoPlayer = defineComponent({
+  name: 'VideoPlayer',
+  props: { src: String, poster: String, loop: Boolean, autoplay: Boolean, controls: Boolean, muted: Boolean, objectFit: String },
+  emits: ['ended', 'fullscreenchange', 'play', 'pause', 'waiting', 'timeupdate', 'error'],
+  setup(props, { expose }) {
+    expose({
+      play: () => playerLog.push('play'),
+      pause: () => playerLog.push('pause'),
+      stop: () => playerLog.push('stop'),
+      seek: (s: number) => playerLog.push('seek ' + s),
+      requestFullScreen: (o?: { direction?: number }) => playerLog.push('fullscreen ' + (o?.direction ?? 0)),
+      exitFullScreen: () => playerLog.push('exit'),
+    })
+    return () => h('div', { class: 'fake-video', 'data-src': props.src })
+  },
+})
+
+const FakeWebPageView = defineComponent({
+  name: 'WebPageView',
+  props: { src: { type: String, required: true } },
+  setup: (props) => () => h('div', { class: 'fake-web-page', 'data-src': props.src }),
+})
+
+const FakeImageCropper = defineComponent({
+  name: 'ImageCropper',
+  props: { src: { type: String, required: true }, width: { type: Number, required: true }, height: { type: Number, required: true } },
+  emits: ['done', 'cancel', 'fail'],
+  setup: (props) => () => h('div', { class: 'fake-cropper', 'data-src': props.src }),
+})
+
+const resolved = <T>(value: T) => vi.fn(async () => value)
+
+function createFakeKit() {
+  const hooks: Record<HookName, Hook[]> = { load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [] }
+  const listeners = new Map<string, Set<Hook>>()
+  const exposed: Record<string, (...args: unknown[]) => unknown> = {}
+  const active = shallowRef(true)
+  const players: FakePlayer[] = []
+  const recorder = new FakeRecorder()
+  const toasts: string[] = []
+  const below = { id: 1, route: 'pages/serve/index', query: {} as PageQuery, call: vi.fn((_name: string, ..._args: unknown[]): unknown => undefined) }
+  const defaultInfo: SystemInfo = { platform: 'android', brand: '', windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 20, safeAreaBottom: 0 }
+  let info: SystemInfo = { ...defaultInfo }
+  const storage = new WebStorage()
+
+  const kit = {
+    nav: {
+      push: vi.fn(async (_url: string) => undefined),
+      redirect: vi.fn(async (_url: string) => undefined),
+      switchTab: vi.fn(async (_url: string) => undefined),
+      back: vi.fn((_delta?: number) => undefined),
+      current: vi.fn(() => undefined),
+      below: vi.fn(() => below),
+    },
+    ui: {
+      toast: vi.fn((o: string | ToastOptions) => { toasts.push(typeof o === 'string' ? o : o.title) }),
+      hideToast: vi.fn(),
+      showLoading: vi.fn((_title?: string) => undefined),
+      hideLoading: vi.fn(),
+      on: vi.fn((name: string, fn: Hook) => {
+        if (!listeners.has(name)) listeners.set(name, new Set())
+        listeners.get(name)!.add(fn)
+      }),
+      off: vi.fn((name: string, fn?: Hook) => {
+        if (fn) listeners.get(name)?.delete(fn)
+        else listeners.delete(name)
+      }),
+      emit: vi.fn((name: string, ...args: unknown[]) => {
+        for (const fn of [...(listeners.get(name) ?? [])]) (fn as (...a: unknown[]) => unknown)(...args)
+      }),
+      systemInfo: (): SystemInfo => ({ ...info }),
+      rpx: (n: number) => (n * info.windowWidth) / 750,
+    },
+    storage,
+    net: {
+      request: vi.fn(() => ({ abort: vi.fn() })),
+      uploadFile: vi.fn(() => ({ abort: vi.fn() })),
+      downloadFile: vi.fn(() => ({ abort: vi.fn() })),
+      registerFile: vi.fn((_blob: Blob, name: string) => 'tmp://1/' + name),
+      fileAt: vi.fn((_path: string): Blob | undefined => undefined),
+      displayUrl: (path: string) => 'blob:' + path,
+      releaseFile: vi.fn(),
+    },
+    media: {
+      chooseImage: vi.fn(async () => ({ tempFilePaths: ['tmp://1/a.jpg'], tempFiles: [{ path: 'tmp://1/a.jpg', size: 1000 }] })),
+      chooseVideo: vi.fn(async () => ({ tempFilePath: 'tmp://1/clip.mp4', duration: 2, size: 1000, width: 320, height: 240 })),
+      previewImage: vi.fn(),
+      cropImage: vi.fn(async (o: { src: string }) => ({ tempFilePath: o.src })),
+      recorder: () => recorder,
+      createAudio: vi.fn(() => { const p = new FakePlayer(); players.push(p); return p }),
+      imageInfo: vi.fn(async () => ({ width: 320, height: 240 })),
+    },
+    device: {
+      setClipboard: resolved(undefined),
+      saveToAlbum: resolved(undefined),
+      hideKeyboard: vi.fn(),
+      cacheSize: resolved(0),
+      clearCache: resolved(undefined),
+      openStore: vi.fn(),
+      setNavigationBarColor: vi.fn(),
+      checkUpdate: vi.fn(),
+      currentVersion: resolved({ version: '1.1.2' }),
+      exitApp: vi.fn(),
+    },
+    providers: {
+      login: resolved(undefined),
+      profile: resolved({}),
+      share: resolved(undefined),
+      alipayAuth: resolved({ data: { userId: '' } }),
+    },
+    onLoad: (fn: (query: PageQuery) => unknown) => { hooks.load.push(fn) },
+    onShow: (fn: () => unknown) => { hooks.show.push(fn) },
+    onHide: (fn: () => unknown) => { hooks.hide.push(fn) },
+    onUnload: (fn: () => unknown) => { hooks.unload.push(fn) },
+    onReachBottom: (fn: () => unknown) => { hooks.reachBottom.push(fn) },
+    onPageScroll: (fn: (event: { scrollTop: number }) => unknown) => { hooks.pageScroll.push(fn) },
+    exposePage: (methods: Record<string, Hook>) => { Object.assign(exposed, methods as unknown as typeof exposed) },
+    usePageActive: () => active,
+    VideoPlayer: FakeVideoPlayer as unknown as KitModule['VideoPlayer'],
+    WebPageView: FakeWebPageView as unknown as KitModule['WebPageView'],
+    ImageCropper: FakeImageCropper as unknown as KitModule['ImageCropper'],
+  } satisfies KitModule
+
+  return {
+    /** What `vi.mock('@/kit', …)` hands to the code under test. */
+    kit,
+    /** Every toast's text, in order (the fake API's refusals included). */
+    toasts,
+    hooks,
+    /** What the screen offered the one above it with `exposePage`. */
+    exposed,
+    /** The screen's `usePageActive()` flag. */
+    active,
+    /** Audio players the code made, in order. */
+    players,
+    recorder,
+    /** The screen under the current one, as `nav.below()` answers it. */
+    below,
+    listenerCount: (name: string) => listeners.get(name)?.size ?? 0,
+    setPlatform(p: Platform): void { info.platform = p },
+    /** Changes what `ui.systemInfo()` answers (and `ui.rpx`, which follows the window width). */
+    setSystemInfo(patch: Partial<SystemInfo>): void { info = { ...info, ...patch } },
+    /** Fires a page hook the way the navigator does (`load` takes the query). */
+    fire(name: HookName, ...args: unknown[]): void {
+      if (name === 'load' && args.length === 0) args = [{}]
+      for (const fn of [...hooks[name]]) (fn as (...a: unknown[]) => unknown)(...args)
+    },
+    reset(): void {
+      for (const list of Object.values(hooks)) list.length = 0
+      for (const k of Object.keys(exposed)) delete exposed[k]
+      listeners.clear()
+      active.value = true
+      players.length = 0
+      toasts.length = 0
+      recorder.log = []
+      playerLog.length = 0
+      info = { ...defaultInfo }
+      storage.clear()
+      vi.clearAllMocks()
+    },
+  }
+}
+
+/** The fake kit of a test file (each test file runs in its own module graph). */
+export const fake = createFakeKit()
+export type FakeKit = typeof fake
