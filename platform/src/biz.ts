@@ -3,9 +3,7 @@
  * and the refusals every business call uses.
  */
 import type Database from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
 import { MSG_NOT_FOUND, Refusal } from './reply'
-import { currentUser } from './auth'
 
 export type Db = Database.Database
 
@@ -61,18 +59,6 @@ export function toId(value: number | string): number {
   return typeof value === 'number' ? value : Number(value)
 }
 
-export const idValue = {
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-    { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
-  ],
-} as const
-
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
-} as const
 
 /** One page of a list and the size of the whole list. */
 export interface PageResult<T> { items: T[]; totalCount: number }
@@ -91,12 +77,4 @@ export function isWebAddress(value: string): boolean {
 /** Characters of text as a person counts them (surrogate pairs count once). */
 export function charCount(text: string): number {
   return [...text].length
-}
-
-/**
- * Route hook of every call that needs a session: an anonymous or expired caller is told so
- * (4001/4003) before anything about its input.
- */
-export async function signedIn(req: FastifyRequest): Promise<void> {
-  currentUser(req)
 }

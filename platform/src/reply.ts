@@ -35,9 +35,3 @@ export function parsePaging(query: unknown): Paging {
   const pageSize = Math.min(200, Math.max(1, whole(q.pageSize) ?? 10))
   return { pageIndex, pageSize, offset: (pageIndex - 1) * pageSize }
 }
-
-/** Schema fragment for the paging keys of list queries (text or number, since they arrive as query text). */
-export const pagingProps = {
-  pageIndex: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 200 },
-} as const

@@ -2,6 +2,11 @@
 import { createHash, createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
 import type { SessionRecord, ThirdType, UserType } from '@contract/api'
 import type { Database } from '../db'
+import { Refusal } from '../reply'
+
+export const MSG_THIRD_TAKEN = '该账号已绑定其他手机号'
+export const MSG_ALIPAY_TAKEN = '该支付宝账号已绑定其他账号'
+export const MSG_UNBIND_MISMATCH = '解绑的账号与已绑定的账号不一致'
 
 /** One row of `users`, columns as stored. */
 export interface UserRow {
@@ -225,6 +230,37 @@ export class AccountsRepo {
         .prepare('INSERT INTO third_accounts (user_id, third_type, third_id, bind_type, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(userId, thirdType, thirdId, bindType, new Date(this.opts.clock()).toISOString())
     })()
+  }
+
+  /**
+   * Binds an outside identity unless another live account holds it (a deleted account's binding
+   * is gone with it, a disabled one still counts).
+   */
+  bindThirdChecked(userId: number, thirdType: ThirdType, thirdId: string): void {
+    const bound = this.thirdByIdentity(thirdType, thirdId)
+    if (bound && bound.user_id !== userId && this.byId(bound.user_id)) {
+      throw new Refusal(thirdType === 'ALIPAY' ? MSG_ALIPAY_TAKEN : MSG_THIRD_TAKEN)
+    }
+    this.bindThird(userId, thirdType, thirdId)
+  }
+
+  /**
+   * Unbinds the caller's identity of a kind. The id is that of the account signed in at the
+   * provider just now: it has to be the bound one (and so the bind type, when given).
+   */
+  unbindChecked(userId: number, thirdType: ThirdType, thirdId: string, bindType?: string | number): void {
+    const row = this.thirdOf(userId).find((t) => t.third_type === thirdType)
+    if (!row) throw new Refusal('该账号未绑定')
+    if (row.third_id !== thirdId) throw new Refusal(MSG_UNBIND_MISMATCH)
+    if (bindType !== undefined && bindType !== '' && String(bindType) !== String(row.bind_type)) throw new Refusal(MSG_UNBIND_MISMATCH)
+    this.unbindThird(userId, thirdType, thirdId)
+  }
+
+  /** The sign-in stand-ins' ready-made identities of one provider. */
+  devIdentities(provider: 'qq' | 'sinaweibo'): Array<{ third_id: string; nickname: string; avatar: string }> {
+    return this.db
+      .prepare('SELECT third_id, nickname, avatar FROM dev_identities WHERE provider = ? ORDER BY rowid')
+      .all(provider) as Array<{ third_id: string; nickname: string; avatar: string }>
   }
 
   unbindThird(userId: number, thirdType: ThirdType, thirdId?: string): number {

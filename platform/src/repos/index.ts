@@ -15,6 +15,8 @@ import { CommentsRepo } from './comments'
 import { OrdersRepo } from './orders'
 import { CatalogueRepo } from './catalogue'
 import { AgencyRepo } from './agency'
+import { SupportRepo } from './support'
+import { AnnexRepo } from './annex'
 
 export interface RepoContext {
   db: Database
@@ -39,6 +41,7 @@ export const repoFactories = {
       mediaDir: p.mediaDir, publicUrl: p.config.publicUrl, delayMs: p.config.mediaDelayMs, clock: p.clock,
       storage: built.storage as StorageRepo, ffmpegPath: p.ffmpegPath, log,
     }),
+  support: ({ db, platform: p }: RepoContext) => new SupportRepo(db, p.clock),
   // Business domains (each may use the ones above it).
   profile: ({ db }: RepoContext) => new ProfileRepo(db),
   messages: ({ db }: RepoContext) => new MessagesRepo(db),
@@ -48,6 +51,7 @@ export const repoFactories = {
   comments: ({ db, built }: RepoContext) => new CommentsRepo(db, built.works as WorksRepo, built.messages as MessagesRepo),
   orders: ({ db, built }: RepoContext) =>
     new OrdersRepo(db, built.profile as ProfileRepo, built.works as WorksRepo, built.messages as MessagesRepo, built.money as MoneyRepo),
+  annex: ({ built }: RepoContext) => new AnnexRepo(built.storage as StorageRepo, built.media as MediaRepo, built.profile as ProfileRepo),
   catalogue: ({ db, built }: RepoContext) => new CatalogueRepo(db, built.messages as MessagesRepo),
   agency: ({ db, built }: RepoContext) => new AgencyRepo(db, built.profile as ProfileRepo, built.messages as MessagesRepo),
 }

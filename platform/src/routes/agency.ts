@@ -1,40 +1,19 @@
-// Applications to become a star, and an agency's roster: list, add (to review), rename, remove;
-// and the fans who follow a star.
-import type { FastifyPluginAsync } from 'fastify'
+// An agency's roster: list, add (to review), rename, remove; and the fans who follow a star.
 import type { EnterForm, PhotoRecord } from '@contract/api'
 import { currentUser } from '../auth'
-import { ok, okPage, pagingProps, parsePaging, Refusal } from '../reply'
-import { charCount, idParams, idValue, signedIn, toId } from '../biz'
+import { ok, okPage, parsePaging, Refusal } from '../reply'
+import { charCount, toId } from '../biz'
 import type { StorageRepo } from '../repos/storage'
+import { enterFormBody, updateStarBody } from '../schemas/agency'
+import { idParams, pagingQuery } from '../schemas/common'
+import type { RoutePlugin } from './types'
 
 const PHOTO_LISTS = ['idCardEvidenceList', 'idCardReverseList', 'handCardEvidenceList', 'handCardReverseList'] as const
 
-const photoList = {
-  type: ['array', 'null'],
-  maxItems: 3,
-  items: {
-    type: 'object',
-    required: ['url'],
-    properties: { url: { type: 'string', maxLength: 1000 }, type: { type: 'string', maxLength: 20 } },
-  },
-} as const
 
-const enterFormSchema = {
-  type: 'object',
-  properties: {
-    username: { type: ['string', 'null'], maxLength: 200 },
-    userAccount: { type: ['string', 'null'], maxLength: 40 },
-    countryCode: { type: ['string', 'null'], maxLength: 10 },
-    idCardEvidenceList: photoList,
-    idCardReverseList: photoList,
-    handCardEvidenceList: photoList,
-    handCardReverseList: photoList,
-    evidenceList: photoList,
-    celebrityResume: { type: ['string', 'null'], maxLength: 2000 },
-  },
-} as const
-
-type RawForm = { [K in keyof EnterForm]?: EnterForm[K] | null }
+/** A form as sent: any field may be missing or null, and photos carry whatever type they were given. */
+type RawPhotos = Array<{ url: string; type?: string }> | null
+type RawForm = { [K in keyof EnterForm]?: (EnterForm[K] extends PhotoRecord[] ? RawPhotos : EnterForm[K] | null) }
 
 /**
  * Checks an application in the order the form does, with its texts, and that every photo is a
@@ -50,7 +29,7 @@ export function checkEnterForm(raw: RawForm, storage: Pick<StorageRepo, 'keyFrom
   if (!/^\d{1,4}$/.test(countryCode)) throw new Refusal('国家或地区区号不正确')
   const phoneOk = countryCode === '86' ? /^1[3-9]\d{9}$/.test(userAccount) : /^\d{4,15}$/.test(userAccount)
   if (!phoneOk) throw new Refusal('请输入正确的手机号码')
-  const photos = (list: PhotoRecord[] | null | undefined): PhotoRecord[] => {
+  const photos = (list: RawPhotos | undefined): PhotoRecord[] => {
     const out = (list ?? []).map((p) => ({ url: p.url, type: 'img' as const }))
     if (out.some((p) => !storage.keyFromUrl(p.url))) throw new Refusal('图片地址不正确，请重新上传')
     return out
@@ -74,54 +53,30 @@ export function checkEnterForm(raw: RawForm, storage: Pick<StorageRepo, 'keyFrom
   }
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: RoutePlugin = async (app) => {
   const { agency, fans, storage } = app.repos
 
-  // Usually sent signed out, from the onboarding screen.
-  app.post('/api/frontend/star/celebrity/app/add', { schema: { body: enterFormSchema } }, async (req) => {
-    agency.apply(checkEnterForm(req.body as RawForm, storage), null)
-    return ok()
-  })
-
-  app.post('/api/frontend/star/company/addStar', {
-    preValidation: signedIn,
-    schema: { body: enterFormSchema },
-  }, async (req) => {
+  app.post('/api/frontend/star/company/addStar', { schema: { body: enterFormBody } }, async (req) => {
     const caller = currentUser(req)
     if (caller.user_type !== 'COMPANY') throw new Refusal('仅经纪公司账号可以添加艺人')
-    agency.apply(checkEnterForm(req.body as RawForm, storage), caller.id)
+    agency.apply(checkEnterForm(req.body, storage), caller.id)
     return ok()
   })
 
-  app.get('/api/frontend/star/company/starList', {
-    preValidation: signedIn,
-    schema: { querystring: { type: 'object', properties: { ...pagingProps } } },
-  }, async (req) => {
+  app.get('/api/frontend/star/company/starList', { schema: { querystring: pagingQuery } }, async (req) => {
     const { pageSize, offset } = parsePaging(req.query)
     const page = agency.roster(currentUser(req), offset, pageSize)
     return okPage(page.items, page.totalCount, pageSize)
   })
 
-  app.delete('/api/frontend/star/company/deletedStar/:id', {
-    preValidation: signedIn,
-    schema: { params: idParams },
-  }, async (req) => {
-    agency.remove(currentUser(req), toId((req.params as { id: string }).id))
+  app.delete('/api/frontend/star/company/deletedStar/:id', { schema: { params: idParams } }, async (req) => {
+    agency.remove(currentUser(req), toId(req.params.id))
     return ok()
   })
 
   // The roster entry comes back whole; only its id and the edited name count.
-  app.post('/api/frontend/star/company/updateStar', {
-    preValidation: signedIn,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['id'],
-        properties: { id: idValue, username: { type: ['string', 'null'], maxLength: 200 } },
-      },
-    },
-  }, async (req) => {
-    const b = req.body as { id: number | string; username?: string | null }
+  app.post('/api/frontend/star/company/updateStar', { schema: { body: updateStarBody } }, async (req) => {
+    const b = req.body
     const name = (b.username ?? '').trim()
     if (name === '') throw new Refusal('请输入艺人昵称')
     if (charCount(name) > 16) throw new Refusal('昵称保持4-16位')
@@ -129,10 +84,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.get('/api/frontend/star/attentionFans/list', {
-    preValidation: signedIn,
-    schema: { querystring: { type: 'object', properties: { ...pagingProps } } },
-  }, async (req) => {
+  app.get('/api/frontend/star/attentionFans/list', { schema: { querystring: pagingQuery } }, async (req) => {
     const { pageSize, offset } = parsePaging(req.query)
     const page = fans.followers(currentUser(req).id, offset, pageSize)
     return okPage(page.items, page.totalCount, pageSize)

@@ -1,22 +1,16 @@
 // The star's showcase: works catalogue and the game offer, each submission going to review.
-import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../auth'
-import { ok, okPage, pagingProps, parsePaging, Refusal } from '../reply'
-import { charCount, idParams, idValue, isWebAddress, parseYuan, signedIn, toId } from '../biz'
+import { ok, okPage, parsePaging, Refusal } from '../reply'
+import { charCount, isWebAddress, parseYuan, toId } from '../biz'
 import { checkSlots } from '../repos/catalogue'
+import { gameAddBody, worksAddBody } from '../schemas/catalogue'
+import { idParams, pagingQuery } from '../schemas/common'
+import type { RoutePlugin } from './types'
 
 const MAX_SHOWCASE_NAME = 30
 /** Prices above this are typing mistakes rather than offers. */
 const MAX_PRICE_FEN = 100_000_000
 
-const HOUR = '^([01][0-9]|2[0-3]):00$'
-
-const showcaseFields = {
-  id: idValue,
-  name: { type: ['string', 'null'], maxLength: 200 },
-  price: { anyOf: [{ type: 'string', maxLength: 30 }, { type: 'number' }, { type: 'null' }] },
-  url: { type: ['string', 'null'], maxLength: 1000 },
-} as const
 
 function checkedName(name: string | null | undefined, missing: string): string {
   const text = (name ?? '').trim()
@@ -37,46 +31,29 @@ function checkedCover(url: string | null | undefined): string {
   return text
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: RoutePlugin = async (app) => {
   const { catalogue, profile } = app.repos
 
-  app.get('/api/frontend/star/celebrityAnnex/worksConfig', {
-    preValidation: signedIn,
-    schema: { querystring: { type: 'object', properties: { ...pagingProps } } },
-  }, async (req) => {
+  app.get('/api/frontend/star/celebrityAnnex/worksConfig', { schema: { querystring: pagingQuery } }, async (req) => {
     const { pageSize, offset } = parsePaging(req.query)
     const page = catalogue.works(currentUser(req).id, offset, pageSize)
     return okPage(page.items, page.totalCount, pageSize)
   })
 
   // No offer yet answers an empty record, which the overview reads as "暂无游戏".
-  app.get('/api/frontend/star/celebrityAnnex/gameConfig', { preValidation: signedIn }, async (req) => {
+  app.get('/api/frontend/star/celebrityAnnex/gameConfig', async (req) => {
     return ok(catalogue.game(currentUser(req).id) ?? {})
   })
 
-  app.get('/api/frontend/star/celebrityAnnex/:id', {
-    preValidation: signedIn,
-    schema: { params: idParams },
-  }, async (req) => {
-    return ok(catalogue.get(currentUser(req).id, toId((req.params as { id: string }).id)))
+  app.get('/api/frontend/star/celebrityAnnex/:id', { schema: { params: idParams } }, async (req) => {
+    return ok(catalogue.get(currentUser(req).id, toId(req.params.id)))
   })
 
   // The edit form sends the whole loaded record back; only the editable fields are read.
-  app.post('/api/frontend/star/celebrityAnnex/worksAdd', {
-    preValidation: signedIn,
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          ...showcaseFields,
-          cover: { type: ['array', 'null'], maxItems: 1, items: { type: 'object', properties: { url: { type: 'string', maxLength: 1000 } } } },
-        },
-      },
-    },
-  }, async (req) => {
+  app.post('/api/frontend/star/celebrityAnnex/worksAdd', { schema: { body: worksAddBody } }, async (req) => {
     const caller = currentUser(req)
     if (!profile.offers(caller.id, 4)) throw new Refusal('您未开通作品服务')
-    const b = req.body as { id?: number | string; name?: string | null; price?: unknown; url?: string | null; cover?: Array<{ url?: string }> | null }
+    const b = req.body
     const name = checkedName(b.name, '请输入作品名称')
     const priceFen = checkedPrice(b.price)
     const url = checkedCover(b.url || b.cover?.[0]?.url)
@@ -84,36 +61,10 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.post('/api/frontend/star/celebrityAnnex/add', {
-    preValidation: signedIn,
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          ...showcaseFields,
-          configList: {
-            type: ['array', 'null'],
-            maxItems: 7 * 24,
-            items: {
-              type: 'object',
-              required: ['weekType', 'startTime', 'endTime'],
-              properties: {
-                weekType: { type: 'integer', minimum: 1, maximum: 7 },
-                startTime: { type: 'string', pattern: HOUR },
-                endTime: { type: 'string', pattern: HOUR },
-              },
-            },
-          },
-        },
-      },
-    },
-  }, async (req) => {
+  app.post('/api/frontend/star/celebrityAnnex/add', { schema: { body: gameAddBody } }, async (req) => {
     const caller = currentUser(req)
     if (!profile.offers(caller.id, 3)) throw new Refusal('您未开通游戏服务')
-    const b = req.body as {
-      id?: number | string; name?: string | null; price?: unknown; url?: string | null
-      configList?: Array<{ weekType: number; startTime: string; endTime: string }> | null
-    }
+    const b = req.body
     const name = checkedName(b.name, '请输入游戏名称')
     const priceFen = checkedPrice(b.price)
     const url = checkedCover(b.url)

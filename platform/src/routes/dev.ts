@@ -1,19 +1,19 @@
 // Stand-ins for the phone's outside services (SMS inbox, QQ/Weibo identities, web share,
 // Alipay sign-in), for the app kit's browser providers and for tests. Dev mode only.
-import type { FastifyPluginAsync } from 'fastify'
 import { alipayUserIdFor, alipayVerify } from '../repos/accounts'
-import { countryCodeSchema, phoneSchema } from './schemas'
+import { alipayAuthBody, devSmsQuery, disableBody, identitiesParams, shareBody } from '../schemas/dev'
+import type { RoutePlugin } from './types'
 
 interface ShareEntry { provider: string; type: string | number; href: string; title: string; summary: string; imageUrl: string; at: string }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: RoutePlugin = async (app) => {
   if (!app.platform.config.dev) return
   const { sms, accounts } = app.repos
   const shares: ShareEntry[] = []
 
-  app.get<{ Querystring: { phone: string; countryCode?: string } }>(
+  app.get(
     '/__dev/sms',
-    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: phoneSchema, countryCode: countryCodeSchema } } } },
+    { schema: { querystring: devSmsQuery } },
     async (req, reply) => {
       const code = sms.latest(req.query.countryCode ?? '86', req.query.phone)
       if (!code) return reply.code(404).send({ code: null, error: '没有可用的验证码' })
@@ -21,34 +21,20 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  const identities = app.db.prepare('SELECT third_id, nickname, avatar FROM dev_identities WHERE provider = ? ORDER BY rowid')
-  app.get<{ Params: { provider: 'qq' | 'sinaweibo' } }>(
+  app.get(
     '/__dev/oauth/:provider/identities',
-    { schema: { params: { type: 'object', required: ['provider'], properties: { provider: { type: 'string', enum: ['qq', 'sinaweibo'] } } } } },
+    { schema: { params: identitiesParams } },
     async (req) => {
-      const rows = identities.all(req.params.provider) as Array<{ third_id: string; nickname: string; avatar: string }>
+      const rows = accounts.devIdentities(req.params.provider)
       return rows.map((r) => (req.params.provider === 'qq'
         ? { openId: r.third_id, nickname: r.nickname, avatar: r.avatar }
         : { id: r.third_id, nickname: r.nickname, avatar: r.avatar }))
     },
   )
 
-  const text = (max: number) => ({ type: 'string', maxLength: max }) as const
-  app.post<{ Body: Omit<ShareEntry, 'at'> }>(
+  app.post(
     '/__dev/share',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['provider'],
-          properties: {
-            provider: { type: 'string', enum: ['qq', 'sinaweibo', 'weixin'] },
-            type: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] },
-            href: text(2000), title: text(200), summary: text(1000), imageUrl: text(2000),
-          },
-        },
-      },
-    },
+    { schema: { body: shareBody } },
     async (req) => {
       const { provider, type = '', href = '', title = '', summary = '', imageUrl = '' } = req.body
       shares.push({ provider, type, href, title, summary, imageUrl, at: new Date(app.platform.clock()).toISOString() })
@@ -59,9 +45,9 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/__dev/share/log', async () => shares.slice(-50))
 
-  app.post<{ Body: { authInfo: string; appScheme?: string } }>(
+  app.post(
     '/__dev/alipay/auth',
-    { schema: { body: { type: 'object', required: ['authInfo'], properties: { authInfo: text(2000), appScheme: text(100) } } } },
+    { schema: { body: alipayAuthBody } },
     async (req, reply) => {
       const userId = alipayVerify(app.platform.alipaySecret, req.body.authInfo, app.platform.clock())
       if (userId === undefined) return reply.code(400).send({ error: '授权信息无效或已过期' })
@@ -70,13 +56,9 @@ const routes: FastifyPluginAsync = async (app) => {
   )
 
   // Lets a test switch an account off and on, to see the app's handling of a disabled account.
-  app.post<{ Body: { phone: string; countryCode?: string; disabled: boolean } }>(
+  app.post(
     '/__dev/account/disable',
-    {
-      schema: {
-        body: { type: 'object', required: ['phone', 'disabled'], properties: { phone: phoneSchema, countryCode: countryCodeSchema, disabled: { type: 'boolean' } } },
-      },
-    },
+    { schema: { body: disableBody } },
     async (req, reply) => {
       const user = accounts.byPhone(req.body.countryCode ?? '86', req.body.phone)
       if (!user) return reply.code(404).send({ error: '账号不存在' })

@@ -1,8 +1,8 @@
 // The fan console over HTTP, in dev mode only: POST /__dev/fan/<action> with a JSON body.
-import type { FastifyPluginAsync } from 'fastify'
 import { FAN_ACTIONS } from '../fan'
+import type { RoutePlugin } from './types'
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: RoutePlugin = async (app) => {
   if (!app.platform.config.dev) return
   const repos = { ...app.repos, db: app.db }
 

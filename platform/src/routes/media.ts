@@ -1,11 +1,12 @@
 // The media service's calls (registration, play information) and its files under /media/.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyPluginAsync } from 'fastify'
-import type { PlayInfoMap, VideoRegistration } from '@contract/api'
+import type { PlayInfoMap } from '@contract/api'
 import { currentUser } from '../auth'
 import { ok, Refusal } from '../reply'
-import { MEDIA_FILE, isVideoId, type VideoInfo } from '../repos/media'
+import { isVideoId, type VideoInfo } from '../repos/media'
+import { mediaFileParams, playBody, playQuery, registerVideoBody } from '../schemas/media'
+import type { RoutePlugin } from './types'
 import { OBJECT_HEADERS } from './storage'
 
 export const MSG_VIDEO_MISSING = '视频不存在'
@@ -29,23 +30,12 @@ export function playMap(info: VideoInfo, format: string, definition?: string): P
   return map
 }
 
-const videoIdSchema = { type: 'string', minLength: 1, maxLength: 64 } as const
-const formatSchema = { type: 'string', enum: ['M3U8', 'MP4'] } as const
-
-const routes: FastifyPluginAsync = async (app) => {
+const routes: RoutePlugin = async (app) => {
   const { media } = app.repos
 
-  app.post<{ Body: Partial<VideoRegistration> & Pick<VideoRegistration, 'url'> }>(
+  app.post(
     '/api/common/media/video/upload',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['url'],
-          properties: { url: { type: 'string', minLength: 1, maxLength: 1000 }, title: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
+    { schema: { body: registerVideoBody } },
     async (req) => {
       const user = currentUser(req)
       return ok(media.register(req.body.url, req.body.title ?? '', user.id))
@@ -58,17 +48,9 @@ const routes: FastifyPluginAsync = async (app) => {
     return info
   }
 
-  app.post<{ Body: { videoId: string; format?: string; definition?: string } }>(
+  app.post(
     '/api/common/media/video/play/post',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['videoId'],
-          properties: { videoId: videoIdSchema, format: formatSchema, definition: { type: 'string', maxLength: 10 } },
-        },
-      },
-    },
+    { schema: { body: playBody } },
     async (req) => {
       currentUser(req)
       const info = lookup(req.body.videoId)
@@ -77,17 +59,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { videoId: string; format?: string; definition?: string } }>(
+  app.get(
     '/api/common/media/video/play',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['videoId'],
-          properties: { videoId: videoIdSchema, format: formatSchema, definition: { type: 'string', maxLength: 10 } },
-        },
-      },
-    },
+    { schema: { querystring: playQuery } },
     async (req) => {
       currentUser(req)
       const info = lookup(req.query.videoId)
@@ -97,17 +71,11 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: { videoId: string; file: string } }>(
+  app.get(
     '/media/:videoId/:file',
     {
       compress: false,
-      schema: {
-        params: {
-          type: 'object',
-          required: ['videoId', 'file'],
-          properties: { videoId: { type: 'string', pattern: '^[a-f0-9]{32}$' }, file: { type: 'string', pattern: MEDIA_FILE.source } },
-        },
-      },
+      schema: { params: mediaFileParams },
     },
     async (req, reply) => {
       const { videoId, file } = req.params

@@ -1,44 +1,34 @@
 // Message sessions and their messages.
-import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../auth'
-import { ok, okPage, pagingProps, parsePaging } from '../reply'
-import { idParams, idValue, signedIn, toId } from '../biz'
+import { ok, okPage, parsePaging } from '../reply'
+import { toId } from '../biz'
+import { idParams, pagingQuery } from '../schemas/common'
+import { messagesQuery, sessionBody } from '../schemas/messages'
+import type { RoutePlugin } from './types'
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: RoutePlugin = async (app) => {
   const { messages } = app.repos
 
-  app.get('/api/frontend/siteMsgSession/list', {
-    preValidation: signedIn,
-    schema: { querystring: { type: 'object', properties: { ...pagingProps } } },
-  }, async (req) => {
+  app.get('/api/frontend/siteMsgSession/list', { schema: { querystring: pagingQuery } }, async (req) => {
     const { pageSize, offset } = parsePaging(req.query)
     const page = messages.sessions(currentUser(req).id, offset, pageSize)
     return okPage(page.items, page.totalCount, pageSize)
   })
 
   // Form-encoded `sessionId`.
-  app.post('/api/frontend/siteMsgSession/clear-unread', {
-    preValidation: signedIn,
-    schema: { body: { type: 'object', required: ['sessionId'], properties: { sessionId: idValue } } },
-  }, async (req) => {
-    messages.clearUnread(currentUser(req).id, toId((req.body as { sessionId: string }).sessionId))
+  app.post('/api/frontend/siteMsgSession/clear-unread', { schema: { body: sessionBody } }, async (req) => {
+    messages.clearUnread(currentUser(req).id, toId(req.body.sessionId))
     return ok()
   })
 
-  app.get('/api/frontend/siteMsg/list', {
-    preValidation: signedIn,
-    schema: { querystring: { type: 'object', required: ['sessionId'], properties: { ...pagingProps, sessionId: idValue } } },
-  }, async (req) => {
+  app.get('/api/frontend/siteMsg/list', { schema: { querystring: messagesQuery } }, async (req) => {
     const { pageSize, offset } = parsePaging(req.query)
-    const page = messages.messages(currentUser(req).id, toId((req.query as { sessionId: string }).sessionId), offset, pageSize)
+    const page = messages.messages(currentUser(req).id, toId(req.query.sessionId), offset, pageSize)
     return okPage(page.items, page.totalCount, pageSize)
   })
 
-  app.get('/api/frontend/siteMsg/delete/:id', {
-    preValidation: signedIn,
-    schema: { params: idParams },
-  }, async (req) => {
-    messages.delete(currentUser(req).id, toId((req.params as { id: string }).id))
+  app.get('/api/frontend/siteMsg/delete/:id', { schema: { params: idParams } }, async (req) => {
+    messages.delete(currentUser(req).id, toId(req.params.id))
     return ok()
   })
 }

@@ -1,9 +1,11 @@
 // The signed-in account's profile, its services, a managed star's page and a star's ratings.
-import type { FastifyPluginAsync } from 'fastify'
 import type { ServiceRecord } from '@contract/api'
 import { currentUser } from '../auth'
-import { ok, okPage, pagingProps, parsePaging, Refusal } from '../reply'
-import { charCount, idParams, idValue, isWebAddress, notFound, signedIn, toId } from '../biz'
+import { ok, okPage, parsePaging, Refusal } from '../reply'
+import { charCount, isWebAddress, notFound, toId } from '../biz'
+import { idParams } from '../schemas/common'
+import { editUserBody, ratingsQuery } from '../schemas/profile'
+import type { RoutePlugin } from './types'
 
 export const MAX_NAME_CHARS = 16
 export const MAX_RESUME_CHARS = 60
@@ -19,33 +21,17 @@ export function isBirthday(text: string, now = Date.now()): boolean {
   return y >= 1900 && t <= now
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: RoutePlugin = async (app) => {
   const { profile, agency, fans } = app.repos
 
   // Form-encoded with no fields.
-  app.post('/api/frontend/user/information/getUserInfoNewest', { preValidation: signedIn }, async (req) => {
+  app.post('/api/frontend/user/information/getUserInfoNewest', async (req) => {
     return ok(profile.profile(currentUser(req)))
   })
 
-  app.post('/api/frontend/user/information/editUser', {
-    preValidation: signedIn,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['name'],
-        properties: {
-          name: { type: 'string', maxLength: 100 },
-          username: { type: 'string', maxLength: 100 },
-          userPortraits: { type: 'string', maxLength: 1000 },
-          gender: {},
-          birthday: { type: ['string', 'null'], maxLength: 20 },
-          celebrityResume: { type: ['string', 'null'], maxLength: 1000 },
-        },
-      },
-    },
-  }, async (req) => {
+  app.post('/api/frontend/user/information/editUser', { schema: { body: editUserBody } }, async (req) => {
     const caller = currentUser(req)
-    const b = req.body as { name: string; userPortraits?: string; gender?: number | string | null; birthday?: string | null; celebrityResume?: string | null }
+    const b = req.body
     const name = b.name.trim()
     if (name === '') throw new Refusal('请填写昵称')
     if (charCount(name) > MAX_NAME_CHARS) throw new Refusal('昵称保持4-16位')
@@ -68,7 +54,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.get('/api/frontend/star/celebrity/celebrityInfo', { preValidation: signedIn }, async (req) => {
+  app.get('/api/frontend/star/celebrity/celebrityInfo', async (req) => {
     const caller = currentUser(req)
     const c = profile.celebrityOfUser(caller.id)
     if (!c) throw new Refusal('当前账号不是艺人账号')
@@ -76,19 +62,13 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(record)
   })
 
-  app.get('/api/frontend/star/celebrity/:id', {
-    preValidation: signedIn,
-    schema: { params: idParams },
-  }, async (req) => {
-    return ok(agency.managedStar(currentUser(req), toId((req.params as { id: string }).id)))
+  app.get('/api/frontend/star/celebrity/:id', { schema: { params: idParams } }, async (req) => {
+    return ok(agency.managedStar(currentUser(req), toId(req.params.id)))
   })
 
-  app.get('/api/frontend/star/order/infoEvaluation/evaluationList/:id', {
-    preValidation: signedIn,
-    schema: { params: idParams, querystring: { type: 'object', properties: { ...pagingProps, celebrityId: idValue } } },
-  }, async (req) => {
+  app.get('/api/frontend/star/order/infoEvaluation/evaluationList/:id', { schema: { params: idParams, querystring: ratingsQuery } }, async (req) => {
     const caller = currentUser(req)
-    const c = profile.managedCelebrity(caller, toId((req.params as { id: string }).id))
+    const c = profile.managedCelebrity(caller, toId(req.params.id))
     if (!c) throw notFound()
     const { pageSize, offset } = parsePaging(req.query)
     const page = fans.ratings(c.user_id, offset, pageSize)

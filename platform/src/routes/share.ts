@@ -2,20 +2,20 @@
 // delivered work. They live under /share so the app's share-page base URL defaults to it.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyReply } from 'fastify'
+import { workPageParams } from '../schemas/share'
+import type { RoutePlugin } from './types'
 
 const page = readFileSync(fileURLToPath(new URL('../../share-site/index.html', import.meta.url)), 'utf8')
 
-const share: FastifyPluginAsync = async (app) => {
-  const sendPage = async (_req: unknown, reply: import('fastify').FastifyReply) =>
+const share: RoutePlugin = async (app) => {
+  const sendPage = async (_req: unknown, reply: FastifyReply) =>
     reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page)
   app.get('/share', sendPage)
   app.get('/share/', sendPage)
 
   // What a fan's browser may see of a work: public ones only, and only what plays it.
-  app.get<{ Params: { id: string } }>('/share/work/:id', {
-    schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } }, required: ['id'] } },
-  }, async (req, reply) => {
+  app.get('/share/work/:id', { schema: { params: workPageParams } }, async (req, reply) => {
     const w = app.repos.works.row(Number(req.params.id))
     if (!w || w.published !== 1 || w.is_overt !== 1) return reply.code(404).send({ msg: '作品不存在或未公开' })
     const star = app.repos.accounts.byId(w.star_user_id)

@@ -5,10 +5,12 @@ import { rename, unlink } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import { ok } from '../reply'
 import { contentTypeOf, isServerKey, type PolicyDocument } from '../repos/storage'
+import { objectParams, policyQuery } from '../schemas/storage'
+import type { RoutePlugin } from './types'
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!)
@@ -52,7 +54,7 @@ const OBJECT_HEADERS = {
   'content-security-policy': "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox",
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: RoutePlugin = async (app) => {
   const { storage } = app.repos
   const maxBytes = app.platform.config.ossMaxBytes
   const incoming = join(app.platform.bucketDir, '.incoming')
@@ -60,10 +62,10 @@ const routes: FastifyPluginAsync = async (app) => {
 
   await app.register(multipart, { limits: { fieldSize: 8192, fields: 30, files: 1, parts: 40, fileSize: maxBytes + 1 } })
 
-  app.get<{ Querystring: Record<string, unknown> }>(
+  app.get(
     '/api/common/file/post-policy',
     // Deliberately loose: the client never looks at `code`, so every request gets a usable policy.
-    { schema: { querystring: { type: 'object', additionalProperties: true } } },
+    { schema: { querystring: policyQuery } },
     async (req) => {
       const first = (v: unknown) => (Array.isArray(v) ? v[0] : v)
       const fileName = String(first(req.query.fileName) ?? '')
@@ -186,7 +188,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { key, min, max }
   }
 
-  app.get<{ Params: { '*': string } }>('/oss/*', { compress: false }, async (req, reply) => {
+  app.get('/oss/*', { compress: false, schema: { params: objectParams } }, async (req, reply) => {
     const key = req.params['*']
     const row = isServerKey(key) ? storage.get(key) : undefined
     if (!row) return ossError(reply, 404, 'NoSuchKey', 'The specified key does not exist.')

@@ -1,11 +1,5 @@
-// Schema fragments shared by the route files of accounts, storage and media.
-import { Refusal } from '../reply'
-
-export const phoneSchema = { type: 'string', minLength: 1, maxLength: 20 } as const
-export const countryCodeSchema = { type: 'string', pattern: '^[0-9]{1,4}$' } as const
-export const appTypeSchema = { type: 'string', enum: ['STAR'] } as const
-/** Ids arrive as numbers or as their text. */
-export const idSchema = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[0-9]{1,15}$' }] } as const
+// Rules of phones and passwords that several calls apply after their schemas.
+import { Refusal } from './reply'
 
 export const MSG_PHONE_INVALID = '请输入正确的手机号码'
 export const MSG_PASSWORD_RULE = '密码须为6-12位数字字母组合'

@@ -1,0 +1,16 @@
+// A renewed token goes out only with a successful reply (see `currentUser`), so a refused call
+// never leaves the client with a token that is about to die.
+import { unscoped } from './unscoped'
+
+export default unscoped(async (app) => {
+  const header = app.platform.config.tokenName.toLowerCase()
+  app.addHook('preSerialization', async (req, reply, payload) => {
+    const id = req.renewSessionId
+    if (id !== undefined && payload && typeof payload === 'object' && (payload as { code?: unknown }).code === 0) {
+      req.renewSessionId = undefined
+      const token = app.repos.accounts.renewSession(id)
+      if (token) reply.header(header, token)
+    }
+    return payload
+  })
+})

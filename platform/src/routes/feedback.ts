@@ -1,0 +1,35 @@
+// Feedback from the signed-in account.
+import { currentUser } from '../auth'
+import { ok, Refusal } from '../reply'
+import { feedbackBody } from '../schemas/misc'
+import type { RoutePlugin } from './types'
+
+export const MSG_PICTURES_INVALID = '图片格式不正确，请上传1-9张图片'
+
+/** The `picture` field: JSON text of an array of 1 to 9 picture addresses. */
+export function parsePictures(text: string): string[] {
+  let list: unknown
+  try {
+    list = JSON.parse(text)
+  } catch {
+    throw new Refusal(MSG_PICTURES_INVALID)
+  }
+  if (!Array.isArray(list) || list.length < 1 || list.length > 9) throw new Refusal(MSG_PICTURES_INVALID)
+  for (const item of list) {
+    if (typeof item !== 'string' || item.length > 500 || !/^https?:\/\/[^\s]+$/.test(item)) throw new Refusal(MSG_PICTURES_INVALID)
+  }
+  return list as string[]
+}
+
+const routes: RoutePlugin = async (app) => {
+  app.post('/api/common/feedback/insertFeedback', { schema: { body: feedbackBody } }, async (req) => {
+    // The sender is the signed-in account, whatever `userId` the body carries.
+    const user = currentUser(req)
+    const { opinionInformation, contactWay, picture } = req.body
+    if (!opinionInformation.trim()) throw new Refusal('请填写意见描述~')
+    app.repos.support.addFeedback(user, opinionInformation, contactWay ?? '', parsePictures(picture))
+    return ok()
+  })
+}
+
+export default routes

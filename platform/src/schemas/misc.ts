@@ -1,0 +1,15 @@
+// Calls without a business domain: store visibility and feedback.
+
+export const storeQuery = { type: 'object', properties: { versionCode: { type: 'string', maxLength: 40 } } } as const
+
+export const feedbackBody = {
+  type: 'object',
+  required: ['opinionInformation', 'picture'],
+  properties: {
+    opinionInformation: { type: 'string', minLength: 1, maxLength: 1000 },
+    contactWay: { type: 'string', maxLength: 100 },
+    accountType: { type: 'string', maxLength: 20 },
+    userId: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] },
+    picture: { type: 'string', minLength: 2, maxLength: 6000 },
+  },
+} as const
