@@ -18,6 +18,15 @@ const browserOnlyInKit = {
   ],
 }
 
+// Layers: the kit knows nothing of the app; the shared code knows nothing of the screens.
+// An app import is written "@/<path>" or climbs out of the folder with "../".
+const layerRule = (regex, message) => ({
+  'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+})
+const APP_TOP = ['common', 'store', 'pages', 'static', 'page-table', 'main', 'App']
+const outsideKit = `^@/(?!kit(/|$))|^(\\.\\./)+(${APP_TOP.join('|')})([/.]|$)`
+const intoPages = '^(@/|(\\.\\./)+)pages(/|$)'
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', '.tmp/**', 'app/public/**', 'test-results/**', 'platform/seed-media/**'] },
   js.configs.recommended,
@@ -43,5 +52,14 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/kit/**', 'app/src/**/*.test.ts', 'app/src/**/__tests__/**'],
     rules: browserOnlyInKit,
+  },
+  {
+    files: ['app/src/kit/**/*.{ts,vue}'],
+    rules: layerRule(outsideKit, 'The kit imports nothing of the app: take what it needs as a setting when the service is installed (kit/install.ts).'),
+  },
+  {
+    files: ['app/src/common/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: layerRule(intoPages, 'Shared code imports nothing of the screens: move the part into common/ or pages/components/ and import it from there.'),
   },
 )

@@ -1,34 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { fake } from '@test/fake-kit'
+import type { NavigatorCore } from '@/kit/navigation/navigator'
+import { pageTable } from './page-table'
 
-const kit = vi.hoisted(() => ({
-  platform: 'android' as 'ios' | 'android' | 'other',
-  calls: [] as string[],
-}))
-
-vi.mock('@/kit', () => ({
-  device: {
-    checkUpdate: (force: boolean) => kit.calls.push(`checkUpdate ${force}`),
-    setNavigationBarColor: (color: string) => kit.calls.push(`navigationBar ${color}`),
-  },
-  ui: { systemInfo: () => ({ platform: kit.platform }) },
-}))
-vi.mock('@/kit/navigation', () => ({ navigator: {}, tabBar: {} }))
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 vi.mock('@/kit/navigation/NavigatorView.vue', () => ({ default: { name: 'NavigatorView', render: () => null } }))
 
 describe('launch hook', () => {
-  beforeEach(() => {
-    kit.calls = []
-  })
+  beforeEach(() => fake.reset())
 
   it.each([
-    ['android', ['checkUpdate true', 'navigationBar #06050C']],
-    ['other', ['checkUpdate true', 'navigationBar #06050C']],
-    ['ios', ['checkUpdate true']],
-  ] as const)('on %s', async (platform, expected) => {
-    kit.platform = platform
+    ['android', true],
+    ['other', true],
+    ['ios', false],
+  ] as const)('on %s', async (platform, colours) => {
+    fake.setPlatform(platform)
     const { default: App } = await import('./App.vue')
-    mount(App)
-    expect(kit.calls).toEqual(expected)
+    mount(App, { props: { navigator: {} as NavigatorCore, table: pageTable } })
+    expect(fake.kit.device.checkUpdate.mock.calls).toEqual([[true]])
+    expect(fake.kit.device.setNavigationBarColor.mock.calls).toEqual(colours ? [['#06050C']] : [])
   })
 })

@@ -1,16 +1,25 @@
-// Start-up: the directive plug-in, the user store, the request configuration, the two global
-// components, then the application (its launch hook runs as it is created), and the entry screen.
+// Start-up: the kit with the app's page table and settings, the directive plug-in, the user store,
+// the request configuration, the two global components, then the application (its launch hook
+// runs as it is created), and the entry screen.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import { installKit } from '@/kit/install'
 import preventReClick from '@/common/prevent-re-click'
+import { apiBaseUrl, appInfo, appStoreId, storePackageId } from '@/common/settings'
 import { useUserStore } from '@/store'
 import { http, baseUrl } from '@/common/request'
 import noMsg from '@/pages/components/noMsg.vue'
 import headerView from '@/pages/components/headerView.vue'
-import { startNavigation } from '@/kit/navigation'
 import App from './App.vue'
+import { pageTable } from './page-table'
 
-const app = createApp(App)
+const navigator = installKit({
+  pageTable,
+  device: { version: appInfo.versionName, appStoreId, storePackageId },
+  providers: { apiBaseUrl },
+})
+
+const app = createApp(App, { navigator, table: pageTable })
 
 app.use(preventReClick)
 
@@ -25,7 +34,7 @@ app.component('noMsg', noMsg)
 app.component('headerView', headerView)
 
 app.mount('#app')
-void startNavigation()
+void navigator.start()
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -1,4 +1,5 @@
 // The app kit: one module per phone service. Screens use these and never the browser directly.
+// The app's entry script installs it once (`installKit` in ./install) with its page table and settings.
 export { nav } from './navigation'
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onPageScroll, exposePage, usePageActive } from './navigation/hooks'
 export { ui } from './ui'
@@ -7,9 +8,7 @@ export { net } from './net'
 export { media } from './media'
 export { device } from './device'
 export { providers } from './providers'
-export { default as VideoPlayer } from './media/VideoPlayer.vue'
-export { default as ImageCropper } from './media/ImageCropper.vue'
-export { default as WebPageView } from './device/WebPageView.vue'
+export { VideoPlayer, ImageCropper, WebPageView } from './components'
 export type * from './navigation/definitions'
 export type * from './ui/definitions'
 export type * from './storage/definitions'

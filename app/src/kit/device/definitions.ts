@@ -1,3 +1,13 @@
+/** The app's own facts the device service needs, handed over when it is installed. */
+export interface DeviceSettings {
+  /** The installed version's name, e.g. "1.1.2". */
+  version: string
+  /** The App Store identifier (the number in the app's App Store address). */
+  appStoreId: string
+  /** The Android package, for the market address. */
+  storePackageId: string
+}
+
 /** Device services; each method says what the browser build does instead where it differs. */
 export interface Device {
   /** Copies text; rejects with errMsg when neither the Clipboard API nor the selection fallback works. */

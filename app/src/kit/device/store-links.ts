@@ -1,8 +1,8 @@
-// Where "去评分" leads, after the store identifiers among the build's settings.
-import { appStoreId as APP_STORE_ID, storePackageId as STORE_PACKAGE_ID } from '@/common/settings'
+// Where "去评分" leads, after the store identifiers the app installed the device service with.
+import type { DeviceSettings } from './definitions'
 
-export function storeLink(platform: 'ios' | 'android' | 'other'): string | undefined {
-  if (platform === 'ios') return `https://apps.apple.com/app/id${APP_STORE_ID}`
-  if (platform === 'android') return `market://details?id=${STORE_PACKAGE_ID}`
+export function storeLink(platform: 'ios' | 'android' | 'other', settings: Pick<DeviceSettings, 'appStoreId' | 'storePackageId'>): string | undefined {
+  if (platform === 'ios') return `https://apps.apple.com/app/id${settings.appStoreId}`
+  if (platform === 'android') return `market://details?id=${settings.storePackageId}`
   return undefined
 }

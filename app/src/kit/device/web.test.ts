@@ -4,6 +4,8 @@ const toasts = vi.hoisted(() => [] as string[])
 vi.mock('../ui', () => ({ ui: { toast: (t: string) => toasts.push(t), systemInfo: () => ({ platform: 'android' }) } }))
 
 const { WebDevice } = await import('./web')
+const { storeLink } = await import('./store-links')
+const { installDevice } = await import('./settings')
 const { localFiles } = await import('../net')
 
 describe('device', () => {
@@ -32,9 +34,12 @@ describe('device', () => {
     expect(toasts).toHaveLength(2)
   })
 
-  it('answers the installed version and sets the page theme colour', async () => {
+  it('answers the installed version, links the installed store ids and sets the page theme colour', async () => {
     const device = new WebDevice()
+    installDevice({ version: '1.1.2', appStoreId: '42', storePackageId: 'com.example.star' })
     expect(await device.currentVersion()).toEqual({ version: '1.1.2' })
+    expect(storeLink('ios', { appStoreId: '42', storePackageId: 'x' })).toBe('https://apps.apple.com/app/id42')
+    expect(storeLink('android', { appStoreId: '42', storePackageId: 'com.example.star' })).toBe('market://details?id=com.example.star')
     device.setNavigationBarColor('#06050C')
     device.setNavigationBarColor('#06050C')
     const metas = document.querySelectorAll('meta[name="theme-color"]')

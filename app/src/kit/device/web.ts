@@ -7,7 +7,7 @@
 // - the navigation-bar colour becomes the page's theme colour;
 // - a web page cannot close itself, so leaving the app only shows the "press again" hint.
 import type { Device } from './definitions'
-import { appInfo } from '@/common/settings'
+import { deviceSettings } from './settings'
 import { localFiles } from '../net'
 import { ui } from '../ui'
 import { storeLink } from './store-links'
@@ -102,7 +102,7 @@ export class WebDevice implements Device {
   }
 
   openStore(): void {
-    const url = storeLink(ui.systemInfo().platform)
+    const url = storeLink(ui.systemInfo().platform, deviceSettings())
     if (!url) return
     window.open(url, '_blank', 'noopener')
   }
@@ -119,11 +119,11 @@ export class WebDevice implements Device {
 
   checkUpdate(force: boolean): void {
     // Updates of a web app arrive with the next load of the page; there is nothing to check.
-    console.debug('checkUpdate: web build, nothing to check', { force, version: appInfo.versionName })
+    console.debug('checkUpdate: web build, nothing to check', { force, version: deviceSettings().version })
   }
 
   async currentVersion(): Promise<{ version: string }> {
-    return { version: appInfo.versionName }
+    return { version: deviceSettings().version }
   }
 
   exitApp(): void {

@@ -78,3 +78,11 @@ export interface TabBarConfig {
   height: string
   list: TabBarItem[]
 }
+
+/** What the app hands the navigator at start-up: its screens (the first is the entry screen) and its tab bar. */
+export interface PageTable {
+  pages: readonly PageRoute[]
+  tabBar: TabBarConfig
+  /** Title of the system title bar when a screen names none. */
+  defaultTitle?: string
+}

@@ -1,12 +1,11 @@
-// The app's navigator: the page table and the stack, kept in step with the browser's history.
+// The app's navigator: the stack, kept in step with the browser's history. The app hands over its
+// page table once at start-up (`installNavigation`); screens use `nav` from then on.
 import { device } from '@/kit/device'
 import { ui } from '@/kit/ui'
-import type { Navigator } from './definitions'
+import type { Navigator, PageTable } from './definitions'
 import { createWebHistory } from './history'
-import { createNavigator } from './navigator'
-import { entryRoute, pages } from './pages'
+import { createNavigator, type NavigatorCore } from './navigator'
 
-export { pages, tabBar, entryRoute, findRoute } from './pages'
 export { parseQuery, resolveUrl } from './url'
 
 /** Takes down the launch view of index.html once the first screen has painted. */
@@ -20,20 +19,35 @@ function hideLaunchView(): void {
   })
 }
 
-export const navigator = createNavigator({
-  routes: pages,
-  entryRoute,
-  // Inside a frame (a web page view showing a page of this site) the app leaves the session
-  // history alone: it belongs to the window around it, whose back button must keep working.
-  history: typeof window === 'undefined' || window.top !== window ? undefined : createWebHistory(window),
-  toast: (text) => ui.toast(text),
-  exitApp: () => device.exitApp(),
-  onFirstScreen: hideLaunchView,
-})
+let installed: NavigatorCore | undefined
 
-export const nav: Navigator = navigator.nav
+function core(): NavigatorCore {
+  if (!installed) throw new Error('[nav] no page table yet: the app calls installNavigation() at start-up')
+  return installed
+}
 
-/** Opens the screen of the address bar (the service tab for "/"). Called once, after mounting. */
-export function startNavigation(): Promise<void> {
-  return navigator.start()
+/** Builds the navigator over the app's page table; the first page is the entry screen. Called once. */
+export function installNavigation(table: PageTable): NavigatorCore {
+  if (installed) throw new Error('[nav] installNavigation() was already called')
+  installed = createNavigator({
+    routes: table.pages,
+    entryRoute: table.pages[0].path,
+    // Inside a frame (a web page view showing a page of this site) the app leaves the session
+    // history alone: it belongs to the window around it, whose back button must keep working.
+    history: typeof window === 'undefined' || window.top !== window ? undefined : createWebHistory(window),
+    toast: (text) => ui.toast(text),
+    exitApp: () => device.exitApp(),
+    onFirstScreen: hideLaunchView,
+  })
+  return installed
+}
+
+/** Screen navigation; usable once the app has installed its page table. */
+export const nav: Navigator = {
+  push: (url) => core().nav.push(url),
+  redirect: (url) => core().nav.redirect(url),
+  switchTab: (url) => core().nav.switchTab(url),
+  back: (delta) => core().nav.back(delta),
+  current: () => core().nav.current(),
+  below: () => core().nav.below(),
 }

@@ -6,7 +6,6 @@ import { createNavigator, type NavigatorCore } from './navigator'
 import { asNavState, type HistoryPort, type NavState } from './history'
 import { exposePage, onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, usePageActive } from './hooks'
 import type { PageRoute, PageStyle, TabBarConfig } from './definitions'
-import { pages, tabBar as appTabBar } from './pages'
 
 /** Session history in memory, moving asynchronously like a browser's. */
 class FakeHistory implements HistoryPort {
@@ -83,7 +82,19 @@ const routes: PageRoute[] = [
   route('pages/mine/order'),
   route('pages/login/useAgreement', {}, { style: { ...style, titleNView: true, navigationBarTitleText: '用户使用协议', bounce: 'vertical' } }),
 ]
-const tabBar: TabBarConfig = { ...appTabBar }
+const tabBar: TabBarConfig = {
+  color: '#999999',
+  selectedColor: '#FFFFFF',
+  borderStyle: '#06050C',
+  backgroundColor: '#06050C',
+  fontSize: '8px',
+  height: '50px',
+  list: [
+    { pagePath: 'pages/serve/index', text: '服务', iconPath: '/static/tab/tab1.png', selectedIconPath: '/static/tab/tab1-checked.png' },
+    { pagePath: 'pages/message/index', text: '消息', iconPath: '/static/tab/tab3.png', selectedIconPath: '/static/tab/tab3-checked.png' },
+    { pagePath: 'pages/mine/index', text: '我的', iconPath: '/static/tab/tab4.png', selectedIconPath: '/static/tab/tab4-checked.png' },
+  ],
+}
 
 let history: FakeHistory
 let core: NavigatorCore
@@ -398,32 +409,5 @@ describe('page hooks', () => {
     await scrollTo(2150)
     expect(events.filter((e) => e === 'bottom')).toHaveLength(2)
     expect(events.slice(0, 3)).toEqual(['scroll 1000', 'scroll 1150', 'bottom'])
-  })
-})
-
-describe('the page table', () => {
-  it('lists the 43 screens in registration order with their flags and window options', () => {
-    expect(pages).toHaveLength(43)
-    expect(new Set(pages.map((p) => p.path)).size).toBe(43)
-    expect(pages[0].path).toBe('pages/serve/index')
-    expect(pages.filter((p) => p.meta.isTabBar).map((p) => [p.path, p.tabIndex, p.meta.isQuit])).toEqual([
-      ['pages/serve/index', 0, true],
-      ['pages/message/index', 1, true],
-      ['pages/mine/index', 2, true],
-    ])
-    expect(pages.filter((p) => p.meta.nativeRender).map((p) => p.path)).toEqual(['pages/mine/video'])
-    expect(pages.filter((p) => p.style.titleNView).map((p) => [p.path, p.style.navigationBarTitleText])).toEqual([
-      ['pages/login/useAgreement', '用户使用协议'],
-      ['pages/login/privacyAgreement', 'APP隐私协议'],
-    ])
-    for (const p of pages) {
-      expect(p.style).toMatchObject({ navigationBarTextStyle: 'white', navigationBarBackgroundColor: '#06050C', backgroundColor: '#06050C' })
-      expect(p.style.bounce).toBe(p.style.titleNView ? 'vertical' : 'none')
-    }
-    expect(appTabBar.list.map((t) => [t.pagePath, t.text])).toEqual([
-      ['pages/serve/index', '服务'],
-      ['pages/message/index', '消息'],
-      ['pages/mine/index', '我的'],
-    ])
   })
 })

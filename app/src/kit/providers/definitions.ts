@@ -19,6 +19,12 @@ export interface ShareOptions {
   imageUrl: string
 }
 
+/** The app's settings the outside-account service needs, handed over when it is installed. */
+export interface ProviderSettings {
+  /** The API's base URL (the browser build's stand-ins live there); empty means the app's own origin. */
+  apiBaseUrl: string
+}
+
 export interface ProviderError { errMsg: string }
 
 /**

@@ -2,7 +2,7 @@
 // build talks to the embedded platform's stand-ins for them under /__dev/, so every sign-in,
 // binding and share can be exercised end to end. A native build replaces this file only.
 import type { OAuthProfile, OAuthProvider, Providers, ShareOptions } from './definitions'
-import { apiBaseUrl } from '@/common/settings'
+import { providerSettings } from './settings'
 
 interface DevIdentity { openId?: string; id?: string; nickname: string; avatar: string }
 
@@ -13,23 +13,22 @@ const SHEET_TITLE: Record<OAuthProvider, string> = {
 
 export type ChooseAccount = (title: string, names: string[]) => Promise<number>
 
-async function postJson(path: string, body: unknown): Promise<Response> {
-  return fetch(apiBaseUrl + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-}
-
 export class WebProviders implements Providers {
   private readonly signedIn = new Map<OAuthProvider, DevIdentity>()
+  private postJson(path: string, body: unknown): Promise<Response> {
+    return fetch(providerSettings().apiBaseUrl + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  }
 
   constructor(private readonly choose: ChooseAccount = (title, names) => import('./choose-account').then((m) => m.chooseAccount(title, names))) {}
 
   async login(provider: OAuthProvider): Promise<void> {
     let identities: DevIdentity[]
     try {
-      const res = await fetch(`${apiBaseUrl}/__dev/oauth/${provider}/identities`)
+      const res = await fetch(`${providerSettings().apiBaseUrl}/__dev/oauth/${provider}/identities`)
       if (!res.ok) throw new Error(`HTTP ${res.status}`)
       identities = (await res.json()) as DevIdentity[]
     } catch (err) {
@@ -52,7 +51,7 @@ export class WebProviders implements Providers {
   async share(options: ShareOptions): Promise<void> {
     let res: Response
     try {
-      res = await postJson('/__dev/share', options)
+      res = await this.postJson('/__dev/share', options)
     } catch (err) {
       console.warn('share: the share stand-in did not answer', err)
       throw { errMsg: 'share:fail' }
@@ -63,7 +62,7 @@ export class WebProviders implements Providers {
   async alipayAuth(options: { authInfo: string; appScheme: string }): Promise<{ data: { userId: string } }> {
     // Like the plugin, a refusal or a failure answers with an empty user id rather than an error.
     try {
-      const res = await postJson('/__dev/alipay/auth', { authInfo: options.authInfo, appScheme: options.appScheme })
+      const res = await this.postJson('/__dev/alipay/auth', { authInfo: options.authInfo, appScheme: options.appScheme })
       if (!res.ok) return { data: { userId: '' } }
       const body = (await res.json()) as { userId?: unknown }
       return { data: { userId: typeof body.userId === 'string' || typeof body.userId === 'number' ? String(body.userId) : '' } }

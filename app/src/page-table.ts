@@ -1,6 +1,8 @@
-// The page table: every screen of the app in registration order (the first is the entry screen).
-// Each screen is loaded on first use so that it ships as its own chunk.
-import type { PageMeta, PageRoute, PageStyle, TabBarConfig } from './definitions'
+// The app's page table: every screen in registration order (the first is the entry screen) and the
+// tab bar. Handed to the kit's navigator at start-up. Each screen is loaded on first use so that it
+// ships as its own chunk.
+import type { PageMeta, PageRoute, PageStyle, PageTable, TabBarConfig } from '@/kit'
+import { appInfo } from '@/common/settings'
 
 type Loader = PageRoute['load']
 
@@ -21,7 +23,7 @@ function page(path: string, load: Loader, meta: PageMeta = {}, style: Partial<Pa
   return { path, load, meta, style: { ...windowStyle, ...style }, ...(tabIndex === undefined ? {} : { tabIndex }) }
 }
 
-export const pages: readonly PageRoute[] = [
+const pages: readonly PageRoute[] = [
   page('pages/serve/index', () => import('@/pages/serve/index.vue'), TAB, {}, 0),
   page('pages/serve/serveDetail', () => import('@/pages/serve/serveDetail.vue')),
   page('pages/serve/audio', () => import('@/pages/serve/audio.vue')),
@@ -67,9 +69,7 @@ export const pages: readonly PageRoute[] = [
   page('pages/login/privacyAgreement', () => import('@/pages/login/privacyAgreement.vue'), {}, titled('APP隐私协议')),
 ]
 
-export const entryRoute = pages[0].path
-
-export const tabBar: TabBarConfig = {
+const tabBar: TabBarConfig = {
   color: '#999999',
   selectedColor: '#FFFFFF',
   borderStyle: '#06050C',
@@ -83,8 +83,4 @@ export const tabBar: TabBarConfig = {
   ],
 }
 
-const byPath = new Map(pages.map((p) => [p.path, p]))
-
-export function findRoute(path: string): PageRoute | undefined {
-  return byPath.get(path)
-}
+export const pageTable: PageTable = { pages, tabBar, defaultTitle: appInfo.defaultTitle }

@@ -1,0 +1,29 @@
+// @vitest-environment node
+// The import rules of the layers, as `npm run lint` applies them to a file at a given place.
+import { describe, expect, it } from 'vitest'
+import { ESLint } from 'eslint'
+
+const eslint = new ESLint()
+
+async function refused(file: string, source: string): Promise<boolean> {
+  const [result] = await eslint.lintText(source + '\n', { filePath: file })
+  return result.messages.some((m) => m.ruleId === 'no-restricted-imports')
+}
+
+describe('layer imports', () => {
+  it.each([
+    ['app/src/kit/ui/web.ts', "import { http } from '@/common/request'", true],
+    ['app/src/kit/navigation/index.ts', "import { pageTable } from '../../page-table'", true],
+    ['app/src/kit/media/web.ts', "import x from '../../pages/serve/index.vue'", true],
+    ['app/src/kit/device/web.ts', "import { useUserStore } from '@/store'", true],
+    ['app/src/kit/ui/web.ts', "import x from '@/pages/components/noMsg.vue'", true],
+    ['app/src/kit/navigation/index.ts', "import { device } from '@/kit/device'", false],
+    ['app/src/kit/navigation/index.ts', "import { ui } from '../ui'", false],
+    ['app/src/common/upload.ts', "import x from '@/pages/components/noMsg.vue'", true],
+    ['app/src/common/upload.ts', "import x from '../pages/login/session'", true],
+    ['app/src/common/upload.ts', "import { net } from '@/kit'", false],
+    ['app/src/pages/serve/index.vue.ts', "import { http } from '@/common/request'", false],
+  ])('%s: %s → refused %s', async (file, source, expected) => {
+    expect(await refused(file, source + '\nexport default {}')).toBe(expected)
+  })
+})
