@@ -1,44 +1,25 @@
 // The mine tab as each demo account and signed out: counters, balance and order boxes, the
 // service menu, the controls that need a session, and the customer-service dialog.
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import type { ApiResponse, Balance, Profile, SessionRecord } from '@contract/api'
-import { describeE2E, launchBrowser, newPhonePage, shot, signInAs, startPlatform, type RunningPlatform } from './support'
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import type { Balance, Profile } from '@contract/api'
+import { describeE2E, eventually, shot, STAR, useE2E } from './support'
 
 const MINE = '/pages/mine/index'
-const STAR = '13800000001'
 const AGENCY = '13800000002'
 const AGENCY_STAR = '13800000003'
 
+const path = (page: Page) => new URL(page.url()).pathname
+const the = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]:visible`).first()
+const menu = (page: Page) => page.locator('[data-test="menu-row"]:visible').allTextContents().then((t) => t.map((s) => s.trim()))
+
 describeE2E('mine tab', () => {
-  let platform: RunningPlatform
-  let browser: Browser
+  const e2e = useE2E()
 
-  beforeAll(async () => {
-    platform = await startPlatform()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await platform?.stop()
-  })
-
-  const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 })
-  const path = (page: Page) => new URL(page.url()).pathname
-  const the = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]:visible`).first()
-  const menu = (page: Page) => page.locator('[data-test="menu-row"]:visible').allTextContents().then((t) => t.map((s) => s.trim()))
-
-  async function api<T>(session: SessionRecord, method: 'GET' | 'POST', route: string): Promise<T> {
-    const res = await fetch(platform.url + route, { method, headers: { [session.tokenName]: session.tokenValue } })
-    const body = await res.json() as ApiResponse<T>
-    return body.data
-  }
-
-  async function mineAs(phone: string, platformName: 'android' | 'ios' = 'android'): Promise<{ page: Page; session: SessionRecord }> {
-    const page = await newPhonePage(browser, platform.url, { path: MINE, platform: platformName })
-    const session = await signInAs(page, platform.url, phone)
-    await the(page, 'mine-name').waitFor()
-    return { page, session }
+  async function mineAs(phone: string) {
+    const signed = await e2e.signedInPhone(phone, { path: MINE })
+    await the(signed.page, 'mine-name').waitFor()
+    return signed
   }
 
   it.each([
@@ -46,13 +27,13 @@ describeE2E('mine tab', () => {
     { phone: AGENCY, counter: 'mine-stars', label: '旗下艺人', field: 'starNumber', balance: true, home: false, menu: [] },
     { phone: AGENCY_STAR, counter: 'mine-fans', label: '粉丝', field: 'fansNumber', balance: false, home: true, menu: null },
   ] as const)('as $phone it shows "$label", the boxes and the menu of that account', async (c) => {
-    const { page, session } = await mineAs(c.phone)
-    const profile = await api<Profile>(session, 'POST', '/api/frontend/user/information/getUserInfoNewest')
+    const { page, session, api } = await mineAs(c.phone)
+    const profile = await api.post<Profile>('/api/frontend/user/information/getUserInfoNewest')
     await eventually(() => the(page, c.counter).textContent()).toBe(`${c.label} ${profile[c.field]}`)
     expect(await the(page, 'mine-name').textContent()).toBe(session.name)
     await the(page, 'mine-orders').waitFor()
     if (c.balance) {
-      const balance = await api<Balance>(session, 'GET', '/api/frontend/star/account/balance/balance')
+      const balance = await api.get<Balance>('/api/frontend/star/account/balance/balance')
       await eventually(() => the(page, 'mine-balance').textContent()).toContain(`¥${balance.balanceYuan}`)
     } else {
       expect(await page.locator('[data-test="mine-balance"]:visible').count()).toBe(0)
@@ -80,7 +61,7 @@ describeE2E('mine tab', () => {
   })
 
   it('signed out: "立即登录", the boxes on Android, the login screen for every control that needs a session', async () => {
-    const page = await newPhonePage(browser, platform.url, { path: MINE })
+    const page = await e2e.phone({ path: MINE })
     await the(page, 'mine-login').waitFor()
     await eventually(() => the(page, 'mine-balance').textContent()).toContain('¥0')
     await eventually(() => menu(page)).toEqual(['意见反馈', '联系客服'])
@@ -108,25 +89,23 @@ describeE2E('mine tab', () => {
     await page.context().close()
   })
 
-  it('iOS with the store switch off: no balance, no orders, only the two fixed entries', async () => {
-    const hidden = await startPlatform({ STORE_HIDDEN_VERSIONS: '1.1.2' })
-    try {
-      const page = await newPhonePage(browser, hidden.url, { path: MINE, platform: 'ios' })
-      await signInAs(page, hidden.url, STAR)
-      await the(page, 'mine-fans').waitFor()
-      await eventually(() => menu(page)).toEqual(['意见反馈', '联系客服'])
-      expect(await page.locator('[data-test="mine-balance"]:visible, [data-test="mine-orders"]:visible').count()).toBe(0)
-      await page.context().close()
-    } finally {
-      await hidden.stop()
-    }
-  })
-
   it('the avatar opens the previewer on that picture', async () => {
     const { page } = await mineAs(STAR)
     await the(page, 'mine-avatar').tap()
     await eventually(() => page.locator('.van-image-preview').isVisible()).toBe(true)
     await eventually(() => page.locator('.van-image-preview__index').textContent()).toBe('1 / 1')
+    await page.context().close()
+  })
+})
+
+describeE2E('mine tab under a store review build', () => {
+  const e2e = useE2E({ STORE_HIDDEN_VERSIONS: '1.1.2' })
+
+  it('iOS with the store switch off: no balance, no orders, only the two fixed entries', async () => {
+    const { page } = await e2e.signedInPhone(STAR, { path: MINE, platform: 'ios' })
+    await the(page, 'mine-fans').waitFor()
+    await eventually(() => menu(page)).toEqual(['意见反馈', '联系客服'])
+    expect(await page.locator('[data-test="mine-balance"]:visible, [data-test="mine-orders"]:visible').count()).toBe(0)
     await page.context().close()
   })
 })
