@@ -1,0 +1,159 @@
+// The star's personal page and profile form: works and ratings paged to their ends, a work opened
+// in the viewer, and a profile saved with a cropped avatar, a new nickname, a gender and a
+// birthday, which the mine tab then shows.
+import { deflateSync } from 'node:zlib'
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import type { Profile } from '@contract/api'
+import { describeE2E, eventually, shot, STAR, useE2E } from './support'
+
+const path = (page: Page) => new URL(page.url()).pathname
+const the = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]:visible`).first()
+const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
+const NO_MORE = '—— 底儿都被你看光了 ——'
+
+/** A solid-colour PNG, made here so the test needs no picture files. */
+function solidPng(r: number, g: number, b: number, size = 64): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const byte of buf) c = table[(c ^ byte) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size * 2, 4)
+  header[8] = 8
+  header[9] = 2
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())])
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: size * 2 }, () => row)))
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** Scrolls the screen in front up a little and then to its end, as a finger would flick it. */
+async function flickToEnd(page: Page): Promise<void> {
+  await page.mouse.move(195, 500)
+  await page.mouse.wheel(0, -300)
+  await page.waitForTimeout(150)
+  await page.mouse.wheel(0, 6000)
+}
+
+const saveButton = (page: Page) => page.locator('.header-view__btn:visible', { hasText: '保存' }).last()
+
+describeE2E('personal page and profile', () => {
+  const e2e = useE2E()
+
+  it('pages through works and ratings, shows lit and dark stars, and opens a work in the viewer', async () => {
+    const { page, session, api } = await e2e.signedInPhone(STAR, { path: '/pages/mine/personal?visitType=mine' })
+    const profile = await api.post<Profile>('/api/frontend/user/information/getUserInfoNewest')
+    const works = await api.get<unknown[]>(`/api/frontend/star/orderAnnex/celebrityList/${profile.celebrityId}`, { celebrityId: profile.celebrityId, pageIndex: 1, pageSize: 100 })
+    const ratings = await api.get<Array<{ evaluationScore: number }>>(`/api/frontend/star/order/infoEvaluation/evaluationList/${profile.celebrityId}`, { celebrityId: profile.celebrityId, pageIndex: 1, pageSize: 100 })
+    expect(works.length).toBeGreaterThan(10)
+    expect(ratings.length).toBeGreaterThan(10)
+
+    await eventually(() => the(page, 'personal-name').textContent()).toBe(session.name)
+    const tiles = page.locator('.star-view__tile:visible')
+    await eventually(() => tiles.count()).toBe(10)
+    await flickToEnd(page)
+    await eventually(() => tiles.count()).toBe(works.length)
+    await flickToEnd(page)
+    await eventually(() => page.locator('.paging-footer:visible').textContent()).toBe(NO_MORE)
+
+    await page.getByRole('tab', { name: '用户评价' }).tap()
+    const rows = page.locator('[data-test="rating"]:visible')
+    await eventually(() => rows.count()).toBe(10)
+    await flickToEnd(page)
+    await eventually(() => rows.count()).toBe(ratings.length)
+    const first = ratings[0].evaluationScore
+    expect(await rows.first().locator('[data-test="star-lit"]').count()).toBe(first)
+    expect(await rows.first().locator('[data-test="star-dark"]').count()).toBe(5 - first)
+    await shot(page, 'personal-ratings')
+
+    await page.getByRole('tab', { name: '作品' }).tap()
+    await eventually(() => tiles.count()).toBeGreaterThan(0)
+    await page.mouse.wheel(0, -6000)
+    await tiles.first().tap()
+    await eventually(() => path(page)).toBe('/pages/mine/video')
+    expect(page.url()).toMatch(/[?&]id=\d+&+type=[12]$/)
+    await page.context().close()
+  })
+
+  it('saves a cropped avatar, a nickname, a gender and a birthday; the mine tab shows the new name and avatar', async () => {
+    const { page, api } = await e2e.signedInPhone(STAR, { path: '/pages/mine/index' })
+    await the(page, 'mine-home').tap()
+    await the(page, 'personal-edit').tap()
+    await eventually(() => the(page, 'edit-name').inputValue()).not.toBe('')
+
+    const chooser = page.waitForEvent('filechooser')
+    await the(page, 'edit-avatar').tap()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(230, 90, 140) })
+    const cropper = page.locator('.kit-cropper')
+    await cropper.locator('.kit-cropper__image').waitFor()
+    expect(await page.locator('.header-view__title:visible').count()).toBe(0)
+    await shot(page, 'profile-cropper')
+    await cropper.getByRole('button', { name: '确定' }).tap()
+    await eventually(() => cropper.count()).toBe(0)
+    await eventually(() => page.locator('[data-test="edit-avatar"]:visible img').first().getAttribute('src')).toMatch(/\/oss\/.+\.jpg$/)
+    const avatar = await page.locator('[data-test="edit-avatar"]:visible img').first().getAttribute('src')
+
+    // The rules are checked before anything is sent.
+    await the(page, 'edit-name').fill('星')
+    await saveButton(page).tap()
+    await eventually(() => toast(page, '昵称保持4-16位').count()).toBeGreaterThan(0)
+
+    await the(page, 'edit-name').fill('  星语Lin  ')
+    await the(page, 'edit-gender').tap()
+    await page.locator('[data-test="picker-ok"]:visible').tap()
+    await eventually(() => the(page, 'edit-gender').textContent()).toContain('女')
+    await the(page, 'edit-birthday').tap()
+    await page.locator('[data-test="picker-ok"]:visible').tap()
+    const birthday = `${new Date().getFullYear() - 3}-06-01`
+    await eventually(() => the(page, 'edit-birthday').textContent()).toContain(birthday)
+    await shot(page, 'profile-form')
+
+    await page.waitForTimeout(900)
+    await saveButton(page).tap()
+    await eventually(() => toast(page, '保存成功~').count()).toBeGreaterThan(0)
+    await eventually(() => path(page)).toBe('/pages/mine/personal')
+    await eventually(() => the(page, 'personal-name').textContent()).toBe('星语Lin')
+
+    const saved = await api.post<Profile>('/api/frontend/user/information/getUserInfoNewest')
+    expect(saved).toMatchObject({ name: '星语Lin', username: '星语Lin', gender: 2, birthday, userPortraits: avatar })
+
+    await page.goBack()
+    await eventually(() => path(page)).toBe('/pages/mine/index')
+    await eventually(() => the(page, 'mine-name').textContent()).toBe('星语Lin')
+    expect(await the(page, 'mine-avatar').locator('img').getAttribute('src')).toBe(avatar)
+    await page.context().close()
+  })
+
+  it('the résumé editor counts to 60 and hands its text back to the form', async () => {
+    const { page, api } = await e2e.signedInPhone(STAR, { path: '/pages/mine/editPersonalView' })
+    await eventually(() => the(page, 'edit-resume').textContent()).toContain('修改')
+    await the(page, 'edit-resume').tap()
+    const input = the(page, 'resume-input')
+    await eventually(() => input.inputValue()).not.toBe('')
+    await input.fill('歌'.repeat(70))
+    await eventually(() => the(page, 'resume-count').textContent()).toBe('60/60')
+    expect(await input.inputValue()).toBe('歌'.repeat(60))
+    await input.fill('新的简介')
+    await saveButton(page).tap()
+    await eventually(() => path(page)).toBe('/pages/mine/editPersonalView')
+    await saveButton(page).tap()
+    await eventually(() => toast(page, '保存成功~').count()).toBeGreaterThan(0)
+    await eventually(async () => (await api.post<Profile>('/api/frontend/user/information/getUserInfoNewest')).celebrityResume).toBe('新的简介')
+    await page.context().close()
+  })
+})
