@@ -232,6 +232,15 @@ export const FAN_ACTIONS: Record<string, FanAction> = {
     },
   },
 
+  unlist: {
+    summary: '运营下架作品或游戏：kind work|game',
+    body: { type: 'object', required: ['kind', 'id'], properties: { kind: { type: 'string', enum: ['work', 'game'] }, id } },
+    run(repos, b) {
+      repos.catalogue.unlist(b.kind === 'game' ? 'GAME' : 'WORKS', Number(b.id))
+      return { ok: true }
+    },
+  },
+
   pending: {
     summary: '列出等待审核的作品、游戏、入驻申请、提现和订单',
     body: { type: 'object', properties: {} },

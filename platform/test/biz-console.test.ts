@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CelebrityAnnex, FanEntry, Profile, Rating, RosterEntry, SiteMsg, SiteMsgSession } from '@contract/api'
 import { api, buildTestApp, signIn, type TestApp } from './helper'
-import { COMPANY, STAR, fan, ok } from './biz-support'
+import { COMPANY, COMPANY_STAR, STAR, fan, ok } from './biz-support'
 import { helpText, parseArgs } from '../src/fan-cli'
 import { FAN_ACTIONS } from '../src/fan'
 
@@ -66,6 +66,23 @@ describe('fans and the operator', () => {
     await fan(t.url, 'review', { kind: 'work', id: added.id, approve: true })
     expect((await latestNotice()).title).toBe('审核通过')
     expect(await fan(t.url, 'review', { kind: 'work', id: added.id, approve: true })).toMatchObject({ code: 1, msg: '该记录已审核' })
+  })
+
+  it('takes a game offer off the showcase, so the star can apply afresh; its orders keep their name', async () => {
+    const managed = await signIn(t.url, COMPANY_STAR)
+    const game = await ok<CelebrityAnnex>(t.url, 'GET', '/api/frontend/star/celebrityAnnex/gameConfig', { token: managed })
+    const { id: orderId } = await fan<{ id: number }>(t.url, 'order', { starAccount: COMPANY_STAR, type: 3 })
+    await fan(t.url, 'unlist', { kind: 'game', id: game.id })
+    expect(await ok(t.url, 'GET', '/api/frontend/star/celebrityAnnex/gameConfig', { token: managed })).toEqual({})
+    expect(await ok(t.url, 'GET', `/api/frontend/star/orderInfo/${orderId}`, { token: managed })).toMatchObject({ celebrityAnnex: { name: game.name } })
+    expect((await latestNotice(managed)).title).toBe('下架通知')
+    // Gone is gone: a second take-down finds nothing.
+    expect((await fan(t.url, 'unlist', { kind: 'game', id: game.id })).ok).toBeUndefined()
+    const cover = `${t.url}/oss/seed/biz/covers/works-02.svg`
+    await ok(t.url, 'POST', '/api/frontend/star/celebrityAnnex/add', {
+      token: managed, body: { name: '蛋仔派对', price: 0.5, url: cover, configList: [{ weekType: 2, startTime: '08:00', endTime: '09:00' }] },
+    })
+    expect(await ok(t.url, 'GET', '/api/frontend/star/celebrityAnnex/gameConfig', { token: managed })).toMatchObject({ name: '蛋仔派对', auditStatus: 'PENDING' })
   })
 
   it('admits an agency\'s star into its roster', async () => {

@@ -130,6 +130,21 @@ export class CatalogueRepo {
     })()
   }
 
+  /**
+   * The operator takes a work or the game offer off the showcase. Orders placed for it keep the
+   * name they were bought under.
+   */
+  unlist(kind: ShowcaseKind, id: number): void {
+    this.db.transaction(() => {
+      const r = this.row(id)
+      if (!r || r.kind !== kind) throw notFound()
+      this.db.prepare('UPDATE orders SET showcase_id = NULL WHERE showcase_id = ?').run(r.id)
+      this.db.prepare('DELETE FROM showcase WHERE id = ?').run(r.id)
+      const what = kind === 'GAME' ? `游戏「${r.name}」` : `作品「${r.name}」`
+      this.messages.postSystem(r.star_user_id, '下架通知', `您的${what}已被运营下架。`)
+    })()
+  }
+
   /** The operator's decision on a submitted work or game offer. */
   review(kind: ShowcaseKind, id: number, approve: boolean, reason = ''): void {
     this.db.transaction(() => {
