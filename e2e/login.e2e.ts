@@ -1,6 +1,6 @@
 // Sign-in and onboarding in a phone-sized Chromium against the embedded platform: SMS code and
 // password sign-in, a refused code, the iOS agreement tick, the calling-code picker, password
-// recovery, a QQ account bound to a phone, and a self-application with photos.
+// recovery, a QQ account bound to a phone, a bound Weibo account, and a self-application with photos.
 import { deflateSync } from 'node:zlib'
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
@@ -216,6 +216,18 @@ describeE2E('sign-in and onboarding', () => {
     await again.getByText(newcomer.nickname, { exact: true }).tap()
     await expectServeTab(again, phone)
     await again.context().close()
+  })
+
+  it('a Weibo account bound to a star signs in at once, its access token checked by the platform', async () => {
+    const identities = (await (await fetch(`${e2e.url}/__dev/oauth/sinaweibo/identities`)).json()) as Array<{ id: string; nickname: string }>
+    const bound = identities.find((i) => i.id === 'WB_ID_BOUND_1')!
+    const page = await loginPage()
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/frontend/authorizedAccount/login'))
+    await the(page, 'else-WEIBO').tap()
+    await page.getByText(bound.nickname, { exact: true }).tap()
+    expect((await sent).postDataJSON()).toMatchObject({ thirdId: 'WB_ID_BOUND_1', thirdType: 'WEIBO', accessToken: expect.any(String) })
+    await expectServeTab(page, '13800000001')
+    await page.context().close()
   })
 
   it('a self-application with uploaded photos reaches the review notice', async () => {

@@ -168,7 +168,7 @@ function createFakeKit() {
       login: resolved(undefined),
       profile: resolved({}),
       share: resolved(undefined),
-      alipayAuth: resolved({ data: { userId: '' } }),
+      alipayAuth: resolved({ data: { userId: '', authCode: '' } }),
     },
     onLoad: (fn: (query: PageQuery) => unknown) => { hooks.load.push(fn) },
     onShow: (fn: () => unknown) => { hooks.show.push(fn) },

@@ -54,6 +54,8 @@ export interface PlatformRuntime {
   ossAccessKeySecret: string
   /** Signs the Alipay authorisation strings. */
   alipaySecret: string
+  /** Signs the outside accounts' credentials that the stand-ins issue. */
+  outsideSecret: string
   tokenRenewAgeMs: number
   ffmpegPath: string | null
   /** True when this start created the database. */
@@ -130,6 +132,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     mediaDir,
     ossAccessKeySecret: secrets.get('oss_access_key_secret', opts.ossAccessKeySecret),
     alipaySecret: secrets.get('alipay_sign_secret'),
+    outsideSecret: secrets.get('outside_credential_secret'),
     tokenRenewAgeMs: config.tokenRenewAgeMs,
     ffmpegPath: opts.ffmpegPath === undefined ? findOnPath('ffmpeg') : opts.ffmpegPath,
     fresh,

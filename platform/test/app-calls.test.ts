@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_TOKEN_NAME, type ApiResponse, type OssPolicy, type SessionRecord } from '@contract/api'
-import { buildTestApp, devSmsCode, signIn, signInSession, type TestApp } from './helper'
+import { buildTestApp, devSmsCode, outsideToken, signIn, signInSession, type TestApp } from './helper'
 import { fan, waitFor } from './biz-support'
 
 let t: TestApp
@@ -288,8 +288,10 @@ describe('sign-in and onboarding', () => {
       headers: JSON_TYPE, body: { phone: STAR, password: 'abc123', countryCode: '86', appType: 'STAR', loginType: 'PASSWORD' },
     }), SESSION_FIELDS, 'sign-in by password')
 
-    const outside = (thirdId: string, thirdType: string) =>
-      ok<Record<string, unknown>>('POST', '/api/frontend/authorizedAccount/login', { headers: JSON_TYPE, body: { appType: 'STAR', thirdId, thirdType } })
+    const outside = async (thirdId: string, thirdType: 'QQ' | 'WEIBO') =>
+      ok<Record<string, unknown>>('POST', '/api/frontend/authorizedAccount/login', {
+        headers: JSON_TYPE, body: { appType: 'STAR', thirdId, thirdType, accessToken: await outsideToken(t.url, thirdType, thirdId) },
+      })
     const bound = await outside('QQ_OPENID_BOUND_1', 'QQ')
     expect(bound).toMatchObject({ state: 'NORMAL', thirdId: 'QQ_OPENID_BOUND_1', thirdType: 'QQ' })
     hasFields(bound, SESSION_FIELDS, 'outside sign-in')
@@ -299,13 +301,13 @@ describe('sign-in and onboarding', () => {
     // without a star is sent to the application.
     await sendCode('13800000003', 'BIND_THIRD_ACCOUNT')
     const tied = await ok<SessionRecord>('POST', '/api/frontend/authorizedAccount/bindThird', {
-      headers: JSON_TYPE, body: { appType: 'STAR', code: await devSmsCode(t.url, '13800000003'), phone: '13800000003', countryCode: '86', thirdId: 'WB_ID_NEW_1', thirdType: 'WEIBO' },
+      headers: JSON_TYPE, body: { appType: 'STAR', code: await devSmsCode(t.url, '13800000003'), phone: '13800000003', countryCode: '86', thirdId: 'WB_ID_NEW_1', thirdType: 'WEIBO', accessToken: await outsideToken(t.url, 'WEIBO', 'WB_ID_NEW_1') },
     })
     hasFields(tied, SESSION_FIELDS, 'binding by code')
     expect((await outside('WB_ID_NEW_1', 'WEIBO')).state).toBe('NORMAL')
     await sendCode('13800000006', 'BIND_THIRD_ACCOUNT')
     const missing = await send('POST', '/api/frontend/authorizedAccount/bindThird', {
-      headers: JSON_TYPE, body: { appType: 'STAR', code: await devSmsCode(t.url, '13800000006'), phone: '13800000006', countryCode: '86', thirdId: 'QQ_OPENID_NEW_1', thirdType: 'QQ' },
+      headers: JSON_TYPE, body: { appType: 'STAR', code: await devSmsCode(t.url, '13800000006'), phone: '13800000006', countryCode: '86', thirdId: 'QQ_OPENID_NEW_1', thirdType: 'QQ', accessToken: await outsideToken(t.url, 'QQ', 'QQ_OPENID_NEW_1') },
     })
     expect(missing.code).not.toBe(0)
     expect(missing.msg).toContain('账号不存在，请注册账号后再绑定')
@@ -343,16 +345,16 @@ describe('settings', () => {
       ok<Array<{ thirdType: string; bindType: unknown }>>('GET', '/api/frontend/authorizedAccount/listDrawThird', { token, data: { appType: 'STAR', type } })
     expect(await list(2)).toEqual([])
     const authInfo = await ok<string>('GET', '/api/frontend/authorizedAccount/alipay/authorizedParam', { token })
-    const { userId } = (await (await fetch(`${t.url}/__dev/alipay/auth`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ authInfo, appScheme: 'ylufwmlqpwcg' }) })).json()) as { userId: string }
-    await ok('POST', '/api/frontend/authorizedAccount/bindDrawThird', { token, headers: JSON_TYPE, body: { appType: 'STAR', phone: SPARE, countryCode: '86', thirdId: userId, thirdType: 'ALIPAY' } })
+    const { userId, authCode } = (await (await fetch(`${t.url}/__dev/alipay/auth`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ authInfo, appScheme: 'ylufwmlqpwcg' }) })).json()) as { userId: string; authCode: string }
+    await ok('POST', '/api/frontend/authorizedAccount/bindDrawThird', { token, headers: JSON_TYPE, body: { appType: 'STAR', phone: SPARE, countryCode: '86', thirdId: userId, thirdType: 'ALIPAY', authCode } })
     const payout = await list(2)
     expect(payout.map((b) => b.thirdType)).toEqual(['ALIPAY'])
     hasFields(payout[0], ['thirdType', 'bindType'], 'bound account')
-    await ok('POST', '/api/frontend/authorizedAccount/unbind', { token, headers: JSON_TYPE, body: { countryCode: '86', bindType: payout[0].bindType, thirdId: userId, thirdType: 'ALIPAY' } })
+    await ok('POST', '/api/frontend/authorizedAccount/unbind', { token, headers: JSON_TYPE, body: { countryCode: '86', bindType: payout[0].bindType, thirdId: userId, thirdType: 'ALIPAY', authCode } })
     expect(await list(2)).toEqual([])
 
     // Signed in, a QQ identity is tied to the stored phone without a code; the session comes back.
-    const tied = await ok<SessionRecord>('POST', '/api/frontend/authorizedAccount/bindThird', { token, headers: JSON_TYPE, body: { appType: 'STAR', countryCode: '86', phone: SPARE, thirdId: 'QQ_OPENID_NEW_1', thirdType: 'QQ' } })
+    const tied = await ok<SessionRecord>('POST', '/api/frontend/authorizedAccount/bindThird', { token, headers: JSON_TYPE, body: { appType: 'STAR', countryCode: '86', phone: SPARE, thirdId: 'QQ_OPENID_NEW_1', thirdType: 'QQ', accessToken: await outsideToken(t.url, 'QQ', 'QQ_OPENID_NEW_1') } })
     hasFields(tied, SESSION_FIELDS, 'binding signed in')
     const signIns = await list(1)
     expect(signIns.map((b) => b.thirdType)).toEqual(['QQ'])
@@ -440,8 +442,8 @@ describe('earnings', () => {
   it('withdraws the balance as shown and lists the statements', async () => {
     const token = tok.star
     const authInfo = await ok<string>('GET', '/api/frontend/authorizedAccount/alipay/authorizedParam', { token })
-    const { userId } = (await (await fetch(`${t.url}/__dev/alipay/auth`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ authInfo, appScheme: 'ylufwmlqpwcg' }) })).json()) as { userId: string }
-    await ok('POST', '/api/frontend/authorizedAccount/bindDrawThird', { token, headers: JSON_TYPE, body: { appType: 'STAR', phone: STAR, countryCode: '86', thirdId: userId, thirdType: 'ALIPAY' } })
+    const { userId, authCode } = (await (await fetch(`${t.url}/__dev/alipay/auth`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ authInfo, appScheme: 'ylufwmlqpwcg' }) })).json()) as { userId: string; authCode: string }
+    await ok('POST', '/api/frontend/authorizedAccount/bindDrawThird', { token, headers: JSON_TYPE, body: { appType: 'STAR', phone: STAR, countryCode: '86', thirdId: userId, thirdType: 'ALIPAY', authCode } })
     const { balanceYuan } = await ok<{ balanceYuan: string }>('GET', '/api/frontend/star/account/balance/balance', { token })
     expect(Number(balanceYuan)).toBeGreaterThan(0)
     await ok('POST', '/api/frontend/star/account/balance/withdrawDeposit', { token, headers: JSON_TYPE, body: { amount: balanceYuan, payType: 'ALIPAY' } })

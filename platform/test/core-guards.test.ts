@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CODE_SESSION_INVALID, DEFAULT_TOKEN_NAME } from '@contract/api'
-import { api, apiRaw, buildTestApp, signIn, type TestApp } from './helper'
+import { api, apiRaw, buildTestApp, outsideToken, signIn, type TestApp } from './helper'
 
 let t: TestApp
 let appDir: string
@@ -74,7 +74,8 @@ describe('authorisation', () => {
     expect(starQq.data.map((b) => b.thirdType)).toContain('QQ')
     const companyPayout = await api(t.url, 'GET', '/api/frontend/authorizedAccount/listDrawThird', { token: company, query: { appType: 'STAR', type: '2' } })
     expect(companyPayout.data).toEqual([])
-    expect((await api(t.url, 'POST', '/api/frontend/authorizedAccount/login', { body: { appType: 'STAR', thirdType: 'QQ', thirdId: 'QQ_NEW_Z' } })).data)
+    const accessToken = await outsideToken(t.url, 'QQ', 'QQ_NEW_Z')
+    expect((await api(t.url, 'POST', '/api/frontend/authorizedAccount/login', { body: { appType: 'STAR', thirdType: 'QQ', thirdId: 'QQ_NEW_Z', accessToken } })).data)
       .toMatchObject({ state: 'BIND_PHONE' })
   })
 })
@@ -157,7 +158,8 @@ describe('bad input', () => {
     const missing = await apiRaw(t.url, 'GET', '/api/frontend/nothing/here')
     expect(missing.status).toBe(404)
     expect(missing.body).toMatchObject({ code: 404, msg: '接口不存在' })
-    const form = await api(t.url, 'POST', '/api/frontend/authorizedAccount/login', { form: { appType: 'STAR', thirdType: 'QQ', thirdId: 'QQ_OPENID_BOUND_1' } })
+    const accessToken = await outsideToken(t.url, 'QQ', 'QQ_OPENID_BOUND_1')
+    const form = await api(t.url, 'POST', '/api/frontend/authorizedAccount/login', { form: { appType: 'STAR', thirdType: 'QQ', thirdId: 'QQ_OPENID_BOUND_1', accessToken } })
     expect(form.data).toMatchObject({ state: 'NORMAL' })
     const empty = await fetch(`${t.url}/api/frontend/user/information/resetPassword`, { method: 'POST', headers: { 'content-type': 'application/json', [DEFAULT_TOKEN_NAME]: star } })
     expect(((await empty.json()) as { msg: string }).msg).toBe('参数错误：缺少 oldPassword')

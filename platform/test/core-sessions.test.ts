@@ -1,7 +1,7 @@
 // Sign-in, SMS codes, token renewal, outside accounts and credential changes, over real HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CODE_ACCOUNT_DISABLED, CODE_SESSION_INVALID, DEFAULT_TOKEN_NAME, MSG_ACCOUNT_MISSING, type SessionRecord } from '@contract/api'
-import { api, apiRaw, buildTestApp, devSmsCode, signIn, signInSession, type TestApp } from './helper'
+import { alipayAuthorise, api, apiRaw, buildTestApp, devSmsCode, outsideToken, signIn, signInSession, type TestApp } from './helper'
 
 const LOGIN = '/api/frontend/user/information/login/mobile'
 const SEND = '/api/frontend/verification/sendCode'
@@ -170,10 +170,38 @@ describe('session tokens', () => {
 })
 
 describe('outside accounts', () => {
-  const outside = (thirdType: string, thirdId: string) =>
-    api<Record<string, unknown>>(t.url, 'POST', '/api/frontend/authorizedAccount/login', { body: { appType: 'STAR', thirdType, thirdId } })
-  const bindThird = (body: Record<string, unknown>, token?: string) =>
-    api<SessionRecord>(t.url, 'POST', '/api/frontend/authorizedAccount/bindThird', { token, body: { appType: 'STAR', countryCode: '86', ...body } })
+  type Outside = 'QQ' | 'WEIBO'
+  const outside = async (thirdType: Outside, thirdId: string, accessToken?: string) =>
+    api<Record<string, unknown>>(t.url, 'POST', '/api/frontend/authorizedAccount/login', {
+      body: { appType: 'STAR', thirdType, thirdId, accessToken: accessToken ?? await outsideToken(t.url, thirdType, thirdId) },
+    })
+  const bindThird = async (body: { thirdType: Outside; thirdId: string } & Record<string, unknown>, token?: string) =>
+    api<SessionRecord>(t.url, 'POST', '/api/frontend/authorizedAccount/bindThird', {
+      token, body: { appType: 'STAR', countryCode: '86', accessToken: await outsideToken(t.url, body.thirdType, body.thirdId), ...body },
+    })
+
+  it('refuses a sign-in or binding without the provider\'s credential of that identity', async () => {
+    const qqToken = await outsideToken(t.url, 'QQ', 'QQ_OPENID_BOUND_1')
+    const cases: Array<[string, Record<string, unknown>]> = [
+      ['missing', { thirdType: 'QQ', thirdId: 'QQ_OPENID_BOUND_1' }],
+      ['forged', { thirdType: 'QQ', thirdId: 'QQ_OPENID_BOUND_1', accessToken: qqToken.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')) }],
+      ['of another identity', { thirdType: 'QQ', thirdId: 'QQ_OPENID_BOUND_1', accessToken: await outsideToken(t.url, 'QQ', 'QQ_SOMEONE_ELSE') }],
+      ['of the other provider', { thirdType: 'WEIBO', thirdId: 'QQ_OPENID_BOUND_1', accessToken: qqToken }],
+    ]
+    for (const [label, body] of cases) {
+      const login = await api(t.url, 'POST', '/api/frontend/authorizedAccount/login', { body: { appType: 'STAR', ...body } })
+      expect(login, label).toMatchObject({ code: 1, msg: '第三方账号授权已失效，请重新授权', data: null })
+    }
+    const token2 = await signIn(t.url, '13800000002')
+    const bind = await api(t.url, 'POST', '/api/frontend/authorizedAccount/bindThird', {
+      token: token2, body: { appType: 'STAR', countryCode: '86', phone: '13800000002', thirdType: 'WEIBO', thirdId: 'WB_NO_PROOF' },
+    })
+    expect(bind.msg).toBe('第三方账号授权已失效，请重新授权')
+    // An expired token proves nothing either.
+    later(3 * 3600_000)
+    expect((await outside('QQ', 'QQ_OPENID_BOUND_1', qqToken)).code).toBe(1)
+    expect((await outside('QQ', 'QQ_OPENID_BOUND_1')).data.state).toBe('NORMAL')
+  })
 
   it('signs in a bound QQ or Weibo identity and sends an unbound one to phone binding', async () => {
     const qq = await outside('QQ', 'QQ_OPENID_BOUND_1')
@@ -221,12 +249,21 @@ describe('outside accounts', () => {
     const alipay = async (authInfo: string) =>
       fetch(`${t.url}/__dev/alipay/auth`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ authInfo, appScheme: 'ylufwmlqpwcg' }) })
     expect((await alipay(auth.data.replace('target_id=3_', 'target_id=1_'))).status).toBe(400)
-    const { userId } = (await (await alipay(auth.data)).json()) as { userId: string }
+    const { userId, authCode } = (await (await alipay(auth.data)).json()) as { userId: string; authCode: string }
     expect(userId).toMatch(/^2088\d{12}$/)
 
-    const body = { appType: 'STAR', phone: '13800000003', countryCode: '86', thirdId: userId, thirdType: 'ALIPAY' }
-    expect((await api(t.url, 'POST', '/api/frontend/authorizedAccount/bindDrawThird', { token, body: { ...body, phone: '13800000001' } })).code).not.toBe(0)
-    expect((await api(t.url, 'POST', '/api/frontend/authorizedAccount/bindDrawThird', { token, body })).code).toBe(0)
+    const bindDraw = (fields: Record<string, unknown>) => api(t.url, 'POST', '/api/frontend/authorizedAccount/bindDrawThird', {
+      token, body: { appType: 'STAR', phone: '13800000003', countryCode: '86', thirdId: userId, thirdType: 'ALIPAY', authCode, ...fields },
+    })
+    expect((await bindDraw({ phone: '13800000001' })).code).not.toBe(0)
+    // Any Alipay id needs the code Alipay answered for it: none, a forged one or another id's is refused.
+    const other = await alipayAuthorise(t.url, await signIn(t.url, '13800000004'))
+    for (const fields of [{ authCode: undefined }, { authCode: authCode.slice(0, -2) + 'xx' }, { thirdId: other.userId }, { authCode: other.authCode }]) {
+      expect((await bindDraw(fields)).msg, JSON.stringify(fields)).toBe('支付宝授权已失效，请重新授权')
+    }
+    expect((await bindDraw({})).code).toBe(0)
+    // A code binds once.
+    expect((await bindDraw({})).msg).toBe('支付宝授权已失效，请重新授权')
     const payout = await api<Array<{ thirdType: string; bindType: number }>>(t.url, 'GET', LIST_THIRD, { token, query: { appType: 'STAR', type: 2 } })
     expect(payout.data).toEqual([{ thirdType: 'ALIPAY', bindType: 2 }])
 

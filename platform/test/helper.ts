@@ -119,3 +119,20 @@ export async function uploadObject(url: string, fileName: string, content: Uint8
   if (res.status !== 200) throw new Error(`upload of ${fileName} answered ${res.status}: ${await res.text()}`)
   return `${policy.host}/${policy.key}`
 }
+
+/** The access token the QQ or Weibo stand-in hands the app for an identity. */
+export async function outsideToken(url: string, thirdType: 'QQ' | 'WEIBO', thirdId: string): Promise<string> {
+  const res = await fetch(`${url}/__dev/oauth/${thirdType === 'QQ' ? 'qq' : 'sinaweibo'}/authorize`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ thirdId }),
+  })
+  return ((await res.json()) as { accessToken: string }).accessToken
+}
+
+/** What the Alipay stand-in answers a signed-in account: its Alipay user id and a one-time code. */
+export async function alipayAuthorise(url: string, token: string): Promise<{ userId: string; authCode: string }> {
+  const authInfo = (await api<string>(url, 'GET', '/api/frontend/authorizedAccount/alipay/authorizedParam', { token })).data
+  const res = await fetch(`${url}/__dev/alipay/auth`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ authInfo, appScheme: 'ylufwmlqpwcg' }),
+  })
+  return (await res.json()) as { userId: string; authCode: string }
+}

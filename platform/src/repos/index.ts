@@ -17,6 +17,7 @@ import { CatalogueRepo } from './catalogue'
 import { AgencyRepo } from './agency'
 import { SupportRepo } from './support'
 import { AnnexRepo } from './annex'
+import { OutsideRepo } from './outside'
 
 export interface RepoContext {
   db: Database
@@ -29,6 +30,7 @@ export interface RepoContext {
 export const repoFactories = {
   accounts: ({ db, platform: p }: RepoContext) =>
     new AccountsRepo(db, { tokenName: p.config.tokenName, tokenTtlMs: p.config.tokenTtlMs, tokenGraceMs: p.config.tokenGraceMs, clock: p.clock }),
+  outside: ({ db, platform: p }: RepoContext) => new OutsideRepo(db, p.outsideSecret, p.clock),
   sms: ({ db, platform: p }: RepoContext) =>
     new SmsRepo(db, { ttlMs: p.config.smsCodeTtlMs, resendIntervalMs: p.config.smsResendIntervalMs, maxTries: p.config.smsMaxTries, clock: p.clock }),
   storage: ({ db, platform: p }: RepoContext) =>

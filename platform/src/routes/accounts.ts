@@ -13,6 +13,8 @@ export const MSG_OLD_PASSWORD_WRONG = '原密码错误'
 export const MSG_PHONE_TAKEN = '该手机号已被其他账号使用'
 export const MSG_SAME_PHONE = '新手机号与当前手机号相同'
 export const MSG_NOT_YOUR_PHONE = '手机号与当前登录账号不一致'
+export const MSG_OUTSIDE_UNPROVEN = '第三方账号授权已失效，请重新授权'
+export const MSG_ALIPAY_UNPROVEN = '支付宝授权已失效，请重新授权'
 
 // A hash of a password nobody has, so a sign-in for an unknown phone costs as long as a real one.
 const decoyHash = hashPassword('decoy-' + Math.random())
@@ -23,7 +25,7 @@ function usable(user: UserRow): UserRow {
 }
 
 const routes: RoutePlugin = async (app) => {
-  const { accounts, sms } = app.repos
+  const { accounts, sms, outside } = app.repos
   const { config } = app.platform
 
   app.get('/api/frontend/verification/sendCode', { schema: { querystring: s.sendCodeQuery } }, async (req) => {
@@ -63,6 +65,7 @@ const routes: RoutePlugin = async (app) => {
 
   app.post('/api/frontend/authorizedAccount/login', { schema: { body: s.thirdLoginBody } }, async (req) => {
     const { thirdId, thirdType } = req.body
+    if (!outside.accessTokenValid(thirdType, thirdId, req.body.accessToken)) throw new Refusal(MSG_OUTSIDE_UNPROVEN)
     const bound = accounts.thirdByIdentity(thirdType, thirdId)
     const user = bound && accounts.byId(bound.user_id)
     if (!user) return ok({ state: 'BIND_PHONE', thirdId, thirdType })
@@ -72,9 +75,14 @@ const routes: RoutePlugin = async (app) => {
   app.post('/api/frontend/authorizedAccount/bindThird', { schema: { body: s.bindThirdBody } }, async (req) => {
     const { phone, countryCode, thirdId, thirdType } = req.body
     const code = (req.body.code ?? '').trim()
+    // The access token proves the outside account is the caller's (checked before a code is spent).
+    const proven = () => {
+      if (!outside.accessTokenValid(thirdType, thirdId, req.body.accessToken)) throw new Refusal(MSG_OUTSIDE_UNPROVEN)
+    }
     let user: UserRow | undefined
     if (code) {
       // Signed out: the code proves the phone is the caller's.
+      proven()
       sms.consume(countryCode, phone, 'BIND_THIRD_ACCOUNT', code)
       user = accounts.byPhone(countryCode, phone)
       if (!user) throw new Refusal(MSG_ACCOUNT_MISSING)
@@ -82,6 +90,7 @@ const routes: RoutePlugin = async (app) => {
       // Signed in: only the owner of the phone may tie an account to it.
       user = currentUser(req)
       if (user.phone !== phone || user.country_code !== countryCode) throw new Refusal(MSG_NOT_YOUR_PHONE)
+      proven()
     }
     usable(user)
     accounts.bindThirdChecked(user.id, thirdType, thirdId)
@@ -102,6 +111,7 @@ const routes: RoutePlugin = async (app) => {
     const user = currentUser(req)
     const { phone, countryCode, thirdId } = req.body
     if (user.phone !== phone || user.country_code !== countryCode) throw new Refusal(MSG_NOT_YOUR_PHONE)
+    if (!outside.spendAuthCode(thirdId, req.body.authCode)) throw new Refusal(MSG_ALIPAY_UNPROVEN)
     accounts.bindThirdChecked(user.id, 'ALIPAY', thirdId)
     return ok()
   })

@@ -1,14 +1,15 @@
 // Stand-ins for the phone's outside services (SMS inbox, QQ/Weibo identities, web share,
 // Alipay sign-in), for the app kit's browser providers and for tests. Dev mode only.
 import { alipayUserIdFor, alipayVerify } from '../repos/accounts'
-import { alipayAuthBody, devSmsQuery, disableBody, identitiesParams, shareBody } from '../schemas/dev'
+import { ACCESS_TOKEN_TTL_MS } from '../repos/outside'
+import { alipayAuthBody, authorizeBody, devSmsQuery, disableBody, identitiesParams, shareBody } from '../schemas/dev'
 import type { RoutePlugin } from './types'
 
 interface ShareEntry { provider: string; type: string | number; href: string; title: string; summary: string; imageUrl: string; at: string }
 
 const routes: RoutePlugin = async (app) => {
   if (!app.platform.config.dev) return
-  const { sms, accounts } = app.repos
+  const { sms, accounts, outside } = app.repos
   const shares: ShareEntry[] = []
 
   app.get(
@@ -32,6 +33,16 @@ const routes: RoutePlugin = async (app) => {
     },
   )
 
+  // The provider's sign-in page: the account chosen there gets an access token for this app.
+  app.post(
+    '/__dev/oauth/:provider/authorize',
+    { schema: { params: identitiesParams, body: authorizeBody } },
+    async (req) => {
+      const thirdType = req.params.provider === 'qq' ? 'QQ' : 'WEIBO'
+      return { accessToken: outside.issueAccessToken(thirdType, req.body.thirdId), expiresIn: Math.floor(ACCESS_TOKEN_TTL_MS / 1000) }
+    },
+  )
+
   app.post(
     '/__dev/share',
     { schema: { body: shareBody } },
@@ -51,7 +62,8 @@ const routes: RoutePlugin = async (app) => {
     async (req, reply) => {
       const userId = alipayVerify(app.platform.alipaySecret, req.body.authInfo, app.platform.clock())
       if (userId === undefined) return reply.code(400).send({ error: '授权信息无效或已过期' })
-      return { userId: alipayUserIdFor(app.platform.alipaySecret, userId) }
+      const alipayUserId = alipayUserIdFor(app.platform.alipaySecret, userId)
+      return { userId: alipayUserId, authCode: outside.issueAuthCode(alipayUserId) }
     },
   )
 

@@ -29,6 +29,8 @@ const thirdProps = {
   appType: appTypeSchema,
   thirdId: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_.\\-]+$' },
   thirdType: { type: 'string', enum: ['QQ', 'WEIBO'] },
+  /** The provider's access token of this sign-in. */
+  accessToken: { type: 'string', maxLength: 512 },
 } as const
 
 export const thirdLoginBody = {
@@ -58,6 +60,8 @@ export const bindDrawThirdBody = {
     countryCode: countryCodeSchema,
     thirdId: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_\\-]+$' },
     thirdType: { type: 'string', enum: ['ALIPAY'] },
+    /** The authorisation code Alipay answered with the user id. */
+    authCode: { type: 'string', maxLength: 512 },
   },
 } as const
 

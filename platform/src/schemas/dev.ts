@@ -11,6 +11,12 @@ export const identitiesParams = {
   properties: { provider: { type: 'string', enum: ['qq', 'sinaweibo'] } },
 } as const
 
+export const authorizeBody = {
+  type: 'object',
+  required: ['thirdId'],
+  properties: { thirdId: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_.\\-]+$' } },
+} as const
+
 export const shareBody = {
   type: 'object',
   required: ['provider'],

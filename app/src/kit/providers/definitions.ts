@@ -7,6 +7,8 @@ export interface OAuthProfile {
   id?: string
   nickname?: string
   avatar?: string
+  /** The provider's access token of this sign-in: the platform checks it, the identifier alone proves nothing. */
+  accessToken?: string
 }
 
 export interface ShareOptions {
@@ -27,6 +29,12 @@ export interface ProviderSettings {
 
 export interface ProviderError { errMsg: string }
 
+export interface AlipayAuthResult {
+  /** Empty when the sign-in was cancelled or failed. */
+  userId: string
+  authCode: string
+}
+
 /**
  * The outside-account SDKs. The browser build talks to the embedded platform's stand-ins under
  * `/__dev/` instead: sign-in shows a sheet of test accounts, a share is recorded, not posted.
@@ -39,8 +47,9 @@ export interface Providers {
   /** Hands a web-page share to the provider; rejects with errMsg when it cannot be handed over. */
   share(options: ShareOptions): Promise<void>
   /**
-   * Alipay sign-in plugin: the signed `authInfo` string and the app scheme give the Alipay user id.
+   * Alipay sign-in plugin: the signed `authInfo` string and the app scheme give the Alipay user id
+   * and the authorisation code of this sign-in (sent with the id when binding; good once).
    * Like the plugin, it never rejects: a cancel, a refusal or a failure answers with an empty `userId`.
    */
-  alipayAuth(options: { authInfo: string; appScheme: string }): Promise<{ data: { userId: string } }>
+  alipayAuth(options: { authInfo: string; appScheme: string }): Promise<{ data: AlipayAuthResult }>
 }

@@ -13,15 +13,18 @@ function answer(status: number, body: unknown): Response {
 describe('outside accounts (browser stand-ins)', () => {
   afterEach(() => { vi.unstubAllGlobals() })
 
-  it('signs in with the chosen test account and gives openId for QQ, id for Weibo', async () => {
+  it('signs in with the chosen test account and gives openId for QQ, id for Weibo, each with its access token', async () => {
     const asked: string[] = []
-    vi.stubGlobal('fetch', vi.fn(async (url: string) => answer(200, url.includes('/qq/') ? identities.qq : identities.sinaweibo)))
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
+      if (url.endsWith('/authorize')) return answer(200, { accessToken: `token-of-${JSON.parse(String(init?.body)).thirdId}` })
+      return answer(200, url.includes('/qq/') ? identities.qq : identities.sinaweibo)
+    }))
     const providers = new WebProviders(async (title, names) => { asked.push(`${title}:${names.join(',')}`); return names.length - 1 })
     await providers.login('qq')
     await providers.login('sinaweibo')
     expect(asked).toEqual(['选择 QQ 测试账号:小鱼,阿星', '选择微博测试账号:微博用户'])
-    expect(await providers.profile('qq')).toMatchObject({ openId: 'QQ-OPEN-2' })
-    expect(await providers.profile('sinaweibo')).toMatchObject({ id: 'WB-9' })
+    expect(await providers.profile('qq')).toMatchObject({ openId: 'QQ-OPEN-2', accessToken: 'token-of-QQ-OPEN-2' })
+    expect(await providers.profile('sinaweibo')).toMatchObject({ id: 'WB-9', accessToken: 'token-of-WB-9' })
   })
 
   it('a dismissed sheet is a cancel; a missing stand-in a failure; no profile before sign-in', async () => {
@@ -32,17 +35,20 @@ describe('outside accounts (browser stand-ins)', () => {
     await expect(providers.profile('qq')).rejects.toHaveProperty('errMsg')
     vi.stubGlobal('fetch', vi.fn(async () => answer(404, {})))
     await expect(providers.login('qq')).rejects.toEqual({ errMsg: 'login:fail' })
+    // A chosen account the provider gives no token for is no sign-in either.
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => (url.endsWith('/authorize') ? answer(403, {}) : answer(200, identities.qq))))
+    await expect(new WebProviders(async () => 0).login('qq')).rejects.toEqual({ errMsg: 'login:fail' })
     vi.restoreAllMocks()
   })
 
-  it('Alipay answers the user id, and an empty one when the stand-in refuses', async () => {
+  it('Alipay answers the user id with its authorisation code, and empty ones when the stand-in refuses', async () => {
     const fetch = vi.fn(async (_url: string, init?: RequestInit) => (JSON.parse(String(init?.body)).authInfo === 'signed'
-      ? answer(200, { userId: '2088001' })
+      ? answer(200, { userId: '2088001', authCode: 'code-1' })
       : answer(400, { error: 'bad authInfo' })))
     vi.stubGlobal('fetch', fetch)
     const providers = new WebProviders()
-    expect(await providers.alipayAuth({ authInfo: 'signed', appScheme: 'ylufwmlqpwcg' })).toEqual({ data: { userId: '2088001' } })
-    expect(await providers.alipayAuth({ authInfo: 'forged', appScheme: 'ylufwmlqpwcg' })).toEqual({ data: { userId: '' } })
+    expect(await providers.alipayAuth({ authInfo: 'signed', appScheme: 'ylufwmlqpwcg' })).toEqual({ data: { userId: '2088001', authCode: 'code-1' } })
+    expect(await providers.alipayAuth({ authInfo: 'forged', appScheme: 'ylufwmlqpwcg' })).toEqual({ data: { userId: '', authCode: '' } })
     expect(fetch.mock.calls[0][0]).toMatch(/\/__dev\/alipay\/auth$/)
   })
 

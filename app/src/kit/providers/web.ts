@@ -1,10 +1,11 @@
 // Outside accounts in the browser. A phone uses the QQ, Sina Weibo and Alipay SDKs; the browser
 // build talks to the embedded platform's stand-ins for them under /__dev/, so every sign-in,
 // binding and share can be exercised end to end. A native build replaces this file only.
-import type { OAuthProfile, OAuthProvider, Providers, ShareOptions } from './definitions'
+import type { AlipayAuthResult, OAuthProfile, OAuthProvider, Providers, ShareOptions } from './definitions'
 import { providerSettings } from './settings'
 
 interface DevIdentity { openId?: string; id?: string; nickname: string; avatar: string }
+interface SignedIn { identity: DevIdentity; accessToken: string }
 
 const SHEET_TITLE: Record<OAuthProvider, string> = {
   qq: '选择 QQ 测试账号',
@@ -14,7 +15,7 @@ const SHEET_TITLE: Record<OAuthProvider, string> = {
 export type ChooseAccount = (title: string, names: string[]) => Promise<number>
 
 export class WebProviders implements Providers {
-  private readonly signedIn = new Map<OAuthProvider, DevIdentity>()
+  private readonly signedIn = new Map<OAuthProvider, SignedIn>()
   private postJson(path: string, body: unknown): Promise<Response> {
     return fetch(providerSettings().apiBaseUrl + path, {
       method: 'POST',
@@ -37,14 +38,27 @@ export class WebProviders implements Providers {
     }
     if (!Array.isArray(identities) || identities.length === 0) throw { errMsg: 'login:fail no account' }
     const index = await this.choose(SHEET_TITLE[provider], identities.map((i) => i.nickname))
-    if (index < 0 || !identities[index]) throw { errMsg: 'login:fail cancel' }
-    this.signedIn.set(provider, identities[index])
+    const identity = identities[index]
+    if (index < 0 || !identity) throw { errMsg: 'login:fail cancel' }
+    // The provider's sign-in page answers an access token for the chosen account.
+    let accessToken: unknown
+    try {
+      const res = await this.postJson(`/__dev/oauth/${provider}/authorize`, { thirdId: provider === 'qq' ? identity.openId : identity.id })
+      if (!res.ok) throw new Error(`HTTP ${res.status}`)
+      accessToken = ((await res.json()) as { accessToken?: unknown }).accessToken
+    } catch (err) {
+      console.warn(`login(${provider}): the sign-in stand-in gave no access token`, err)
+      throw { errMsg: 'login:fail' }
+    }
+    if (typeof accessToken !== 'string' || !accessToken) throw { errMsg: 'login:fail' }
+    this.signedIn.set(provider, { identity, accessToken })
   }
 
   async profile(provider: OAuthProvider): Promise<OAuthProfile> {
-    const who = this.signedIn.get(provider)
-    if (!who) throw { errMsg: 'getUserInfo:fail not logged in' }
-    const base = { nickname: who.nickname, avatar: who.avatar }
+    const signedIn = this.signedIn.get(provider)
+    if (!signedIn) throw { errMsg: 'getUserInfo:fail not logged in' }
+    const who = signedIn.identity
+    const base = { nickname: who.nickname, avatar: who.avatar, accessToken: signedIn.accessToken }
     return provider === 'qq' ? { ...base, openId: who.openId } : { ...base, id: who.id }
   }
 
@@ -59,16 +73,19 @@ export class WebProviders implements Providers {
     if (!res.ok) throw { errMsg: `share:fail HTTP ${res.status}` }
   }
 
-  async alipayAuth(options: { authInfo: string; appScheme: string }): Promise<{ data: { userId: string } }> {
+  async alipayAuth(options: { authInfo: string; appScheme: string }): Promise<{ data: AlipayAuthResult }> {
     // Like the plugin, a refusal or a failure answers with an empty user id rather than an error.
+    const none = { data: { userId: '', authCode: '' } }
     try {
       const res = await this.postJson('/__dev/alipay/auth', { authInfo: options.authInfo, appScheme: options.appScheme })
-      if (!res.ok) return { data: { userId: '' } }
-      const body = (await res.json()) as { userId?: unknown }
-      return { data: { userId: typeof body.userId === 'string' || typeof body.userId === 'number' ? String(body.userId) : '' } }
+      if (!res.ok) return none
+      const body = (await res.json()) as { userId?: unknown; authCode?: unknown }
+      const userId = typeof body.userId === 'string' || typeof body.userId === 'number' ? String(body.userId) : ''
+      const authCode = typeof body.authCode === 'string' ? body.authCode : ''
+      return userId && authCode ? { data: { userId, authCode } } : none
     } catch (err) {
       console.warn('alipayAuth: the Alipay stand-in did not answer', err)
-      return { data: { userId: '' } }
+      return none
     }
   }
 }

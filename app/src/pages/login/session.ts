@@ -1,11 +1,29 @@
 // What the sign-in screens share: the request constants and the end of a successful sign-in.
 import { ref, type Ref } from 'vue'
-import type { SessionRecord } from '@contract/api'
-import { nav, onLoad, onUnload, ui } from '@/kit'
+import type { SessionRecord, ThirdType } from '@contract/api'
+import { nav, onLoad, onUnload, providers, ui, type OAuthProvider } from '@/kit'
 import { MAINLAND_CODE, phoneHasError } from '@/common/phone-rules'
 import { storeLogin } from '@/store/login'
 
 export const JSON_BODY = { header: { 'Content-Type': 'application/json' } }
+
+export type OutsideType = Extract<ThirdType, 'QQ' | 'WEIBO'>
+export const PROVIDER_OF: Record<OutsideType, OAuthProvider> = { QQ: 'qq', WEIBO: 'sinaweibo' }
+
+/**
+ * The access token of the outside account signed in just now, which the platform checks beside
+ * its id; undefined when the provider has none (the platform then refuses with its message).
+ */
+export async function outsideAccessToken(type: string): Promise<string | undefined> {
+  const provider = PROVIDER_OF[type as OutsideType]
+  if (!provider) return undefined
+  try {
+    return (await providers.profile(provider)).accessToken
+  } catch (err) {
+    console.warn('[login] outside sign-in no longer available', err)
+    return undefined
+  }
+}
 export const APP_TYPE = 'STAR'
 export const SERVE_TAB = '/pages/serve/index'
 export const PICKER_ROUTE = '/pages/login/phoneLocation'
