@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { offlineShell } from './offline-shell'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 // The embedded platform the dev server forwards API, bucket and media calls to.
@@ -52,6 +53,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     preloadEntryScreen('/pages/serve/index.vue'),
+    offlineShell(),
   ],
   resolve: {
     alias: {

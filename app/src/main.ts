@@ -10,8 +10,12 @@ import { useUserStore } from '@/store'
 import { http, baseUrl } from '@/common/request'
 import noMsg from '@/pages/components/noMsg.vue'
 import headerView from '@/pages/components/headerView.vue'
+import { device } from '@/kit/device'
 import App from './App.vue'
 import { pageTable } from './page-table'
+
+/** The first screen's requests go first; keeping the app's files can wait. */
+const OFFLINE_SHELL_DELAY_MS = 4000
 
 const navigator = installKit({
   pageTable,
@@ -35,6 +39,9 @@ app.component('headerView', headerView)
 
 app.mount('#app')
 void navigator.start()
+
+// The installed app opens without a network; the worker is only built for production.
+if (import.meta.env.PROD) void device.installOfflineShell('/sw.js', OFFLINE_SHELL_DELAY_MS)
 
 declare module 'vue' {
   interface ComponentCustomProperties {

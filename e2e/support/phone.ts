@@ -18,6 +18,11 @@ export interface PhonePageOptions {
   platform?: 'ios' | 'android'
   /** Address inside the app, default "/". */
   path?: string
+  /**
+   * Whether the app may install its service worker. Off by default: a worker's own fetches
+   * escape page-level network routing, which many journeys rely on.
+   */
+  serviceWorkers?: boolean
 }
 
 /** Address of `path` on `url`, with `platform=` added to its query when asked. */
@@ -33,8 +38,9 @@ export function appAddress(url: string, opts: PhonePageOptions = {}): string {
 }
 
 /** A 390×844 touch context: its own storage and its own cache, so every page in it starts cold. */
-export function newPhoneContext(browser: Browser, opts: Pick<PhonePageOptions, 'platform'> = {}): Promise<BrowserContext> {
+export function newPhoneContext(browser: Browser, opts: Pick<PhonePageOptions, 'platform' | 'serviceWorkers'> = {}): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,

@@ -15,6 +15,8 @@ import { nav } from '@/kit/navigation'
 import type { DownloadOptions, HttpMethod, NetRequestOptions, NetResponse, Task, UploadOptions } from '@/kit/net/definitions'
 
 export const NETWORK_FAILURE_TEXT = '服务器开小差了~'
+/** Said instead when the phone has no network at all (the installed app opened offline). */
+export const OFFLINE_TEXT = '网络不可用'
 /** Delay before the sign-in or onboarding screen opens after a session refusal. */
 export const SESSION_REDIRECT_DELAY = 1000
 export const REQUEST_TIMEOUT = 60000
@@ -125,7 +127,7 @@ export class Http {
       dataType: record.dataType ?? 'json',
       responseType: record.responseType ?? 'text',
       timeout: REQUEST_TIMEOUT,
-      fail: () => ui.toast(NETWORK_FAILURE_TEXT),
+      fail: () => ui.toast(net.isOnline?.() === false ? OFFLINE_TEXT : NETWORK_FAILURE_TEXT),
       complete: () => ui.hideLoading(),
     }
     if (success) {

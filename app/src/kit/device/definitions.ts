@@ -28,6 +28,13 @@ export interface Device {
   checkUpdate(force: boolean): void
   /** The installed version, e.g. { version: "1.1.2" }. */
   currentVersion(): Promise<{ version: string }>
+  /**
+   * Keeps the app's own files on the phone so it opens without a network. Browser: registers the
+   * service worker at `scriptUrl` once the page has loaded and `delayMs` more have passed (so it
+   * never competes with the first screen's requests); resolves false where service workers are
+   * unavailable (an insecure origin, an old browser) or the registration fails.
+   */
+  installOfflineShell(scriptUrl: string, delayMs: number): Promise<boolean>
   /** Leaves the app (the back key on a root screen). Browser: a page cannot close itself, so it only hints "再按一次退出应用" (once per 2 s). */
   exitApp(): void
 }

@@ -101,6 +101,21 @@ export class WebDevice implements Device {
     }
   }
 
+  async installOfflineShell(scriptUrl: string, delayMs: number): Promise<boolean> {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return false
+    if (document.readyState !== 'complete') {
+      await new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+    }
+    await new Promise((resolve) => setTimeout(resolve, delayMs))
+    try {
+      await navigator.serviceWorker.register(scriptUrl, { scope: '/' })
+      return true
+    } catch (err) {
+      console.warn('offline shell: service worker not registered', err)
+      return false
+    }
+  }
+
   openStore(): void {
     const url = storeLink(ui.systemInfo().platform, deviceSettings())
     if (!url) return

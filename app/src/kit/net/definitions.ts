@@ -76,4 +76,6 @@ export interface Net {
   displayUrl(path: string): string
   /** Forgets a local file; its display URL stops working. */
   releaseFile(path: string): void
+  /** False when the phone knows it has no network at all (flight mode, no signal); true otherwise, even when a server does not answer. */
+  isOnline(): boolean
 }

@@ -272,6 +272,10 @@ export class WebNet implements Net {
     return this.files.displayUrl(path)
   }
 
+  isOnline(): boolean {
+    return typeof navigator === 'undefined' || navigator.onLine !== false
+  }
+
   releaseFile(path: string): void {
     this.files.release(path)
   }
