@@ -142,6 +142,7 @@ function createFakeKit() {
       fileAt: vi.fn((_path: string): Blob | undefined => undefined),
       displayUrl: (path: string) => 'blob:' + path,
       releaseFile: vi.fn(),
+      isOnline: vi.fn(() => true),
     },
     media: {
       chooseImage: vi.fn(async () => ({ tempFilePaths: ['tmp://1/a.jpg'], tempFiles: [{ path: 'tmp://1/a.jpg', size: 1000 }] })),
@@ -163,6 +164,7 @@ function createFakeKit() {
       checkUpdate: vi.fn(),
       currentVersion: resolved({ version: '1.1.2' }),
       exitApp: vi.fn(),
+      installOfflineShell: resolved(true),
     },
     providers: {
       login: resolved(undefined),
