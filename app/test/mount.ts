@@ -7,14 +7,14 @@ import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 export const HeaderStub = defineComponent({
   name: 'headerView',
   props: { title: String, btn: String, close: Boolean, closeTo: String, backTo: String, noback: Boolean },
-  emits: ['Fn'],
+  emits: ['fn'],
   setup(props, { emit }) {
     return () => h('header', {
       'data-test': 'header',
       'data-title': props.title,
       'data-close-to': props.closeTo,
       'data-back-to': props.backTo,
-    }, props.btn ? [h('button', { 'data-test': 'header-btn', onClick: () => emit('Fn') }, props.btn)] : [])
+    }, props.btn ? [h('button', { 'data-test': 'header-btn', onClick: () => emit('fn') }, props.btn)] : [])
   },
 })
 

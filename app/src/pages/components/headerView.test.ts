@@ -45,10 +45,15 @@ describe('headerView', () => {
     expect(bare.find('.header-view__btn').exists()).toBe(false)
     expect(bare.get('.header-view__title').text()).toBe('服务列表')
 
-    const withBtn = mountHeader({ title: '编辑资料', btn: '保存' })
+    // Listened to as a screen does (@Fn), it reaches the handler once and Vue says nothing.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const onFn = vi.fn()
+    const withBtn = mount(headerView, { props: { title: '编辑资料', btn: '保存', onFn }, global })
     await withBtn.get('.header-view__btn').trigger('click')
-    expect(withBtn.emitted('Fn')).toHaveLength(1)
+    expect(onFn).toHaveBeenCalledTimes(1)
+    expect(warn).not.toHaveBeenCalled()
     expect(nav.back).not.toHaveBeenCalled()
+    warn.mockRestore()
   })
 
   it('sits under the status bar, 98 rpx high, and pushes the content 88 rpx down', () => {
