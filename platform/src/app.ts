@@ -2,7 +2,8 @@
 // The server entry (server.ts) only listens; tests build the app the same way.
 import { existsSync, mkdirSync, statSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { Server } from 'node:http'
+import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import { defaults, type PlatformConfig } from './config'
@@ -22,6 +23,8 @@ export interface AppOptions {
   dataDir: string
   dev: boolean
   publicUrl: string
+  /** A server already listening (see listenFirst): the app answers on it and closes it with itself; then app.listen is not called. */
+  server?: Server
   appDir?: string
   logger?: boolean
   mediaDelayMs?: number
@@ -138,7 +141,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     fresh,
   }
 
+  const given = opts.server
+  const serverFactory: FastifyServerFactory | undefined = given ? (handler) => given.on('request', handler) : undefined
   const app = Fastify({
+    serverFactory,
     logger: opts.logger
       ? {
           level: 'info',
@@ -152,6 +158,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidation(errors, dataVar)),
     clientErrorHandler: answerClientError,
   })
+
+  // Fastify closes only a server it listened on itself.
+  if (given) app.addHook('onClose', (_instance, done) => { given.close(() => done()) })
 
   const moved = followPublicUrl(db, config.publicUrl)
   if (moved > 0) app.log.info({ publicUrl: config.publicUrl, moved }, 'stored addresses moved to the new public URL')

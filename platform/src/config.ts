@@ -1,5 +1,5 @@
 // Settings of the embedded platform, read once from the environment by the server entry.
-import { createServer } from 'node:net'
+import { createServer, type Server } from 'node:http'
 import { resolve } from 'node:path'
 import { DEFAULT_TOKEN_NAME } from '@contract/api'
 
@@ -78,16 +78,24 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   }
 }
 
-/** A port that was free a moment ago (the platform needs its public URL before it listens). */
-export function freePort(host = '127.0.0.1'): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, host, () => {
-      const addr = probe.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      probe.close(() => resolve(port))
+/**
+ * An HTTP server already listening on `port` (0: one the system picks), with no handler yet. The
+ * platform needs its public URL before it is built, and a port probed free and then listened on
+ * again could be taken by another process in between; this one is held from the start.
+ */
+export function listenFirst(host: string, port: number): Promise<Server> {
+  return new Promise((ready, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(port, host, () => {
+      server.off('error', fail)
+      ready(server)
     })
   })
 }
 
+/** The port a listening server got. */
+export function portOf(server: Server): number {
+  const addr = server.address()
+  return typeof addr === 'object' && addr ? addr.port : 0
+}

@@ -2,7 +2,7 @@
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp, DATA_ENTRIES } from './app'
-import { freePort, settingsFromEnv } from './config'
+import { listenFirst, portOf, settingsFromEnv } from './config'
 
 /**
  * Starting over removes only what the platform keeps in its data dir, never the dir itself: the
@@ -17,8 +17,9 @@ async function main(): Promise<void> {
   if (process.argv.includes('--reset')) resetDataDir(settings.dataDir)
 
   // Seeded records carry absolute addresses, so the port must be known before the app is built:
-  // with PORT=0 a free one is picked first.
-  const port = settings.port === 0 ? await freePort(settings.host) : settings.port
+  // the server listens first (PORT=0: on a port the system picks) and the app is built over it.
+  const server = await listenFirst(settings.host, settings.port)
+  const port = portOf(server)
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host
   // A wildcard address is where to listen, not where to be reached: no browser loads a picture
   // from http://0.0.0.0, so addresses name the loopback unless PUBLIC_URL says otherwise.
@@ -33,8 +34,9 @@ async function main(): Promise<void> {
     ossAccessKeyId: settings.ossAccessKeyId,
     ossAccessKeySecret: settings.ossAccessKeySecret,
     storeHiddenVersions: settings.storeHiddenVersions,
+    server,
   })
-  await app.listen({ host: settings.host, port })
+  await app.ready()
   process.stdout.write(`platform ready at http://${shown}:${port}\n`)
 
   let closing = false

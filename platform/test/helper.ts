@@ -1,11 +1,11 @@
-// Shared test helpers: a real platform on a free loopback port with its own temporary data dir.
+// Shared test helpers: a real platform on a loopback port of the system's choosing with its own temporary data dir.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { DEFAULT_TOKEN_NAME, type ApiResponse, type OssPolicy, type SessionRecord } from '@contract/api'
 import { buildApp, type AppOptions } from '../src/app'
-import { freePort } from '../src/config'
+import { listenFirst, portOf } from '../src/config'
 
 export interface TestApp {
   url: string
@@ -17,10 +17,17 @@ export interface TestApp {
 /** A seeded platform listening on 127.0.0.1 (dev mode on, media ready after 200 ms unless set). */
 export async function buildTestApp(opts: Partial<AppOptions> = {}): Promise<TestApp> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'platform-test-'))
-  const port = await freePort()
-  const url = `http://127.0.0.1:${port}`
-  const app = await buildApp({ dev: true, mediaDelayMs: 200, logger: false, appDir: join(dataDir, 'no-app'), ...opts, dataDir, publicUrl: url })
-  await app.listen({ host: '127.0.0.1', port })
+  // Listening on port 0 first: the port is the system's pick and held from the start.
+  const server = await listenFirst('127.0.0.1', 0)
+  const url = `http://127.0.0.1:${portOf(server)}`
+  let app: FastifyInstance
+  try {
+    app = await buildApp({ dev: true, mediaDelayMs: 200, logger: false, appDir: join(dataDir, 'no-app'), ...opts, dataDir, publicUrl: url, server })
+    await app.ready()
+  } catch (err) {
+    server.close()
+    throw err
+  }
   return {
     url,
     app,
