@@ -13,6 +13,7 @@ import headerView from '@/pages/components/headerView.vue'
 import { device } from '@/kit/device'
 import App from './App.vue'
 import { pageTable } from './page-table'
+import '@/common/theme.css'
 
 /** The first screen's requests go first; keeping the app's files can wait. */
 const OFFLINE_SHELL_DELAY_MS = 4000
