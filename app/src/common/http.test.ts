@@ -233,3 +233,22 @@ describe('token refresh', () => {
     expect(b.header.x).toBeUndefined()
   })
 })
+
+describe('promise face', () => {
+  it('resolves with the body on code 0 and rejects with the refused reply, toasted once', async () => {
+    const { api, JSON_BODY, Refused } = await import('./api')
+    const got = api.post<{ n: number }>('/api/x', { a: 1 }, JSON_BODY)
+    expect(sent[0]).toMatchObject({ method: 'POST', header: { 'Content-Type': 'application/json' } })
+    reply({ code: 0, data: { n: 1 } })
+    await expect(got).resolves.toMatchObject({ code: 0, data: { n: 1 } })
+
+    const refused = api.get('/api/y', { q: 1 })
+    reply({ code: 500, msg: '参数错误' })
+    const err = await refused.catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(Refused)
+    expect((err as InstanceType<typeof Refused>).reply?.msg).toBe('参数错误')
+    expect(toasts).toEqual(['参数错误'])
+    // The shared record is never filled in by the client.
+    expect(JSON_BODY).toEqual({ header: { 'Content-Type': 'application/json' } })
+  })
+})

@@ -12,6 +12,7 @@ import { net } from '@/kit/net'
 import { ui } from '@/kit/ui'
 import { storage } from '@/kit/storage'
 import { nav } from '@/kit/navigation'
+import { FORM_HEADER } from './content-types'
 import type { DownloadOptions, HttpMethod, NetRequestOptions, NetResponse, Task, UploadOptions } from '@/kit/net/definitions'
 
 export const NETWORK_FAILURE_TEXT = '服务器开小差了~'
@@ -45,8 +46,7 @@ export interface RequestRecord<T = unknown> {
 /** A record passed in the third position carries at least its headers. */
 export interface HeaderRecord { header?: Record<string, string> }
 
-export const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' } as const
-export const JSON_HEADER = { 'Content-Type': 'application/json' } as const
+export { FORM_HEADER, JSON_HEADER } from './content-types'
 
 /** A reply counts as an ApiResponse only when it is an object with a numeric code. */
 function isApiResponse(body: unknown): body is ApiResponse {
@@ -159,7 +159,8 @@ export class Http {
       } else if (msg.includes(MSG_ACCOUNT_MISSING)) {
         openLater('/pages/login/enter?visitType=bindPhone')
       }
-      if (typeof fail === 'function') fail()
+      // The refused reply goes along for the promise face (`api.ts`); screens' steps take no argument.
+      if (typeof fail === 'function') (fail as (reply: ApiResponse) => void)(body)
       return
     }
     const filtered = this.beforeResponseFilter(reply)

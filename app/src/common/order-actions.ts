@@ -5,7 +5,7 @@ import { onBeforeUnmount, ref, watch } from 'vue'
 import type { AnnexSaveBody, Id, OrderAnnex } from '@contract/api'
 import { media, nav, ui, usePageActive } from '@/kit'
 import type { AudioPlayer } from '@/kit'
-import { http } from '@/common/request'
+import { JSON_BODY, Refused, api } from '@/common/api'
 import { uploadFileToOss } from '@/common/upload'
 import {
   firstAnnex,
@@ -25,89 +25,46 @@ export const POLL_INTERVAL_MS = 1000
 /** The player is given the note first and started a moment later, as the phone's player needs. */
 export const VOICE_START_DELAY_MS = 200
 
-const JSON_HEADER = { 'Content-Type': 'application/json' }
-
 export const TEXT_ACCEPTED = '接单成功'
 export const TEXT_UPLOADING = '视频上传中'
 export const TEXT_SUBMITTED = '订单已提交审核'
 export const TEXT_COMPLETED = '订单完成成功'
 export const TEXT_VIDEO_FAILED = '视频处理失败，请重新上传'
 
-/** A refused call: the client has already shown the server's message. */
-export class Refused extends Error {
-  constructor(what: string) {
-    super(what + ' refused')
-  }
-}
+export { Refused }
 
 export interface OrderPage { items: ServeOrder[]; totalPage: number }
 
-// Each call settles only through the client's own steps: success for code 0, the fail step for a
+// Each call settles only through the client's own steps: resolved for code 0, rejected for a
 // refusal. A network failure is toasted by the client and leaves the promise pending, so the
 // sequence that waits on it simply stops there.
 
-export function requestOrderList(pageIndex: number, pageSize: number, orderQueryType: number): Promise<OrderPage> {
-  return new Promise((resolve, reject) => {
-    http.get<ServeOrder[]>(
-      '/api/frontend/star/orderInfo/list',
-      { pageIndex, pageSize, orderQueryType },
-      {},
-      (res) => resolve({ items: Array.isArray(res.data.data) ? res.data.data : [], totalPage: Number(res.data.page?.totalPage) || 0 }),
-      () => reject(new Refused('order list')),
-    )
-  })
+export async function requestOrderList(pageIndex: number, pageSize: number, orderQueryType: number): Promise<OrderPage> {
+  const reply = await api.get<ServeOrder[]>('/api/frontend/star/orderInfo/list', { pageIndex, pageSize, orderQueryType })
+  return { items: Array.isArray(reply.data) ? reply.data : [], totalPage: Number(reply.page?.totalPage) || 0 }
 }
 
-export function requestOrder(id: Id): Promise<ServeOrder> {
-  return new Promise((resolve, reject) => {
-    http.get<ServeOrder>(
-      '/api/frontend/star/orderInfo/' + encodeURIComponent(String(id)),
-      { id },
-      {},
-      (res) => (res.data.data ? resolve(res.data.data) : reject(new Refused('order'))),
-      () => reject(new Refused('order')),
-    )
-  })
+export async function requestOrder(id: Id): Promise<ServeOrder> {
+  const reply = await api.get<ServeOrder>('/api/frontend/star/orderInfo/' + encodeURIComponent(String(id)), { id })
+  if (!reply.data) throw new Refused('order')
+  return reply.data
 }
 
-function orderCall(action: 'acceptOrder' | 'completeOrder', id: Id): Promise<void> {
-  return new Promise((resolve, reject) => {
-    http.get(
-      `/api/frontend/star/orderInfo/${action}/` + encodeURIComponent(String(id)),
-      { id },
-      {},
-      () => resolve(),
-      () => reject(new Refused(action)),
-    )
-  })
+async function orderCall(action: 'acceptOrder' | 'completeOrder', id: Id): Promise<void> {
+  await api.get(`/api/frontend/star/orderInfo/${action}/` + encodeURIComponent(String(id)), { id })
 }
 
 export const acceptOrder = (id: Id): Promise<void> => orderCall('acceptOrder', id)
 export const completeOrder = (id: Id): Promise<void> => orderCall('completeOrder', id)
 
 /** Registers an uploaded file with the media service; resolves with the video's identifier. */
-export function registerVideo(url: string, title: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    http.post<string>(
-      '/api/common/media/video/upload',
-      { url, title },
-      { header: { ...JSON_HEADER } },
-      (res) => resolve(String(res.data.data ?? '')),
-      () => reject(new Refused('video registration')),
-    )
-  })
+export async function registerVideo(url: string, title: string): Promise<string> {
+  const reply = await api.post<string>('/api/common/media/video/upload', { url, title }, JSON_BODY)
+  return String(reply.data ?? '')
 }
 
-export function saveAnnex(body: AnnexSaveBody): Promise<void> {
-  return new Promise((resolve, reject) => {
-    http.post(
-      '/api/frontend/star/orderInfo/annexSave',
-      body as unknown as Record<string, unknown>,
-      { header: { ...JSON_HEADER } },
-      () => resolve(),
-      () => reject(new Refused('annex save')),
-    )
-  })
+export async function saveAnnex(body: AnnexSaveBody): Promise<void> {
+  await api.post('/api/frontend/star/orderInfo/annexSave', body as unknown as Record<string, unknown>, JSON_BODY)
 }
 
 /** Gives the order's first reply a new voice note (the voice-note screen's hand-back). */

@@ -1,7 +1,8 @@
-// The user store: the last fetched profile and balance. Screens await its two actions.
+// The user store: the last fetched profile and balance. Screens await its two actions; a refused
+// request rejects with `Refused` (toasted by the client), one without reply never settles.
 import { defineStore } from 'pinia'
 import type { Balance, Profile } from '@contract/api'
-import { http } from '@/common/request'
+import { api } from '@/common/api'
 import { hasToken } from './login'
 
 type Empty = Record<string, never>
@@ -18,24 +19,20 @@ export const useUserStore = defineStore('getUserInfo', {
     GET_ACCOUNT(account: Partial<Balance>) {
       this.accountInfo = account
     },
-    /** The signed-in user's profile; an empty record without a session. A refused request never settles. */
+    /** The signed-in user's profile; an empty record without a session. A refusal rejects (already toasted), so the caller's next steps do not run. */
     getUserInfo(): Promise<Profile | Empty> {
       if (!hasToken()) return Promise.resolve({})
-      return new Promise((resolve) => {
-        http.post<Profile>('/api/frontend/user/information/getUserInfoNewest', null, (res) => {
-          this.GET_INFO(res.data.data)
-          resolve(res.data.data)
-        })
+      return api.post<Profile>('/api/frontend/user/information/getUserInfoNewest').then((reply) => {
+        this.GET_INFO(reply.data)
+        return reply.data
       })
     },
     /** The signed-in user's balance; an empty record without a session. */
     getAccountInfo(): Promise<Balance | Empty> {
       if (!hasToken()) return Promise.resolve({})
-      return new Promise((resolve) => {
-        http.get<Balance>('/api/frontend/star/account/balance/balance', null, (res) => {
-          this.GET_ACCOUNT(res.data.data)
-          resolve(res.data.data)
-        })
+      return api.get<Balance>('/api/frontend/star/account/balance/balance').then((reply) => {
+        this.GET_ACCOUNT(reply.data)
+        return reply.data
       })
     },
   },

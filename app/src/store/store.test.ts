@@ -35,7 +35,7 @@ describe('user store', () => {
 
   it('reads the profile by a form POST without data and keeps it', async () => {
     store.set('token', 't')
-    post.mockImplementation((_u, _d, ok) => ok({ data: { code: 0, data: { name: '林星语' } } }))
+    post.mockImplementation((_u, _d, _record, ok) => ok({ data: { code: 0, data: { name: '林星语' } } }))
     const s = useUserStore()
     await expect(s.getUserInfo()).resolves.toEqual({ name: '林星语' })
     expect(post.mock.calls[0][0]).toBe('/api/frontend/user/information/getUserInfoNewest')

@@ -5,7 +5,7 @@ import { nav, onLoad, onUnload, providers, ui, type OAuthProvider } from '@/kit'
 import { MAINLAND_CODE, phoneHasError } from '@/common/phone-rules'
 import { storeLogin } from '@/store/login'
 
-export const JSON_BODY = { header: { 'Content-Type': 'application/json' } }
+export { JSON_BODY } from '@/common/api'
 
 export type OutsideType = Extract<ThirdType, 'QQ' | 'WEIBO'>
 export const PROVIDER_OF: Record<OutsideType, OAuthProvider> = { QQ: 'qq', WEIBO: 'sinaweibo' }
