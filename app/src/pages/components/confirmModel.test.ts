@@ -25,12 +25,12 @@ describe('comfirmInfo', () => {
         'onUpdate:isOpenConfirm': (open: boolean) => order.push(`close:${open}`),
       },
     })
-    expect(w.get('.confirm-model__title').text()).toBe('解除绑定')
-    await w.get('.confirm-model__btn--confirm').trigger('click')
+    expect(w.get('.dialog-shell__title').text()).toBe('解除绑定')
+    await w.get('.dialog-shell__btn--confirm').trigger('click')
     expect(order).toEqual(['step', 'close:false'])
 
-    await w.get('.confirm-model__btn--cancel').trigger('click')
+    await w.get('.dialog-shell__btn--cancel').trigger('click')
     expect(order).toEqual(['step', 'close:false', 'close:false'])
-    expect(w.get('.confirm-model__btn--cancel').text()).toBe('再想想')
+    expect(w.get('.dialog-shell__btn--cancel').text()).toBe('再想想')
   })
 })

@@ -19,7 +19,7 @@ describe('cancelModel', () => {
   it('the cross asks the owner to close it', async () => {
     const w = mount(cancelModel, { props: { isOpenCancel: true, title: '联系客服' } })
     expect(w.get('.cancel-model__tip').text()).toBe('确定删除？')
-    await w.get('.cancel-model__close').trigger('click')
+    await w.get('.dialog-shell__close').trigger('click')
     expect(w.emitted('update:isOpenCancel')).toEqual([[false]])
   })
 
