@@ -35,7 +35,7 @@ export const onShow = createPageHook('show', 'onShow')
 export const onHide = createPageHook('hide', 'onHide')
 /** When the screen is closed by back, redirect or switchTab. */
 export const onUnload = createPageHook('unload', 'onUnload')
-/** When the screen's scroll container comes within 100 px of its end; once per approach. */
+/** When the screen's scroll container comes within 100 px of its end; once per approach (`createReachEnd`). */
 export const onReachBottom = createPageHook('reachBottom', 'onReachBottom')
 /** On every scroll of the screen's scroll container. */
 export const onPageScroll = createPageHook('pageScroll', 'onPageScroll')

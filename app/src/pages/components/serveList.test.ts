@@ -67,7 +67,7 @@ async function mountList(props: Record<string, unknown> = {}, tab = 1): Promise<
 
 /** Scrolls the list so that `left` px remain below the visible part. */
 async function scrollToLeave(wrapper: VueWrapper, left: number, contentHeight = 3000): Promise<void> {
-  const el = wrapper.find('.serve-list__scroll').element as HTMLElement
+  const el = wrapper.find('.list-shell__scroll').element as HTMLElement
   Object.defineProperty(el, 'scrollHeight', { configurable: true, value: contentHeight })
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: 700 })
   el.scrollTop = contentHeight - 700 - left
@@ -134,12 +134,12 @@ describe('order list paging', () => {
     await scrollToLeave(wrapper, 500)
     await scrollToLeave(wrapper, 0)
     expect(wrapper.findAll('.order-card')).toHaveLength(30)
-    await wrapper.findAll('.serve-list__tab')[1].trigger('click')
+    await wrapper.findAll('.status-tabs__tab')[1].trigger('click')
     await flush()
     expect(api.sent.at(-1)?.data).toEqual({ pageIndex: 1, pageSize: 10, orderQueryType: 2 })
     expect(cardNames(wrapper)).toEqual(['100', '101'])
     // The new tab opens at its top, not clamped to its end (which would ask for its page 2).
-    expect((wrapper.find('.serve-list__scroll').element as HTMLElement).scrollTop).toBe(0)
+    expect((wrapper.find('.list-shell__scroll').element as HTMLElement).scrollTop).toBe(0)
   })
 
   it('sends nothing without a stored session and keeps what it shows', async () => {
@@ -250,12 +250,12 @@ describe('screens that own a list', () => {
     fake.kit.storage.set('userType', 'COMPANY_START')
     fake.fire('show')
     await flush()
-    await wrapper.findAll('.serve-list__tab')[1].trigger('click')
+    await wrapper.findAll('.status-tabs__tab')[1].trigger('click')
     await flush()
     fake.fire('show')
     await flush()
     expect(api.to(LIST).map((c) => [c.data.orderQueryType, c.data.pageIndex])).toEqual([[1, 1], [2, 1], [1, 1]])
-    expect(wrapper.find('.serve-list__tab--on').text()).toBe('待处理')
+    expect(wrapper.find('.status-tabs__tab--on').text()).toBe('待处理')
     expect(wrapper.find('.order-card__price').exists()).toBe(false)
     fake.exposed.changeData('1', 'x.m4a', 5)
   })
@@ -268,8 +268,8 @@ describe('screens that own a list', () => {
     await flush()
     fake.fire('show')
     await flush()
-    expect(wrapper.findAll('.serve-list__tab').map((t) => t.text())).toEqual(['全部订单', '待处理', '待完成', '已完成'])
-    expect(wrapper.find('.serve-list__tab--on').text()).toBe('已完成')
+    expect(wrapper.findAll('.status-tabs__tab').map((t) => t.text())).toEqual(['全部订单', '待处理', '待完成', '已完成'])
+    expect(wrapper.find('.status-tabs__tab--on').text()).toBe('已完成')
     expect(api.to(LIST).map((c) => c.data.orderQueryType)).toEqual([3])
     expect(wrapper.findAll('.order-card')).toHaveLength(4)
   })
