@@ -27,7 +27,7 @@ describeE2E('order fulfilment', () => {
 
   /** A card of the screen in front (screens underneath stay mounted, hidden). */
   const card = (page: Page, id: string): Locator => page.locator(`.order-card[data-order-id="${id}"]:visible`)
-  const tab = (page: Page, text: string): Locator => page.locator('.serve-list__tab:visible', { hasText: text })
+  const tab = (page: Page, text: string): Locator => page.locator('.status-tabs__tab:visible', { hasText: text })
   const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
 
   async function starPage(phone = STAR, path = '/'): Promise<Page> {
@@ -147,7 +147,7 @@ describeE2E('order fulfilment', () => {
     await eventually(() => card(page, id).count()).toBe(0)
 
     await page.goto(e2e.url + '/pages/mine/order?status=3')
-    await eventually(() => page.locator('.serve-list__tab--on:visible').textContent()).toBe('已完成')
+    await eventually(() => page.locator('.status-tabs__tab--on:visible').textContent()).toBe('已完成')
     await card(page, id).waitFor()
     expect(await card(page, id).locator('button').count()).toBe(0)
     await shot(page, 'orders-history-done')
@@ -166,7 +166,7 @@ describeE2E('order fulfilment', () => {
 
     const page = await starPage(STAR, '/pages/mine/order?status=0')
     await page.locator('.order-card:visible').first().waitFor()
-    const scroller = page.locator('.serve-list__scroll:visible')
+    const scroller = page.locator('.list-shell__scroll:visible')
     const footer = page.locator('.paging-footer:visible')
     await eventually(async () => {
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))

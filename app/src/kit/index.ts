@@ -2,7 +2,6 @@
 // The app's entry script installs it once (`installKit` in ./install) with its page table and settings.
 export { nav } from './navigation'
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onPageScroll, exposePage, usePageActive } from './navigation/hooks'
-export { createReachEnd, REACH_END_PX } from './navigation/reach-end'
 export { ui } from './ui'
 export { storage } from './storage'
 export { net } from './net'
