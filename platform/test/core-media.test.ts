@@ -14,6 +14,14 @@ const PLAY_POST = '/api/common/media/video/play/post'
 const PLAY = '/api/common/media/video/play'
 
 const hasFfmpeg = (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, 'ffmpeg')))
+// A run that requires its tools (CI sets E2E_REQUIRED=1 and installs ffmpeg) must not pass by skipping.
+const toolsRequired = process.env.E2E_REQUIRED === '1'
+
+if (!hasFfmpeg && toolsRequired) {
+  it('needs ffmpeg on PATH (E2E_REQUIRED=1)', () => {
+    throw new Error('ffmpeg is not on PATH: install it (apt-get install -y ffmpeg) or run without E2E_REQUIRED=1.')
+  })
+}
 
 async function untilSettled(t: TestApp, videoId: string, timeoutMs = 15_000): Promise<string> {
   const end = Date.now() + timeoutMs

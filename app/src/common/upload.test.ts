@@ -68,15 +68,17 @@ describe('form upload', () => {
   it('sends the fields in order with the file last, and gives host/key', async () => {
     const { done, up, progress } = await run(200)
     expect(Object.keys(up.formData ?? {})).toEqual(['name', 'key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature'])
-    expect(up.formData).toMatchObject({ name: 'tmp://3/clip.mp4', key: policy.key, OSSAccessKeyId: 'AK', success_action_status: '200' })
+    // Every field exactly: a wrong policy or signature would only show as a refusal of the bucket.
+    expect(up.formData).toEqual({ name: 'tmp://3/clip.mp4', key: policy.key, policy: 'cG9s', OSSAccessKeyId: 'AK', success_action_status: '200', signature: 'c2ln' })
     expect(up.name).toBe('file')
     expect(up.url).toBe(policy.host)
     expect(progress).toEqual([40])
     await expect(done).resolves.toMatchObject({ url: 'https://bucket.cn/oss/uploads/a/b.mp4', statusCode: 200 })
   })
 
-  it('treats another HTTP status as a failed upload', async () => {
-    const { done } = await run(403)
-    await expect(done).rejects.toHaveProperty('errMsg', 'upload:fail status 403')
+  // The form asks for 200; a bucket answering anything else has not done what was asked.
+  it.each([201, 204, 403, 500])('treats HTTP %i as a failed upload', async (status) => {
+    const { done } = await run(status)
+    await expect(done).rejects.toHaveProperty('errMsg', 'upload:fail status ' + status)
   })
 })

@@ -50,6 +50,12 @@ export interface Paging<T> {
 
 const LOST_LOAD_MS = 65_000
 
+/** The entries of a reply; anything but an array (a broken or foreign reply) counts as none. */
+function entriesOf<T>(reply: PageReply<T> | null | undefined): T[] {
+  const list = reply?.items
+  return Array.isArray(list) ? list : []
+}
+
 function pageCount(value: PageReply<unknown>['totalPage']): number {
   const n = Number(value)
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
@@ -93,7 +99,7 @@ export function usePaging<T>(fetchPage: FetchPage<T>, options: PagingOptions = {
       return
     }
     if (gen !== generation) return
-    items.value = reply?.items ? [...reply.items] : []
+    items.value = [...entriesOf(reply)]
     pageIndex.value = 1
     totalPage.value = pageCount(reply?.totalPage)
     error.value = null
@@ -125,7 +131,7 @@ export function usePaging<T>(fetchPage: FetchPage<T>, options: PagingOptions = {
       return
     }
     if (gen !== generation) return
-    items.value = reply?.items ? [...items.value, ...reply.items] : items.value
+    items.value = [...items.value, ...entriesOf(reply)]
     pageIndex.value = next
     totalPage.value = pageCount(reply?.totalPage)
     error.value = null

@@ -1,0 +1,104 @@
+// Generated replies of every shape through the real client: nothing throws out of it, each
+// reply ends in exactly one row of its failure table, and no screen step runs for a refusal.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
+import type { NetRequestOptions, NetResponse } from '@/kit/net/definitions'
+
+const sent: NetRequestOptions[] = []
+const store = new Map<string, unknown>()
+const toasts: string[] = []
+
+vi.mock('@/kit/net', () => ({
+  net: {
+    request: (o: NetRequestOptions) => { sent.push(o); return { abort() {} } },
+    uploadFile: vi.fn(),
+    downloadFile: vi.fn(),
+    isOnline: () => true,
+  },
+}))
+vi.mock('@/kit/storage', () => ({
+  storage: {
+    get: (k: string) => store.get(k),
+    set: (k: string, v: unknown) => { store.set(k, v) },
+    remove: (k: string) => { store.delete(k) },
+    clear: () => store.clear(),
+  },
+}))
+vi.mock('@/kit/ui', () => ({
+  ui: { toast: (o: string | { title: string }) => { toasts.push(typeof o === 'string' ? o : o.title) }, hideLoading: () => {} },
+}))
+vi.mock('@/kit/navigation', () => ({ nav: { push: async () => {} } }))
+
+const { Http, NETWORK_FAILURE_TEXT } = await import('./http')
+
+/** Runs of the property; `FC_RUNS` raises it for a deep run (npm run test:deep). */
+const RUNS = Number(process.env.FC_RUNS) || 10_000
+const SEED = Number(process.env.FC_SEED) || 20261224
+
+const hugeText = fc.integer({ min: 10_000, max: 200_000 }).map((n) => 'x'.repeat(n))
+const anyText = fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), hugeText, fc.constantFrom('', '<html><body>502 Bad Gateway</body></html>', 'null', '{"code":0', '账号已被禁用'))
+const junk = fc.oneof(fc.constant(undefined), fc.constant(null), fc.boolean(), fc.double(), fc.integer(), anyText, fc.array(fc.anything(), { maxLength: 3 }), fc.object({ maxDepth: 2 }))
+const code = fc.oneof(fc.constantFrom(0, 1, 500, 4001, 4003, -1, 0.5, NaN, Infinity), fc.integer(), junk)
+const envelope = fc.record({ code, msg: fc.oneof(anyText, junk), data: junk, page: junk }, { requiredKeys: [] })
+
+type Outcome =
+  | { kind: 'reply'; statusCode: number; body: unknown; header: unknown }
+  | { kind: 'network'; errMsg: string }
+  | { kind: 'never' }
+
+const outcome: fc.Arbitrary<Outcome> = fc.oneof(
+  { weight: 6, arbitrary: fc.record({ kind: fc.constant('reply' as const), statusCode: fc.oneof(fc.constantFrom(200, 201, 204, 301, 400, 401, 403, 404, 500, 502, 503), fc.integer({ min: 0, max: 999 })), body: fc.oneof(envelope, junk), header: fc.oneof(fc.constant({}), fc.dictionary(fc.string(), fc.string()), junk) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('network' as const), errMsg: fc.constantFrom('request:fail timeout', 'request:fail', 'request:fail abort') }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'never' as const }) },
+)
+
+const isNumberCode = (b: unknown): b is { code: number; msg?: unknown } =>
+  typeof b === 'object' && b !== null && !Array.isArray(b) && typeof (b as { code?: unknown }).code === 'number'
+
+beforeEach(() => { sent.length = 0; store.clear(); toasts.length = 0 })
+
+describe('client under generated replies', () => {
+  it('never throws; success only for code 0, fail step only for a numeric refusal, one toast otherwise', () => {
+    vi.useFakeTimers()
+    fc.assert(
+      fc.property(outcome, fc.boolean(), fc.constantFrom('GET', 'POST'), (o, signedIn, method) => {
+        sent.length = 0; toasts.length = 0; store.clear()
+        if (signedIn) store.set('token', 'tok')
+        const http = new Http()
+        http.setBaseUrl('https://api.example.cn')
+        let successes = 0
+        let fails = 0
+        const ok = () => { successes++ }
+        const failed = () => { fails++ }
+        if (method === 'GET') http.get('/api/x', { a: 1 }, {}, ok, failed)
+        else http.post('/api/x', { a: 1 }, { header: {} }, ok, failed)
+        const req = sent[0]
+        if (o.kind === 'reply') {
+          req.success?.({ data: o.body, statusCode: o.statusCode, header: o.header } as NetResponse)
+          req.complete?.()
+          const api = isNumberCode(o.body) && o.statusCode < 500
+          if (api && o.body.code === 0) {
+            expect([successes, fails, toasts.length]).toEqual([1, 0, 0])
+          } else if (api) {
+            // A refusal: its message (or the fallback) once, the fail step once, never success.
+            expect([successes, fails, toasts.length]).toEqual([0, 1, 1])
+            const msg = (o.body as { msg?: unknown }).msg
+            expect(toasts[0]).toBe(typeof msg === 'string' && msg ? msg : NETWORK_FAILURE_TEXT)
+          } else {
+            // Not an answer of the API at all.
+            expect([successes, fails, toasts]).toEqual([0, 0, [NETWORK_FAILURE_TEXT]])
+          }
+        } else if (o.kind === 'network') {
+          req.fail?.({ errMsg: o.errMsg })
+          req.complete?.()
+          expect([successes, fails, toasts]).toEqual([0, 0, [NETWORK_FAILURE_TEXT]])
+        } else {
+          expect([successes, fails, toasts.length]).toEqual([0, 0, 0])
+        }
+        vi.runOnlyPendingTimers()
+      }),
+      { numRuns: RUNS, seed: SEED },
+    )
+    vi.useRealTimers()
+  })
+})
