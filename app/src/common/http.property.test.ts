@@ -76,13 +76,14 @@ describe('client under generated replies', () => {
         if (o.kind === 'reply') {
           req.success?.({ data: o.body, statusCode: o.statusCode, header: o.header } as NetResponse)
           req.complete?.()
-          const api = isNumberCode(o.body) && o.statusCode < 500
-          if (api && o.body.code === 0) {
+          const body = o.body
+          const api = isNumberCode(body) && o.statusCode < 500
+          if (api && body.code === 0) {
             expect([successes, fails, toasts.length]).toEqual([1, 0, 0])
           } else if (api) {
             // A refusal: its message (or the fallback) once, the fail step once, never success.
             expect([successes, fails, toasts.length]).toEqual([0, 1, 1])
-            const msg = (o.body as { msg?: unknown }).msg
+            const msg = (body as { msg?: unknown }).msg
             expect(toasts[0]).toBe(typeof msg === 'string' && msg ? msg : NETWORK_FAILURE_TEXT)
           } else {
             // Not an answer of the API at all.
