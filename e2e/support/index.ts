@@ -7,9 +7,9 @@ export { findChromium, launchBrowser, CHROME_ARGS, INSTALL_HINT } from './chrome
 export { useE2E, eventually, STAR, type E2E, type SignedInPhone, type SessionApi, type PhoneOptions } from './fixture'
 export { startPlatform, spawnPlatform, ROOT, APP_DIR, type RunningPlatform } from './platform'
 export {
-  newPhonePage, newPhoneContext, appAddress, devSms, fan, apiSignIn, signInAs, storedSessionKeys, shot, PHONE_VIEWPORT,
+  newPhonePage, newPhoneContext, appAddress, devSms, fan, injectFault, clearFaults, apiSignIn, signInAs, storedSessionKeys, shot, PHONE_VIEWPORT,
   TAB_BAR, HEADER_TITLE, tabBar, headerTitle, tapTab, waitForFirstScreen,
-  type PhonePageOptions,
+  type PhonePageOptions, type FaultRule,
 } from './phone'
 
 export type E2EVerdict = { run: true } | { run: false; fail: boolean; message: string }

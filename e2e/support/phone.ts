@@ -69,6 +69,27 @@ async function readJson<T>(res: Response, what: string): Promise<T> {
   }
 }
 
+/** A rule of the platform's fault mode: the next `times` calls of `path` fail as `kind` says. */
+export interface FaultRule {
+  path: string
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  kind: 'refuse' | 'error' | 'drop' | 'delay'
+  times?: number
+  code?: number
+  msg?: string
+  delayMs?: number
+}
+
+/** Makes the platform fail chosen calls (dev fault mode); `clearFaults` ends them all. */
+export async function injectFault(url: string, rule: FaultRule): Promise<void> {
+  const res = await fetch(`${url}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) })
+  if (!res.ok) throw new Error(`fault not set: HTTP ${res.status} ${await res.text()}`)
+}
+
+export async function clearFaults(url: string): Promise<void> {
+  await fetch(`${url}/__dev/faults`, { method: 'DELETE' })
+}
+
 /** The latest unexpired SMS code sent to the phone (the platform's dev route). */
 export async function devSms(url: string, phone: string, countryCode = '86'): Promise<string> {
   const q = new URLSearchParams({ phone, countryCode })

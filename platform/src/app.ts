@@ -16,6 +16,7 @@ import { SecretsRepo } from './repos/secrets'
 import appFiles from './plugins/app-files'
 import bodyParsers from './plugins/body-parsers'
 import errorEnvelope, { answerClientError, describeValidation } from './plugins/error-envelope'
+import faults from './plugins/faults'
 import sessionRenewal from './plugins/session-renewal'
 import { seedAll } from './seed/index'
 
@@ -190,6 +191,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('repos', repos)
 
   await app.register(errorEnvelope)
+  await app.register(faults)
   await app.register(sessionRenewal)
   await app.register(appFiles)
   for (const plugin of routePlugins) await app.register(plugin)

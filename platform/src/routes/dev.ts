@@ -2,7 +2,7 @@
 // Alipay sign-in), for the app kit's browser providers and for tests. Dev mode only.
 import { alipayUserIdFor, alipayVerify } from '../repos/accounts'
 import { ACCESS_TOKEN_TTL_MS } from '../repos/outside'
-import { alipayAuthBody, authorizeBody, devSmsQuery, disableBody, identitiesParams, shareBody } from '../schemas/dev'
+import { alipayAuthBody, authorizeBody, devSmsQuery, disableBody, faultBody, identitiesParams, shareBody } from '../schemas/dev'
 import type { RoutePlugin } from './types'
 
 interface ShareEntry { provider: string; type: string | number; href: string; title: string; summary: string; imageUrl: string; at: string }
@@ -55,6 +55,17 @@ const routes: RoutePlugin = async (app) => {
   )
 
   app.get('/__dev/share/log', async () => shares.slice(-50))
+
+  // Fault mode: the next `times` calls of `path` fail as `kind` says (see plugins/faults).
+  app.post('/__dev/faults', { schema: { body: faultBody } }, async (req) => {
+    app.faults.add({ ...req.body, times: req.body.times ?? 1 })
+    return { ok: true, rules: app.faults.list() }
+  })
+  app.get('/__dev/faults', async () => app.faults.list())
+  app.delete('/__dev/faults', async () => {
+    app.faults.clear()
+    return { ok: true }
+  })
 
   app.post(
     '/__dev/alipay/auth',

@@ -34,3 +34,18 @@ export const disableBody = {
   required: ['phone', 'disabled'],
   properties: { phone: phoneSchema, countryCode: countryCodeSchema, disabled: { type: 'boolean' } },
 } as const
+
+export const faultBody = {
+  type: 'object',
+  required: ['path', 'kind'],
+  additionalProperties: false,
+  properties: {
+    path: { type: 'string', minLength: 1, maxLength: 300, pattern: '^/' },
+    method: { type: 'string', enum: ['GET', 'POST', 'PUT', 'DELETE', 'get', 'post', 'put', 'delete'] },
+    kind: { type: 'string', enum: ['refuse', 'error', 'drop', 'delay'] },
+    times: { type: 'integer', minimum: 1, maximum: 1000 },
+    code: { type: 'integer' },
+    msg: text(200),
+    delayMs: { type: 'integer', minimum: 0, maximum: 600_000 },
+  },
+} as const
