@@ -68,6 +68,12 @@ describeE2E('works and game management', () => {
     await addSlot(page, '周一', '08:00', '10:00')
     await addSlot(page, '周一', '09:00', '11:00', '该时间段重复')
     await shot(page, 'game-hours-sheet')
+    // The back key closes the sheet, not the form.
+    await page.goBack()
+    await page.locator('[data-test="confirm-hours"]').waitFor({ state: 'hidden' })
+    expect(await title(page)).toBe('游戏管理')
+    expect(path(page)).toBe('/pages/mine/gameEdit')
+    await the(page, 'open-hours').tap()
     await the(page, 'confirm-hours').tap()
     await eventually(() => days(page)).toEqual(['周一 08:00-10:00', '周三 20:00-22:00'])
 

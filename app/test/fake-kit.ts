@@ -4,7 +4,7 @@
 // dispatch; storage is the kit's own web storage over the test's localStorage (cleared before
 // every test). Use it with
 //   vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-import { defineComponent, h, shallowRef } from 'vue'
+import { defineComponent, h, shallowRef, type Ref } from 'vue'
 import { vi } from 'vitest'
 import type * as Kit from '@/kit'
 import type { AudioPlayer, AudioRecorder, MediaError, RecorderStopResult } from '@/kit/media/definitions'
@@ -113,6 +113,7 @@ function createFakeKit() {
       back: vi.fn((_delta?: number) => undefined),
       current: vi.fn(() => undefined),
       below: vi.fn(() => below),
+      openLayer: vi.fn((_close: () => void) => () => undefined),
     },
     ui: {
       toast: vi.fn((o: string | ToastOptions) => { toasts.push(typeof o === 'string' ? o : o.title) }),
@@ -180,6 +181,7 @@ function createFakeKit() {
     onPageScroll: (fn: (event: { scrollTop: number }) => unknown) => { hooks.pageScroll.push(fn) },
     exposePage: (methods: Record<string, Hook>) => { Object.assign(exposed, methods as unknown as typeof exposed) },
     usePageActive: () => active,
+    useBackLayer: vi.fn((_shown: Ref<boolean>) => undefined),
     VideoPlayer: FakeVideoPlayer as unknown as KitModule['VideoPlayer'],
     WebPageView: FakeWebPageView as unknown as KitModule['WebPageView'],
     ImageCropper: FakeImageCropper as unknown as KitModule['ImageCropper'],

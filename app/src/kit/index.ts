@@ -1,6 +1,6 @@
 // The app kit: one module per phone service. Screens use these and never the browser directly.
 // The app's entry script installs it once (`installKit` in ./install) with its page table and settings.
-export { nav } from './navigation'
+export { nav, useBackLayer } from './navigation'
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onPageScroll, exposePage, usePageActive } from './navigation/hooks'
 export { ui } from './ui'
 export { storage } from './storage'

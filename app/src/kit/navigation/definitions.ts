@@ -58,6 +58,11 @@ export interface Navigator {
   current(): PageEntry | undefined
   /** The screen directly below the current one. */
   below(): PageEntry | undefined
+  /**
+   * A sheet or dialog has opened over the screen in front: until the returned function is called,
+   * the back key calls `close` instead of leaving the screen, newest layer first.
+   */
+  openLayer(close: () => void): () => void
 }
 
 /** One entry of the tab bar. */

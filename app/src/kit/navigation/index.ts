@@ -1,5 +1,6 @@
 // The app's navigator: the stack, kept in step with the browser's history. The app hands over its
 // page table once at start-up (`installNavigation`); screens use `nav` from then on.
+import { onUnmounted, watch, type Ref } from 'vue'
 import { device } from '@/kit/device'
 import { ui } from '@/kit/ui'
 import type { Navigator, PageTable } from './definitions'
@@ -50,4 +51,26 @@ export const nav: Navigator = {
   back: (delta) => core().nav.back(delta),
   current: () => core().nav.current(),
   below: () => core().nav.below(),
+  openLayer: (close) => core().nav.openLayer(close),
+}
+
+/**
+ * Makes a sheet or dialog shown by `shown` a layer the back key closes (sets `shown` to false)
+ * before it would leave the screen.
+ */
+export function useBackLayer(shown: Ref<boolean>): void {
+  let remove: (() => void) | undefined
+  const release = (): void => {
+    remove?.()
+    remove = undefined
+  }
+  watch(shown, (open) => {
+    if (open && !remove) {
+      remove = nav.openLayer(() => {
+        remove = undefined
+        shown.value = false
+      })
+    } else if (!open) release()
+  }, { immediate: true })
+  onUnmounted(release)
 }

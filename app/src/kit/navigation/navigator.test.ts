@@ -339,6 +339,27 @@ describe('browser history', () => {
     expect(core.state.stack).toHaveLength(0)
   })
 
+  it('the back button closes open layers newest first before it closes the screen', async () => {
+    await nav().push('/pages/mine/order?status=3')
+    await settle()
+    const closed: string[] = []
+    nav().openLayer(() => closed.push('sheet'))
+    const dropPicker = nav().openLayer(() => closed.push('picker'))
+    dropPicker()
+    nav().openLayer(() => closed.push('dialog'))
+    history.userBack()
+    await settle()
+    expect(closed).toEqual(['dialog'])
+    expect(core.top()?.route).toBe('pages/mine/order')
+    expect(history.address()).toBe('/pages/mine/order?status=3')
+    history.userBack()
+    await settle()
+    history.userBack()
+    await settle()
+    expect(closed).toEqual(['dialog', 'sheet'])
+    expect(core.state.stack).toHaveLength(0)
+  })
+
   it('the back button on a tab screen runs the exit behaviour and keeps the app on the tab', async () => {
     await nav().switchTab('/pages/message/index')
     await settle()

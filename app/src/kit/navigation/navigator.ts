@@ -104,6 +104,9 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
     historyQueue = historyQueue.then(() => op(history)).catch((err: unknown) => console.error('[nav] history update failed', err))
   }
 
+  // Sheets and dialogs open over the screen in front, newest last.
+  const layers: Array<() => void> = []
+
   const activeTabEntry = (): ViewEntry | undefined => state.tabs.find((t) => t.route === state.activeTab)
   const top = (): ViewEntry | undefined => state.stack[state.stack.length - 1] ?? activeTabEntry()
 
@@ -269,6 +272,14 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
 
   async function onUserMove(moved: NavState | undefined): Promise<void> {
     if (!started || !moved) return
+    const depthNow = depth()
+    if (layers.length && moved.depth < depthNow) {
+      // Back closes the newest layer; the screen stays, so its history entry goes back on.
+      layers.pop()!()
+      const entry = state.stack[state.stack.length - 1]
+      syncHistory((h) => h.push(navState(depthNow), entry ? addressOfEntry(entry) : addressOf(state.activeTab, {})))
+      return
+    }
     if (moved.depth < 0) {
       // Back from the tab level: the app stays on its tab and the root's exit behaviour runs.
       if (state.stack.length) {
@@ -368,6 +379,13 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
         await reveal()
         syncHistory((h) => h.go(-count))
       })
+    },
+    openLayer(close) {
+      layers.push(close)
+      return () => {
+        const i = layers.indexOf(close)
+        if (i >= 0) layers.splice(i, 1)
+      }
     },
     current: () => top(),
     below() {
