@@ -1,0 +1,39 @@
+// The earnings chart's figures, read once per session and account: the statements screen shows
+// them at once when it opens again, and a pull-down reads them afresh.
+import { defineStore } from 'pinia'
+import { api } from '@/common/api'
+import { chartSince, pendingWithdrawal, readBack, weeklyIncome, WITHDRAWAL_PAGES, type EarningsSummary, type IncomeEntry, type RecordPage, type WithdrawalEntry } from '@/common/earnings'
+
+const INCOME = '/api/frontend/star/account/balance/incomeList'
+const WITHDRAWALS = '/api/frontend/star/account/balance/expenditureList'
+const PAGE_SIZE = 10
+
+function pager<T>(path: string, userId: string) {
+  return async (pageIndex: number): Promise<RecordPage<T>> => {
+    const reply = await api.get<T[]>(path, { pageIndex, pageSize: PAGE_SIZE, celebrityUserId: userId })
+    const items = Array.isArray(reply.data) ? reply.data : []
+    return { items, totalPage: Number(reply.page?.totalPage) || 0 }
+  }
+}
+
+export const useEarningsStore = defineStore('earnings', {
+  state: () => ({
+    userId: '',
+    summary: null as EarningsSummary | null,
+  }),
+  actions: {
+    /** The summary for this account; `fresh` reads the lists again. A refusal rejects (toasted by the client). */
+    async load(userId: string, fresh = false): Promise<EarningsSummary> {
+      if (!fresh && this.summary && this.userId === userId) return this.summary
+      const now = Date.now()
+      const [income, withdrawals] = await Promise.all([
+        readBack<IncomeEntry>(pager(INCOME, userId), chartSince(now)),
+        readBack<WithdrawalEntry & { createTime?: string }>(pager(WITHDRAWALS, userId), Number.NEGATIVE_INFINITY, WITHDRAWAL_PAGES),
+      ])
+      const summary = { weeks: weeklyIncome(income, now), pendingWithdrawal: pendingWithdrawal(withdrawals) }
+      this.userId = userId
+      this.summary = summary
+      return summary
+    },
+  },
+})
