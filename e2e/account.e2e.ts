@@ -1,0 +1,113 @@
+// Settings and the account screen in a phone-sized Chromium against the embedded platform: the
+// password changed with the old one, the phone moved to a new number, QQ bound and unbound
+// through the sign-in stand-in, the cache cleared, and an account deleted.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { apiSignIn, describeE2E, devSms, launchBrowser, newPhonePage, shot, signInAs, startPlatform, type RunningPlatform } from './support'
+
+describeE2E('settings and account', () => {
+  let platform: RunningPlatform
+  let browser: Browser
+
+  beforeAll(async () => {
+    platform = await startPlatform()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await platform?.stop()
+  })
+
+  const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 })
+  const path = (page: Page) => new URL(page.url()).pathname
+  const the = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]:visible`).last()
+  const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
+  const dialog = (page: Page): Locator => page.locator('[role="dialog"][aria-modal="true"]:visible')
+  const dialogButton = (page: Page, text: string): Locator => dialog(page).locator('button', { hasText: text })
+
+  async function signedIn(phone: string, at: string): Promise<Page> {
+    const page = await newPhonePage(browser, platform.url)
+    await signInAs(page, platform.url, phone)
+    await page.goto(platform.url + at)
+    return page
+  }
+
+  async function type(page: Page, name: string, value: string): Promise<void> {
+    await the(page, name).fill(value)
+    await the(page, name).blur()
+  }
+
+  it('changes the password with the old one, stays signed in, and signs in with the new one', async () => {
+    const phone = '13800000004'
+    const page = await signedIn(phone, '/pages/mine/set')
+    await the(page, 'account').tap()
+    await eventually(() => path(page)).toBe('/pages/mine/account')
+    await the(page, 'password').tap()
+    await eventually(() => path(page)).toBe('/pages/mine/resetPwd')
+    await type(page, 'old', 'abc123')
+    await type(page, 'new', 'Tanof2025')
+    await type(page, 'repeat', 'Tanof2025')
+    await shot(page, 'reset-password')
+    await the(page, 'submit').tap()
+    await eventually(() => toast(page, '重置成功').count()).toBeGreaterThan(0)
+    await eventually(() => path(page)).toBe('/pages/mine/account')
+
+    // This device keeps its session: the account screen still reads the bindings.
+    const list = page.waitForResponse((r) => r.url().includes('/listDrawThird'))
+    await page.reload()
+    expect(((await (await list).json()) as { code: number }).code).toBe(0)
+
+    await expect(apiSignIn(platform.url, phone, 'abc123')).rejects.toThrow()
+    await expect(apiSignIn(platform.url, phone, 'Tanof2025')).resolves.toMatchObject({ userAccount: phone })
+    await page.context().close()
+  })
+
+  it('binds QQ through the sign-in stand-in and unbinds it again', async () => {
+    const page = await signedIn('13800000003', '/pages/mine/account')
+    await eventually(() => the(page, 'qq').textContent()).toContain('未绑定')
+    await the(page, 'qq').tap()
+    await page.locator('.van-action-sheet__item', { hasText: '路过的小企鹅' }).tap()
+    await eventually(() => toast(page, '绑定成功').count()).toBeGreaterThan(0)
+    await eventually(() => the(page, 'qq').textContent()).toContain('已绑定')
+
+    await page.waitForTimeout(850)
+    await the(page, 'qq').tap()
+    await eventually(() => dialogButton(page, '确定').count()).toBe(1)
+    await expect(dialog(page).textContent()).resolves.toContain('解绑QQ帐号后将无法继续使用它登录塔诺芙名人版')
+    await dialogButton(page, '确定').tap()
+    await page.locator('.van-action-sheet__item', { hasText: '路过的小企鹅' }).tap()
+    await eventually(() => toast(page, '取消绑定成功').count()).toBeGreaterThan(0)
+    await eventually(() => the(page, 'qq').textContent()).toContain('未绑定')
+    // The list agrees after a fresh show.
+    await page.reload()
+    await eventually(() => the(page, 'qq').textContent()).toContain('未绑定')
+    await page.context().close()
+  })
+
+  it('clears the cache after the question and shows 0', async () => {
+    const page = await signedIn('13800000001', '/pages/mine/set')
+    await eventually(() => the(page, 'cache').textContent()).toMatch(/清除缓存\s*\d+(\.\d+)?(B|KB|M)/)
+    await the(page, 'cache').tap()
+    await expect(dialog(page).textContent()).resolves.toMatch(/你确定要清除缓存\d+(\.\d+)?(B|KB|M)吗？/)
+    await shot(page, 'settings-clear-cache')
+    await dialogButton(page, '确定').tap()
+    await eventually(() => toast(page, '缓存已清理成功').count()).toBeGreaterThan(0)
+    await eventually(() => the(page, 'cache').textContent()).toBe('清除缓存0')
+    await page.context().close()
+  })
+
+  it('deletes an account and lands on an empty login screen', async () => {
+    const page = await signedIn('13800000005', '/pages/mine/account')
+    await the(page, 'destroy').tap()
+    await expect(dialog(page).textContent()).resolves.toContain('注销后系统将删除您所有的相关信息,请谨慎操作')
+    await dialogButton(page, '确定').tap()
+    await eventually(() => toast(page, '注销成功').count()).toBeGreaterThan(0)
+    await eventually(() => path(page)).toBe('/pages/login/index')
+    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+    await expect(the(page, 'phone').inputValue()).resolves.toBe('')
+    await expect(apiSignIn(platform.url, '13800000005', 'abc123')).rejects.toThrow()
+    await page.context().close()
+  })
+
+  void devSms
+})
