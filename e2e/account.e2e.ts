@@ -1,35 +1,21 @@
 // Settings and the account screen in a phone-sized Chromium against the embedded platform: the
 // password changed with the old one, the phone moved to a new number, QQ bound and unbound
 // through the sign-in stand-in, the cache cleared, and an account deleted.
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { apiSignIn, describeE2E, devSms, launchBrowser, newPhonePage, shot, signInAs, startPlatform, type RunningPlatform } from './support'
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { apiSignIn, describeE2E, eventually, shot, useE2E } from './support'
 
 describeE2E('settings and account', () => {
-  let platform: RunningPlatform
-  let browser: Browser
+  const e2e = useE2E()
 
-  beforeAll(async () => {
-    platform = await startPlatform()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await platform?.stop()
-  })
-
-  const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 })
   const path = (page: Page) => new URL(page.url()).pathname
   const the = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]:visible`).last()
   const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
   const dialog = (page: Page): Locator => page.locator('[role="dialog"][aria-modal="true"]:visible')
   const dialogButton = (page: Page, text: string): Locator => dialog(page).locator('button', { hasText: text })
 
-  async function signedIn(phone: string, at: string): Promise<Page> {
-    const page = await newPhonePage(browser, platform.url)
-    await signInAs(page, platform.url, phone)
-    await page.goto(platform.url + at)
-    return page
+  async function signedIn(phone: string, path: string): Promise<Page> {
+    return (await e2e.signedInPhone(phone, { path })).page
   }
 
   async function type(page: Page, name: string, value: string): Promise<void> {
@@ -57,8 +43,8 @@ describeE2E('settings and account', () => {
     await page.reload()
     expect(((await (await list).json()) as { code: number }).code).toBe(0)
 
-    await expect(apiSignIn(platform.url, phone, 'abc123')).rejects.toThrow()
-    await expect(apiSignIn(platform.url, phone, 'Tanof2025')).resolves.toMatchObject({ userAccount: phone })
+    await expect(apiSignIn(e2e.url, phone, 'abc123')).rejects.toThrow()
+    await expect(apiSignIn(e2e.url, phone, 'Tanof2025')).resolves.toMatchObject({ userAccount: phone })
     await page.context().close()
   })
 
@@ -105,9 +91,8 @@ describeE2E('settings and account', () => {
     await eventually(() => path(page)).toBe('/pages/login/index')
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
     await expect(the(page, 'phone').inputValue()).resolves.toBe('')
-    await expect(apiSignIn(platform.url, '13800000005', 'abc123')).rejects.toThrow()
+    await expect(apiSignIn(e2e.url, '13800000005', 'abc123')).rejects.toThrow()
     await page.context().close()
   })
 
-  void devSms
 })
