@@ -50,6 +50,7 @@ describe('binding states', () => {
     expect([row('alipay'), row('qq'), row('weibo')]).toEqual(['绑定支付宝已绑定', '绑定QQ已绑定', '绑定微博已绑定'])
     expect(api.sent.map((r) => r.data.type)).toEqual([2])
     api.reply(LIST, { data: [] })
+    await flushPromises()
     expect(api.sent.map((r) => r.data.type)).toEqual([2, 1])
     api.reply(LIST, { data: [{ thirdType: 'WEIBO', bindType: 1 }] })
     await flushPromises()
