@@ -3,7 +3,7 @@
 // through the sign-in stand-in, the cache cleared, and an account deleted.
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiSignIn, describeE2E, eventually, shot, useE2E } from './support'
+import { apiSignIn, describeE2E, devSms, eventually, shot, useE2E } from './support'
 
 describeE2E('settings and account', () => {
   const e2e = useE2E()
@@ -45,6 +45,26 @@ describeE2E('settings and account', () => {
 
     await expect(apiSignIn(e2e.url, phone, 'abc123')).rejects.toThrow()
     await expect(apiSignIn(e2e.url, phone, 'Tanof2025')).resolves.toMatchObject({ userAccount: phone })
+    await page.context().close()
+  })
+
+  it('moves the account to a new phone number, keeps the session, and signs in with the new number', async () => {
+    const page = await signedIn('13800000002', '/pages/mine/account')
+    await eventually(() => the(page, 'phone').textContent()).toContain('+86 13800000002')
+    await the(page, 'phone').tap()
+    await eventually(() => path(page)).toBe('/pages/mine/changePhone')
+    await eventually(() => the(page, 'current').textContent()).toBe('当前手机：+86 138****0002')
+    await type(page, 'phone', '13912345678')
+    await the(page, 'code-button').tap()
+    await eventually(() => toast(page, '验证码发送成功').count()).toBeGreaterThan(0)
+    await type(page, 'code', await devSms(e2e.url, '13912345678'))
+    await shot(page, 'change-phone')
+    await the(page, 'submit').tap()
+    await eventually(() => toast(page, '更换成功').count()).toBeGreaterThan(0)
+    await eventually(() => path(page)).toBe('/pages/mine/account')
+    await eventually(() => the(page, 'phone').textContent()).toContain('+86 13912345678')
+    await expect(apiSignIn(e2e.url, '13912345678')).resolves.toMatchObject({ userAccount: '13912345678' })
+    await expect(apiSignIn(e2e.url, '13800000002')).rejects.toThrow()
     await page.context().close()
   })
 

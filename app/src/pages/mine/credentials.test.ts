@@ -7,8 +7,13 @@ import { mountScreen } from '@test/mount'
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 const ResetPwd = (await import('./resetPwd.vue')).default
+const ForgetPwd = (await import('./forgetPwd.vue')).default
+const ChangePhone = (await import('./changePhone.vue')).default
 
 const RESET = '/api/frontend/user/information/resetPassword'
+const SEND = '/api/frontend/verification/sendCode'
+const MODIFY = '/api/frontend/user/information/login/modifyByPhone'
+const CHANGE = '/api/frontend/user/information/changeAccount'
 
 let w: VueWrapper
 const el = (name: string) => w.get(`[data-test="${name}"]`)
@@ -102,5 +107,173 @@ describe('password change', () => {
   it('"忘记密码" in the header opens the reset-by-code screen', async () => {
     await el('header-btn').trigger('click')
     expect(fake.kit.nav.push).toHaveBeenCalledWith('./forgetPwd')
+  })
+})
+
+describe('reset by code', () => {
+  function open(phone = '13800000004'): void {
+    if (phone) fake.kit.storage.set('userAccount', phone)
+    fake.kit.storage.set('countryCode', '86')
+    w = mountScreen(ForgetPwd)
+    fake.fire('load')
+  }
+
+  it('shows the stored phone masked under its calling code', () => {
+    open()
+    expect(el('current').text()).toBe('当前手机：+86 138****0004')
+  })
+
+  it('asks for an UPDATE_PWD code for the stored phone, counts down from 59 and asks nothing meanwhile', async () => {
+    vi.useFakeTimers()
+    open()
+    api.on('GET', SEND, ok(null))
+    await el('code-button').trigger('click')
+    await flushPromises()
+    expect(api.to(SEND)[0].data).toEqual({ countryCode: '86', phone: '13800000004', type: 'UPDATE_PWD', accountType: 'STAR' })
+    expect(fake.toasts).toEqual(['验证码发送成功'])
+    expect(el('code-button').text()).toBe('59s重发')
+    await el('code-button').trigger('click')
+    expect(api.to(SEND)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(el('code-button').text()).toBe('获取验证码')
+    vi.useRealTimers()
+  })
+
+  it('a refused code request gives the button back at once; no stored phone says "手机号不存在"', async () => {
+    open()
+    api.on('GET', SEND, refuse('发送太频繁'))
+    await el('code-button').trigger('click')
+    await flushPromises()
+    expect(el('code-button').text()).toBe('获取验证码')
+    w.unmount()
+    fake.kit.storage.clear()
+    open('')
+    await el('code-button').trigger('click')
+    expect(fake.toasts).toEqual(['发送太频繁', '手机号不存在'])
+  })
+
+  it.each([
+    ['no code', {}, ['请输入验证码']],
+    ['no new password', { code: '123456' }, ['请输入新密码']],
+    ['a marked password', { code: '123456', new: 'abc' }, []],
+  ])('"保存" with %s sends nothing', async (_, fields: Record<string, string>, toasts) => {
+    open()
+    for (const [k, v] of Object.entries(fields)) await type(k, v)
+    await el('submit').trigger('click')
+    expect(fake.toasts).toEqual(toasts)
+    expect(api.to(MODIFY)).toHaveLength(0)
+  })
+
+  it('sends the cleaned code with the stored phone and the new password, then opens the account screen', async () => {
+    open()
+    api.on('POST', MODIFY, ok(null))
+    await type('code', ' １２３456 ')
+    await type('new', 'Tanof2025')
+    await el('submit').trigger('click')
+    await flushPromises()
+    expect(api.to(MODIFY)[0].data).toEqual({ code: '123456', countryCode: '86', phone: '13800000004', newPassword: 'Tanof2025', appType: 'STAR' })
+    expect(fake.toasts).toEqual(['修改成功'])
+    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/mine/account')
+    expect(fake.kit.storage.get('token')).toBe('t')
+  })
+})
+
+describe('phone change', () => {
+  function open(): void {
+    fake.kit.storage.set('userAccount', '13800000005')
+    fake.kit.storage.set('countryCode', '86')
+    w = mountScreen(ChangePhone)
+    fake.fire('load')
+  }
+
+  it('shows the old phone masked; the calling code opens the picker and follows its pick until unload', async () => {
+    open()
+    expect(el('current').text()).toBe('当前手机：+86 138****0005')
+    await el('area').trigger('click')
+    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/login/phoneLocation')
+    fake.kit.ui.emit('phoneLocationSelect', { item: { code: '852' } })
+    await flushPromises()
+    expect(el('area').text()).toBe('+852')
+    fake.fire('unload')
+    expect(fake.listenerCount('phoneLocationSelect')).toBe(0)
+  })
+
+  it.each([
+    ['86', '12800000001', '请输入正确的手机号'],
+    ['86', '', ''],
+    ['86', '13912345678', ''],
+    ['852', '123', ''],
+  ])('under +%s the number %j leaves the error line %j', async (code, phone, text) => {
+    open()
+    fake.kit.ui.emit('phoneLocationSelect', { item: { code } })
+    await type('phone', phone)
+    expect(el('error').text()).toBe(text)
+  })
+
+  it('a calling code other than 86 clears the mark of a mainland number', async () => {
+    open()
+    await type('phone', '12800000001')
+    expect(el('error').text()).toBe('请输入正确的手机号')
+    fake.kit.ui.emit('phoneLocationSelect', { item: { code: '852' } })
+    await flushPromises()
+    expect(el('error').text()).toBe('')
+  })
+
+  it.each([
+    ['no number', {}, ['请输入手机号'], 0],
+    ['a marked number', { phone: '12800000001', code: '123456' }, [], 0],
+    ['no code', { phone: '13912345678' }, ['请输入验证码'], 0],
+  ])('"提交" with %s sends nothing', async (_, fields: Record<string, string>, toasts) => {
+    open()
+    for (const [k, v] of Object.entries(fields)) await type(k, v)
+    await el('submit').trigger('click')
+    expect(fake.toasts).toEqual(toasts)
+    expect(api.to(CHANGE)).toHaveLength(0)
+  })
+
+  it('the code goes to the new number as CHANGE_PHONE; nothing for an empty or marked number', async () => {
+    open()
+    await el('code-button').trigger('click')
+    await type('phone', '12800000001')
+    await el('code-button').trigger('click')
+    expect(fake.toasts).toEqual(['请输入手机号'])
+    expect(api.to(SEND)).toHaveLength(0)
+    api.on('GET', SEND, ok(null))
+    await type('phone', '１３９12345678')
+    await el('code-button').trigger('click')
+    await flushPromises()
+    expect(api.to(SEND)[0].data).toEqual({ phone: '13912345678', countryCode: '86', type: 'CHANGE_PHONE', accountType: 'STAR' })
+  })
+
+  it('under another calling code any text goes out; on success the stored phone and code are replaced and the account screen opens 1000 ms later', async () => {
+    vi.useFakeTimers()
+    open()
+    api.on('POST', CHANGE, ok(null))
+    fake.kit.ui.emit('phoneLocationSelect', { item: { code: '852' } })
+    await type('phone', '5123 4567')
+    await type('code', '654321')
+    await el('submit').trigger('click')
+    await flushPromises()
+    expect(api.to(CHANGE)[0].data).toEqual({ newCode: '654321', oldCountryCode: '86', oldPhone: '13800000005', newPhone: '5123 4567', newCountryCode: '852' })
+    expect(fake.toasts).toEqual(['更换成功'])
+    expect(fake.kit.storage.get('userAccount')).toBe('5123 4567')
+    expect(fake.kit.storage.get('countryCode')).toBe('852')
+    expect(fake.kit.storage.get('token')).toBe('t')
+    expect(fake.kit.nav.push).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/mine/account')
+    vi.useRealTimers()
+  })
+
+  it('a refused change stores nothing and keeps the form', async () => {
+    open()
+    api.on('POST', CHANGE, refuse('验证码错误'))
+    await type('phone', '13912345678')
+    await type('code', '000000')
+    await el('submit').trigger('click')
+    await flushPromises()
+    expect(fake.toasts).toEqual(['验证码错误'])
+    expect(fake.kit.storage.get('userAccount')).toBe('13800000005')
+    expect((el('phone').element as HTMLInputElement).value).toBe('13912345678')
   })
 })
