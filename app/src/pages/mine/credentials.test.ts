@@ -220,9 +220,9 @@ describe('phone change', () => {
   })
 
   it.each([
-    ['no number', {}, ['请输入手机号'], 0],
-    ['a marked number', { phone: '12800000001', code: '123456' }, [], 0],
-    ['no code', { phone: '13912345678' }, ['请输入验证码'], 0],
+    ['no number', {}, ['请输入手机号']],
+    ['a marked number', { phone: '12800000001', code: '123456' }, []],
+    ['no code', { phone: '13912345678' }, ['请输入验证码']],
   ])('"提交" with %s sends nothing', async (_, fields: Record<string, string>, toasts) => {
     open()
     for (const [k, v] of Object.entries(fields)) await type(k, v)
