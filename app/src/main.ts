@@ -8,10 +8,9 @@ import preventReClick from '@/common/prevent-re-click'
 import { apiBaseUrl, appInfo, appStoreId, storePackageId } from '@/common/settings'
 import { useUserStore } from '@/store'
 import { http, baseUrl } from '@/common/request'
-import noMsg from '@/pages/components/noMsg.vue'
-import headerView from '@/pages/components/headerView.vue'
 import { device } from '@/kit/device'
 import App from './App.vue'
+import { registerGlobalComponents } from './global-components'
 import { pageTable } from './page-table'
 import '@/common/theme.css'
 
@@ -35,8 +34,7 @@ useUserStore(pinia)
 app.config.globalProperties.$http = http
 app.config.globalProperties.$baseUrl = baseUrl
 
-app.component('noMsg', noMsg)
-app.component('headerView', headerView)
+registerGlobalComponents(app)
 
 app.mount('#app')
 void navigator.start()
