@@ -11,6 +11,7 @@ import type { AudioPlayer, AudioRecorder, MediaError, RecorderStopResult } from 
 import type { PageQuery } from '@/kit/navigation/definitions'
 import type { SystemInfo, ToastOptions } from '@/kit/ui/definitions'
 import { WebStorage } from '@/kit/storage/web'
+import { MemoryKeep } from '@/kit/keep/web'
 
 type KitModule = typeof Kit
 type Hook = (...args: never[]) => unknown
@@ -104,6 +105,7 @@ function createFakeKit() {
   const defaultInfo: SystemInfo = { platform: 'android', brand: '', windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 20, safeAreaBottom: 0 }
   let info: SystemInfo = { ...defaultInfo }
   const storage = new WebStorage()
+  const keep = new MemoryKeep()
 
   const kit = {
     nav: {
@@ -173,6 +175,7 @@ function createFakeKit() {
       share: resolved(undefined),
       alipayAuth: resolved({ data: { userId: '', authCode: '' } }),
     },
+    keep,
     onLoad: (fn: (query: PageQuery) => unknown) => { hooks.load.push(fn) },
     onShow: (fn: () => unknown) => { hooks.show.push(fn) },
     onHide: (fn: () => unknown) => { hooks.hide.push(fn) },
@@ -222,6 +225,7 @@ function createFakeKit() {
       playerLog.length = 0
       info = { ...defaultInfo }
       storage.clear()
+      keep.clear()
       vi.clearAllMocks()
     },
   }

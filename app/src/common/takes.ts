@@ -1,0 +1,66 @@
+// Takes that have not reached the server are kept on the phone: a recorded voice note or a
+// chosen video stays from the moment it exists until its order's annex save succeeds, or the
+// star discards it. After a reload or a crash the order shows the waiting take.
+import { keep, net } from '@/kit'
+
+export type TakeKind = 'audio' | 'video'
+
+export interface WaitingTake {
+  orderId: string
+  kind: TakeKind
+  /** Seconds, as the recorder or chooser measured it. */
+  duration: number
+  size: number
+  savedAt: number
+}
+
+const PREFIX = 'take:'
+const keyOf = (orderId: string | number) => PREFIX + String(orderId)
+
+/** Keeps the file behind a local path as the order's take; rejects when the file is gone or the phone has no room. */
+export async function keepTake(orderId: string | number, kind: TakeKind, path: string, duration: number): Promise<void> {
+  const file = net.fileAt(path)
+  if (!file) throw { errMsg: 'keepTake:fail file not found' }
+  const name = path.split('/').pop() || (kind === 'audio' ? 'take.webm' : 'take.mp4')
+  await keep.put(keyOf(orderId), file, name, { orderId: String(orderId), kind, duration })
+}
+
+function toTake(info: { size: number; savedAt: number; meta: Record<string, unknown> }): WaitingTake | undefined {
+  const { orderId, kind, duration } = info.meta
+  if (typeof orderId !== 'string' || (kind !== 'audio' && kind !== 'video')) return undefined
+  return { orderId, kind, duration: Number(duration) || 0, size: info.size, savedAt: info.savedAt }
+}
+
+/** Every waiting take by order id. */
+export async function waitingTakes(): Promise<Map<string, WaitingTake>> {
+  const takes = new Map<string, WaitingTake>()
+  for (const info of await keep.list(PREFIX)) {
+    const take = toTake(info)
+    if (take) takes.set(take.orderId, take)
+  }
+  return takes
+}
+
+export async function waitingTake(orderId: string | number): Promise<WaitingTake | undefined> {
+  const row = await keep.get(keyOf(orderId))
+  return row ? toTake(row.info) : undefined
+}
+
+/** A fresh local path for the kept take, ready to upload or play; undefined when none waits. */
+export async function restoreTake(orderId: string | number): Promise<{ path: string; take: WaitingTake } | undefined> {
+  const row = await keep.get(keyOf(orderId))
+  const take = row && toTake(row.info)
+  if (!row || !take) return undefined
+  return { path: net.registerFile(row.file, row.info.name), take }
+}
+
+/** After a successful save, or a discard the star confirmed. */
+export async function dropTake(orderId: string | number): Promise<void> {
+  await keep.remove(keyOf(orderId))
+}
+
+/** "0:07": what the card shows of a waiting take. */
+export function takeLength(seconds: number): string {
+  const s = Math.max(0, Math.ceil(seconds))
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`
+}
