@@ -42,16 +42,21 @@ describeE2E('messages', () => {
   const mediaLog = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __media: string[] }).__media)
 
   it('shows a fan\'s chat line with an unread badge, which reading the chat clears', async () => {
+    for (let i = 1; i <= 12; i++) await fan(e2e.url, 'chat', { starAccount: STAR, fanName: '新来的小七', content: `第${i}句` })
     await fan(e2e.url, 'chat', { starAccount: STAR, fanName: '新来的小七', content: '明天的直播几点开始呀？' })
     const page = await messageTab()
     const chat = row(page, '新来的小七')
-    await eventually(() => chat.locator('.session-row__badge').textContent()).toBe('1')
+    await eventually(() => chat.locator('.session-row__badge').textContent()).toBe('13')
     expect(await chat.locator('.session-row__last').textContent()).toBe('明天的直播几点开始呀？')
     await shot(page, 'messages-centre')
 
     await chat.tap()
     await eventually(() => headerTitle(page).textContent()).toBe('新来的小七')
-    await page.locator('.chat-msg__text:visible', { hasText: '明天的直播几点开始呀？' }).waitFor()
+    // The conversation opens at its latest line.
+    const latest = page.locator('.chat-msg__text:visible', { hasText: '明天的直播几点开始呀？' })
+    await latest.waitFor()
+    await eventually(async () => ((await latest.boundingBox())?.y ?? 9999) + 40).toBeLessThan(844)
+    expect((await page.locator('.chat-msg__text:visible', { hasText: '第1句' }).boundingBox())?.y).toBeLessThan(0)
     await page.goBack()
     await eventually(() => headerTitle(page).textContent()).toBe('消息')
     await eventually(() => chat.locator('.session-row__badge').count()).toBe(0)
