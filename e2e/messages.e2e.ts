@@ -4,7 +4,7 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { SiteMsg, SiteMsgSession } from '@contract/api'
-import { describeE2E, eventually, fan, headerTitle, shot, STAR, tapTab, useE2E, type SessionApi } from './support'
+import { describeE2E, eventually, fan, headerTitle, mediaLog, shot, STAR, tapTab, useE2E, watchMedia, type SessionApi } from './support'
 
 describeE2E('messages', () => {
   const e2e = useE2E()
@@ -15,39 +15,24 @@ describeE2E('messages', () => {
     api.get('/api/frontend/siteMsg/list', { sessionId: String(sessionId), pageIndex: 1, pageSize: 200 })
 
   /** A session row of the message tab, by the name it shows. */
-  const row = (page: Page, name: string): Locator => page.locator('.session-row:visible', { has: page.locator('.session-row__name', { hasText: name }) })
+  const row = (page: Page, name: string): Locator => page.locator('.session-row:visible', { has: page.locator('.msg-row__title', { hasText: name }) })
 
   /** The star's phone on the message tab; every media element logs its playing and pauses. */
   async function messageTab(): Promise<Page> {
-    const phone = await e2e.signedInPhone(STAR, {
-      init: () => {
-        const log: string[] = []
-        ;(window as unknown as { __media: string[] }).__media = log
-        const play = HTMLMediaElement.prototype.play
-        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-          if (!this.dataset.watched) {
-            this.dataset.watched = '1'
-            for (const name of ['playing', 'pause']) this.addEventListener(name, () => log.push(`${name} ${this.currentSrc}`))
-          }
-          return play.call(this)
-        }
-      },
-    })
+    const phone = await e2e.signedInPhone(STAR, { init: watchMedia })
     api = phone.api
     await tapTab(phone.page, '消息')
     await eventually(() => headerTitle(phone.page).textContent()).toBe('消息')
     return phone.page
   }
 
-  const mediaLog = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __media: string[] }).__media)
-
   it('shows a fan\'s chat line with an unread badge, which reading the chat clears', async () => {
     for (let i = 1; i <= 12; i++) await fan(e2e.url, 'chat', { starAccount: STAR, fanName: '新来的小七', content: `第${i}句` })
     await fan(e2e.url, 'chat', { starAccount: STAR, fanName: '新来的小七', content: '明天的直播几点开始呀？' })
     const page = await messageTab()
     const chat = row(page, '新来的小七')
-    await eventually(() => chat.locator('.session-row__badge').textContent()).toBe('13')
-    expect(await chat.locator('.session-row__last').textContent()).toBe('明天的直播几点开始呀？')
+    await eventually(() => chat.locator('.msg-row__badge').textContent()).toBe('13')
+    expect(await chat.locator('.msg-row__text').textContent()).toBe('明天的直播几点开始呀？')
     await shot(page, 'messages-centre')
 
     await chat.tap()
@@ -59,7 +44,7 @@ describeE2E('messages', () => {
     expect((await page.locator('.chat-msg__text:visible', { hasText: '第1句' }).boundingBox())?.y).toBeLessThan(0)
     await page.goBack()
     await eventually(() => headerTitle(page).textContent()).toBe('消息')
-    await eventually(() => chat.locator('.session-row__badge').count()).toBe(0)
+    await eventually(() => chat.locator('.msg-row__badge').count()).toBe(0)
     expect((await sessions()).find((s) => s.sessionName === '新来的小七')?.unreadNum).toBe(0)
   })
 
@@ -68,7 +53,7 @@ describeE2E('messages', () => {
     await fan(e2e.url, 'chat', { starAccount: STAR, fanName: '调皮的粉丝', content: markup })
     const page = await messageTab()
     const chat = row(page, '调皮的粉丝')
-    await eventually(() => chat.locator('.session-row__last').textContent()).toBe(markup)
+    await eventually(() => chat.locator('.msg-row__text').textContent()).toBe(markup)
     await chat.tap()
     const line = page.locator('.chat-msg__text:visible', { hasText: 'onerror' })
     await eventually(() => line.textContent()).toBe(markup)

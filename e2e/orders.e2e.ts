@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { beforeAll, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { ApiResponse, Order } from '@contract/api'
-import { apiSignIn, describeE2E, eventually, fan, shot, STAR, useE2E, type SessionApi } from './support'
+import { apiSignIn, describeE2E, eventually, fan, mediaLog, shot, STAR, useE2E, watchMedia, type SessionApi } from './support'
 
 const MANAGED_STAR = '13800000003'
 const VIDEO = fileURLToPath(new URL('./fixtures/greeting.mp4', import.meta.url))
@@ -32,22 +32,8 @@ describeE2E('order fulfilment', () => {
 
   async function starPage(phone = STAR, path = '/'): Promise<Page> {
     // Every media element reports what it played, including the hidden sound player.
-    const watchMedia = () => {
-      const log: string[] = []
-      ;(window as unknown as { __media: string[] }).__media = log
-      const play = HTMLMediaElement.prototype.play
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (!this.dataset.watched) {
-          this.dataset.watched = '1'
-          for (const name of ['playing', 'ended']) this.addEventListener(name, () => log.push(`${name} ${this.tagName.toLowerCase()} ${this.currentSrc}`))
-        }
-        return play.call(this)
-      }
-    }
     return (await e2e.signedInPhone(phone, { path, init: watchMedia })).page
   }
-
-  const mediaLog = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __media: string[] }).__media)
 
   it('takes a video greeting from "立即接单" to "提交审核"', async () => {
     const id = await placeOrder(2, false)

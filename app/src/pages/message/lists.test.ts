@@ -51,9 +51,9 @@ async function openList(screen: Component, list: SiteMsg[], totalPage = 1): Prom
 }
 
 const rowTexts = (w: VueWrapper) => w.findAll('.session-row').map((r) => ({
-  picture: r.find('.session-row__picture img').attributes('src') ?? '',
-  name: r.find('.session-row__name').exists() ? r.find('.session-row__name').text() : '',
-  badge: r.find('.session-row__badge').exists() ? r.find('.session-row__badge').text() : '',
+  picture: r.find('.msg-row__picture img').attributes('src') ?? '',
+  name: r.find('.msg-row__title').exists() ? r.find('.msg-row__title').text() : '',
+  badge: r.find('.msg-row__badge').exists() ? r.find('.msg-row__badge').text() : '',
 }))
 
 describe('message tab', () => {
