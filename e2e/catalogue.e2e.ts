@@ -47,6 +47,52 @@ describeE2E('works and game management', () => {
   const days = (page: Page) => page.locator('[data-test="online-day"]:visible, [data-test="day"]:visible').allInnerTexts()
     .then((rows) => rows.map((r) => r.replace(/\s+/g, ' ').trim()))
 
+  it('adds a work with a cover, then edits it and replaces its cover', async () => {
+    const { page, api } = await e2e.signedInPhone(STAR, { path: '/pages/mine/productMange' })
+    await eventually(() => page.locator('[data-test="work"]:visible').count()).toBeGreaterThan(5)
+    // More than five works: the footer follows the list.
+    await page.locator('.paging-footer:visible').waitFor({ state: 'attached' })
+
+    await page.locator('[data-test="header-btn"]:visible, .header-view__btn:visible').first().tap()
+    await eventually(() => title(page)).toBe('作品添加')
+    await the(page, 'name').fill('  手写贺卡 ')
+    await the(page, 'price').fill('１８.８')
+    await chooseCover(page)
+    await shot(page, 'work-form')
+    await the(page, 'submit').tap()
+    await toast(page, '提交成功').waitFor()
+    await eventually(() => title(page)).toBe('审核中')
+    expect(new URL(page.url()).searchParams.get('visitType')).toBe('product')
+
+    // Back leads to a fresh works list with the new work first.
+    await page.locator('.header-view__left:visible').tap()
+    await eventually(() => title(page)).toBe('作品管理')
+    const first = page.locator('[data-test="work"]:visible').first()
+    await eventually(() => first.locator('[data-test="work-name"]').textContent()).toBe('手写贺卡')
+    expect(await first.locator('[data-test="work-price"]').textContent()).toBe('￥18.80')
+    await shot(page, 'works-list')
+
+    await first.locator('[data-test="work-edit"]').tap()
+    await eventually(() => title(page)).toBe('作品编辑')
+    await eventually(() => the(page, 'name').inputValue()).toBe('手写贺卡')
+    expect(await the(page, 'price').inputValue()).toBe('18.80')
+    await the(page, 'delete-cover').tap()
+    await the(page, 'upload-cover').waitFor()
+    // Without a cover the platform refuses, and the form keeps what was typed.
+    await the(page, 'submit').tap()
+    await toast(page, '请上传封面图片').waitFor()
+    expect(await the(page, 'name').inputValue()).toBe('手写贺卡')
+    // A star reads the message before trying again (a second tap at once is taken as a repeat).
+    await toast(page, '请上传封面图片').waitFor({ state: 'hidden' })
+    await chooseCover(page)
+    await the(page, 'name').fill('手写贺卡（限量）')
+    await the(page, 'submit').tap()
+    await eventually(() => title(page)).toBe('审核中')
+    const [latest] = await api.get<CelebrityAnnex[]>('/api/frontend/star/celebrityAnnex/worksConfig', { pageIndex: 1, pageSize: 1 })
+    expect(latest).toMatchObject({ name: '手写贺卡（限量）', priceYuan: '18.80', auditStatus: 'PENDING' })
+    expect(latest.url).toMatch(/^http.*\.png$/)
+  })
+
   it('applies for the game offer with hours on two days, sees it approved and edits it', async () => {
     // The demo star has an offer already: the operator takes it down first.
     const api = e2e.apiAs(await apiSignIn(e2e.url, STAR))
