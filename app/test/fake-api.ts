@@ -22,6 +22,8 @@ export interface SentRequest {
   header?: Record<string, string>
   success?: (res: HttpReply) => unknown
   fail?: () => void
+  /** The client's no-answer step, when the caller asked for one (`settleOnLoss`). */
+  lost?: () => void
 }
 
 const isStep = (v: unknown): v is (...a: never[]) => unknown => typeof v === 'function'
@@ -52,6 +54,7 @@ function createFakeApi() {
       header: stepsFirst ? undefined : (third as { header?: Record<string, string> } | undefined)?.header,
       success: (stepsFirst ? third : fourth) as SentRequest['success'],
       fail: (stepsFirst ? fourth : fifth) as SentRequest['fail'],
+      lost: stepsFirst ? undefined : (third as { lost?: () => void } | undefined)?.lost,
     }
     sent.push(req)
     const route = [...routes].reverse().find((r) => r.method === method && matches(r.match, url))
@@ -85,6 +88,13 @@ function createFakeApi() {
       const req = [...sent].reverse().find((r) => matches(match, r.url))
       if (!req) throw new Error('nothing was sent to ' + String(match))
       deliver(req, { code: 0, msg: '', data: null, ...body })
+    },
+    /** The last request to `match` gets no answer: the client's network toast and its no-answer step. */
+    lose(match: Match): void {
+      const req = [...sent].reverse().find((r) => matches(match, r.url))
+      if (!req) throw new Error('nothing was sent to ' + String(match))
+      fake.kit.ui.toast('服务器开小差了~')
+      req.lost?.()
     },
     reset(): void { routes.length = 0; sent.length = 0 },
   }

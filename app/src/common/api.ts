@@ -6,8 +6,10 @@
 //   await api.post('/api/…/save', body, JSON_BODY)
 //
 // A refusal (code other than 0) rejects with `Refused`, after the client has toasted its msg.
-// A request that gets no reply settles nothing, as with the client's own steps: the toast is the
-// client's, and a caller that must not wait for ever keeps its own time-out.
+// A request that gets no answer (network, time-out, server fault) settles nothing, as with the
+// client's own steps, unless the caller asks with `{ settleOnLoss: true }`: then it rejects with
+// `NoReply` (the client has toasted that too). Controls that wait for their request (a button
+// that ignores taps while it works) ask for it, so they are never stuck.
 import type { ApiResponse } from '@contract/api'
 import type { HeaderRecord, HttpReply, RequestData } from './http'
 import { http } from './request'
@@ -25,15 +27,31 @@ export class Refused extends Error {
   }
 }
 
+/** No answer came: the client has told the user already. */
+export class NoReply extends Error {
+  constructor(what: string) {
+    super(what + ' got no reply')
+    this.name = 'NoReply'
+  }
+}
+
+export interface CallRecord extends HeaderRecord {
+  /** Reject with `NoReply` when no answer comes, instead of never settling. */
+  settleOnLoss?: boolean
+}
+
 type Method = 'get' | 'post' | 'put' | 'Delete'
 
-function call<T>(method: Method, url: string, data?: RequestData | null, record?: HeaderRecord): Promise<ApiResponse<T>> {
+function call<T>(method: Method, url: string, data?: RequestData | null, record?: CallRecord): Promise<ApiResponse<T>> {
   return new Promise((resolve, reject) => {
+    const { settleOnLoss, ...rest } = record ?? {}
+    const sent: HeaderRecord & { lost?: () => void } = { ...rest }
+    if (settleOnLoss) sent.lost = () => reject(new NoReply(method.toUpperCase() + ' ' + url))
     http[method]<T>(
       url,
       data ?? null,
       // A copy: the client never fills the caller's record, but a shared constant stays safe anyway.
-      record ? { ...record } : null,
+      sent,
       (res: HttpReply<T>) => resolve(res.data),
       (reply?: ApiResponse<unknown>) => reject(new Refused(method.toUpperCase() + ' ' + url, reply)),
     )
@@ -42,9 +60,9 @@ function call<T>(method: Method, url: string, data?: RequestData | null, record?
 
 export const api = {
   /** GET with `query` as the query string. */
-  get: <T = unknown>(url: string, query?: Record<string, unknown> | null, record?: HeaderRecord) => call<T>('get', url, query, record),
+  get: <T = unknown>(url: string, query?: Record<string, unknown> | null, record?: CallRecord) => call<T>('get', url, query, record),
   /** POST; the body is form-encoded unless the record (e.g. JSON_BODY) says otherwise. */
-  post: <T = unknown>(url: string, body?: RequestData | null, record?: HeaderRecord) => call<T>('post', url, body, record),
-  put: <T = unknown>(url: string, body?: RequestData | null, record?: HeaderRecord) => call<T>('put', url, body, record),
-  delete: <T = unknown>(url: string, body?: RequestData | null, record?: HeaderRecord) => call<T>('Delete', url, body, record),
+  post: <T = unknown>(url: string, body?: RequestData | null, record?: CallRecord) => call<T>('post', url, body, record),
+  put: <T = unknown>(url: string, body?: RequestData | null, record?: CallRecord) => call<T>('put', url, body, record),
+  delete: <T = unknown>(url: string, body?: RequestData | null, record?: CallRecord) => call<T>('Delete', url, body, record),
 }

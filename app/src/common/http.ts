@@ -41,6 +41,12 @@ export interface RequestRecord<T = unknown> {
   responseType?: string
   success?: SuccessStep<T>
   fail?: FailStep
+  /**
+   * Runs when no answer of the API came (network failure, time-out, server fault), after the
+   * toast. Screens' own steps never see this; the promise face uses it where a caller asked to
+   * hear of it.
+   */
+  lost?: () => void
 }
 
 /** A record passed in the third position carries at least its headers. */
@@ -119,6 +125,7 @@ export class Http {
 
     const success = record.success
     const fail = record.fail
+    const lost = record.lost
     const platformRequest: NetRequestOptions = {
       url: url || this.baseUrl,
       data: record.data,
@@ -127,19 +134,23 @@ export class Http {
       dataType: record.dataType ?? 'json',
       responseType: record.responseType ?? 'text',
       timeout: REQUEST_TIMEOUT,
-      fail: () => ui.toast(net.isOnline?.() === false ? OFFLINE_TEXT : NETWORK_FAILURE_TEXT),
+      fail: () => {
+        ui.toast(net.isOnline?.() === false ? OFFLINE_TEXT : NETWORK_FAILURE_TEXT)
+        lost?.()
+      },
       complete: () => ui.hideLoading(),
     }
     if (success) {
-      platformRequest.success = (res: NetResponse) => this.handleReply(res, success as SuccessStep, fail)
+      platformRequest.success = (res: NetResponse) => this.handleReply(res, success as SuccessStep, fail, lost)
     }
     return net.request(this.beforeRequestFilter(platformRequest))
   }
 
-  private handleReply(res: NetResponse, success: SuccessStep, fail?: FailStep): void {
+  private handleReply(res: NetResponse, success: SuccessStep, fail?: FailStep, lost?: () => void): void {
     // An error page of a proxy, an empty body or a server fault is no answer of the API.
     if (res.statusCode >= 500 || !isApiResponse(res.data)) {
       ui.toast(NETWORK_FAILURE_TEXT)
+      lost?.()
       return
     }
     const body = res.data

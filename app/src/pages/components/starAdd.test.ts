@@ -31,6 +31,7 @@ function chooserGives(...paths: string[]): void {
 
 let w: VueWrapper
 const el = (name: string) => w.find(`[data-test="${name}"]`)
+const addProof = () => w.find('[data-test="proofs"] [data-test="photo-add"]')
 const form = () => (w.vm as unknown as { enterForm: Record<string, unknown> }).enterForm
 
 async function fillCard(slot: string, path = 'tmp://' + slot + '.png'): Promise<void> {
@@ -77,36 +78,53 @@ describe('photos', () => {
     expect(upload).toHaveBeenCalledWith('tmp://1/front.png', expect.objectContaining({ kind: 'image' }))
     expect(form().idCardEvidenceList).toEqual([{ url: 'http://oss/1/front.png', type: 'img' }])
     const slot = w.find('[data-test="slot-idCardEvidenceList"]')
-    await slot.find('.star-add__photo').trigger('click')
+    await slot.find('.photo-row__photo').trigger('click')
     expect(fake.kit.media.previewImage).toHaveBeenCalledWith({ urls: ['http://oss/1/front.png'], current: 'http://oss/1/front.png' })
     await slot.find('[data-test="delete"]').trigger('click')
     expect(form().idCardEvidenceList).toEqual([])
   })
 
-  it('proof uploads run side by side and land in the order they finish; a failed one adds nothing', async () => {
+  it('proof uploads run side by side and land in the order they finish; a failed one says so and retries on a tap', async () => {
     w = mountScreen(StarAdd)
     chooserGives('tmp://a.png', 'tmp://b.png', 'tmp://c.png')
-    await el('upload-proof').trigger('click')
+    await addProof().trigger('click')
     await flushPromises()
     expect(fake.kit.media.chooseImage).toHaveBeenLastCalledWith(expect.objectContaining({ count: 3 }))
     expect(upload).toHaveBeenCalledTimes(3) // all three started before any finished
-    expect(el('upload-proof').exists()).toBe(false) // three on their way fill the room
+    expect(addProof().exists()).toBe(false) // three on their way fill the room
     pending.get('tmp://c.png')!.ok()
     pending.get('tmp://b.png')!.fail()
     pending.get('tmp://a.png')!.ok()
     await flushPromises()
     expect(form().evidenceList).toEqual([{ url: 'http://oss/c.png', type: 'img' }, { url: 'http://oss/a.png', type: 'img' }])
     expect(fake.toasts).toEqual([])
-
+    // The failed tile keeps its room, says why and uploads again on a tap.
+    const failed = w.find('[data-test="proofs"] [data-status="failed"]')
+    expect(failed.text()).toContain('上传失败')
+    expect(addProof().exists()).toBe(false)
+    await failed.find('[data-test="photo-retry"]').trigger('click')
+    expect(upload).toHaveBeenCalledTimes(4)
+    pending.get('tmp://b.png')!.ok()
+    await flushPromises()
+    expect(form().evidenceList).toHaveLength(3)
+    expect(addProof().exists()).toBe(false)
+    await w.findAll('[data-test="proofs"] [data-test="delete"]')[0].trigger('click')
+    expect(addProof().exists()).toBe(true)
     chooserGives('tmp://d.png')
-    await el('upload-proof').trigger('click')
+    await addProof().trigger('click')
     await flushPromises()
     expect(fake.kit.media.chooseImage).toHaveBeenLastCalledWith(expect.objectContaining({ count: 1 }))
-    pending.get('tmp://d.png')!.ok()
+  })
+
+  it('sending waits for the uploads still running', async () => {
+    w = mountScreen(StarAdd)
+    await el('username').setValue('王小明')
+    chooserGives('tmp://slow.png')
+    await addProof().trigger('click')
     await flushPromises()
-    expect(el('upload-proof').exists()).toBe(false)
-    await w.findAll('[data-test="proofs"] [data-test="delete"]')[0].trigger('click')
-    expect(el('upload-proof').exists()).toBe(true)
+    await el('submit').trigger('click')
+    expect(fake.toasts.at(-1)).toBe('图片上传中')
+    expect(api.sent).toHaveLength(0)
   })
 
   it('a chooser that gives more pictures than there is room for uploads only what fits', async () => {
@@ -120,7 +138,7 @@ describe('photos', () => {
   it('backing out of the chooser does nothing', async () => {
     w = mountScreen(StarAdd)
     fake.kit.media.chooseImage.mockRejectedValueOnce({ errMsg: 'chooseImage:fail cancel' })
-    await el('upload-proof').trigger('click')
+    await addProof().trigger('click')
     await flushPromises()
     expect(upload).not.toHaveBeenCalled()
     expect(fake.toasts).toEqual([])
@@ -133,7 +151,7 @@ describe('submission', () => {
     await el('account').setValue('13900001111')
     for (const slot of CARDS) await fillCard(slot)
     chooserGives('tmp://proof.png')
-    await el('upload-proof').trigger('click')
+    await addProof().trigger('click')
     await flushPromises()
     pending.get('tmp://proof.png')!.ok()
     await flushPromises()

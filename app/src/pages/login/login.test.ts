@@ -138,6 +138,29 @@ describe('code button', () => {
     expect(el('code-button').text()).toBe('获取验证码')
   })
 
+  it('taps while the request is on its way send nothing more; a lost reply offers the button again', async () => {
+    await open()
+    await type('phone', '13800000001')
+    for (let i = 0; i < 10; i++) await el('code-button').trigger('click')
+    expect(api.to(SEND)).toHaveLength(1)
+    api.lose(SEND)
+    await flushPromises()
+    expect(el('code-button').text()).toBe('获取验证码')
+    await el('code-button').trigger('click')
+    expect(api.to(SEND)).toHaveLength(2)
+  })
+
+  it.each([
+    ['138 0000 0001', '13800000001'],
+    ['138-0000-0001', '13800000001'],
+    ['１３８００００００01', '13800000001'],
+  ])('a pasted %j becomes %j before the 11-digit limit and the mainland rule', async (pasted, plain) => {
+    await open()
+    await type('phone', pasted)
+    expect((el('phone').element as HTMLInputElement).value).toBe(plain)
+    expect(el('phone-error').text()).toBe('')
+  })
+
   it('an 86 number that breaks the rule blocks the code request', async () => {
     await open()
     await type('phone', '12800000001')
