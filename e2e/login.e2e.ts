@@ -94,7 +94,7 @@ describeE2E('sign-in and onboarding', () => {
     for (const [i, slot] of slots.entries()) {
       await choosePicture(page.locator(`[data-test="slot-${slot}"]:visible img[role="button"]`), `card${i}.png`, [40 * i, 120, 200])
     }
-    await choosePicture(the(page, 'upload-proof'), 'proof.png', [220, 80, 80])
+    await choosePicture(page.locator('[data-test="proofs"]:visible [data-test="photo-add"]'), 'proof.png', [220, 80, 80])
     // Every photo is in once each slot and the proof show their delete control.
     await eventually(() => page.locator('.star-add [data-test="delete"]:visible').count()).toBe(5)
   }
@@ -238,7 +238,7 @@ describeE2E('sign-in and onboarding', () => {
     await type(page, 'account', '13912345678')
 
     await uploadStarPhotos(page)
-    const photo = await page.locator('[data-test="slot-idCardEvidenceList"]:visible .star-add__photo').getAttribute('src')
+    const photo = await page.locator('[data-test="slot-idCardEvidenceList"]:visible .photo-row__photo').getAttribute('src')
     expect(photo).toMatch(new RegExp('^' + e2e.url + '/oss/'))
     expect((await fetch(photo!)).status).toBe(200)
     await type(page, 'remark', '抖音直播两年，粉丝二十万')

@@ -101,6 +101,7 @@ export function usePhotoUploads(options: PhotoUploadOptions): PhotoUploads {
       if (!live) return
       live.status = 'done'
       live.url = url
+      live.preview = url
       live.percent = 100
       // Done photos stand first, in the order they finished; the ones on their way follow.
       const list = items.value.filter((i) => i.id !== id)
