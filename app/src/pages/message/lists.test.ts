@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { SwipeCell } from 'vant'
 import type { SiteMsg, SiteMsgSession } from '@contract/api'
-import { api, ok, refuse, resetFakes } from '@test/fake-api'
+import { api, ok, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
 
@@ -188,10 +188,14 @@ describe('interaction messages', () => {
     expect(w.findAll('.interact-row')).toHaveLength(10)
   })
 
-  it('keeps a message whose deletion was refused', async () => {
+  it('sends one deletion for repeated taps and keeps the message when it is refused', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const w = await openList(interact, [message(1), message(2)])
-    api.on('GET', /delete/, refuse('该消息不能删除'))
+    api.on('GET', /delete/, 'hang')
     await w.findAll('.interact-row__delete')[0].trigger('click')
+    await w.findAll('.interact-row__delete')[0].trigger('click')
+    expect(api.to(/delete/)).toHaveLength(1)
+    api.reply(/delete/, { code: 500, msg: '该消息不能删除' })
     await flushPromises()
     expect(fake.toasts).toEqual(['该消息不能删除'])
     expect(api.to(MESSAGES)).toHaveLength(1)
