@@ -4,9 +4,10 @@ import { pageTable } from './page-table'
 const { pages, tabBar } = pageTable
 
 describe('the page table', () => {
-  it('lists the 43 screens in registration order with their flags and window options', () => {
-    expect(pages).toHaveLength(43)
-    expect(new Set(pages.map((p) => p.path)).size).toBe(43)
+  it('lists the 43 screens in registration order with their flags and window options, then batch recording', () => {
+    expect(pages).toHaveLength(44)
+    expect(new Set(pages.map((p) => p.path)).size).toBe(44)
+    expect(pages[43].path).toBe('pages/serve/batch')
     expect(pages[0].path).toBe('pages/serve/index')
     expect(pages.filter((p) => p.meta.isTabBar).map((p) => [p.path, p.tabIndex, p.meta.isQuit])).toEqual([
       ['pages/serve/index', 0, true],

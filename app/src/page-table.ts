@@ -67,6 +67,8 @@ const pages: readonly PageRoute[] = [
   page('pages/login/bandPhone', () => import('@/pages/login/bandPhone.vue')),
   page('pages/login/useAgreement', () => import('@/pages/login/useAgreement.vue'), {}, titled('用户使用协议')),
   page('pages/login/privacyAgreement', () => import('@/pages/login/privacyAgreement.vue'), {}, titled('APP隐私协议')),
+  // Beyond the platform's own screens: batch recording of the accepted voice notes.
+  page('pages/serve/batch', () => import('@/pages/serve/batch.vue')),
 ]
 
 const tabBar: TabBarConfig = {

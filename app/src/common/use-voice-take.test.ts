@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { api, ok, refuse, resetFakes } from '@test/fake-api'
+import { fake } from '@test/fake-kit'
+
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
+vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
+const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
+vi.mock('./upload', () => upload)
+
+const { useVoiceTake } = await import('./use-voice-take')
+const { waitingTake } = await import('./takes')
+
+const SAVE = '/api/frontend/star/orderInfo/annexSave'
+type Settle = { resolve(v: unknown): void; reject(e: unknown): void }
+let uploads: Settle[] = []
+
+beforeEach(() => {
+  resetFakes()
+  uploads = []
+  upload.uploadFileToOss.mockReset()
+  upload.uploadFileToOss.mockImplementation(() => new Promise((resolve, reject) => uploads.push({ resolve, reject })))
+  vi.mocked(fake.kit.net.fileAt).mockImplementation(() => new Blob(['take']))
+})
+
+function record(voice: ReturnType<typeof useVoiceTake>, path: string, seconds: number) {
+  voice.start()
+  voice.seconds.value = seconds
+  voice.stop()
+  fake.recorder.deliver({ tempFilePath: path, duration: seconds * 1000 })
+}
+
+describe('voice take', () => {
+  it('keeps each take on the phone, sends only an uploaded one, and removes it once saved', async () => {
+    const voice = useVoiceTake()
+    voice.attach(7)
+    record(voice, 'tmp://1/a.webm', 4)
+    await vi.waitFor(async () => expect(await waitingTake(7)).toMatchObject({ kind: 'audio', duration: 4 }))
+    expect(voice.upload.value).toBe('uploading')
+    await expect(voice.send()).rejects.toThrow()
+    expect(fake.toasts).toContain('录音上传中，请稍候')
+
+    uploads[0].resolve({ url: 'https://b/a.webm' })
+    await vi.waitFor(() => expect(voice.upload.value).toBe('ready'))
+    api.on('POST', SAVE, ok(null))
+    await expect(voice.send()).resolves.toEqual({ url: 'https://b/a.webm', duration: 4 })
+    expect(api.to(SAVE)[0].data).toEqual({ id: 7, annexList: [{ type: 'audio', url: 'https://b/a.webm', duration: 4 }] })
+    expect(await waitingTake(7)).toBeUndefined()
+  })
+
+  it('never sends an older take for a newer one whose upload failed', async () => {
+    const voice = useVoiceTake()
+    voice.attach(8)
+    record(voice, 'tmp://1/first.webm', 3)
+    uploads[0].resolve({ url: 'https://b/first.webm' })
+    await vi.waitFor(() => expect(voice.upload.value).toBe('ready'))
+
+    record(voice, 'tmp://1/second.webm', 6)
+    uploads[1].reject({ errMsg: 'upload:fail' })
+    await vi.waitFor(() => expect(voice.upload.value).toBe('failed'))
+    await expect(voice.send()).rejects.toThrow()
+    expect(fake.toasts).toContain('录音未上传成功，请点击重试')
+    expect(api.to(SAVE)).toHaveLength(0)
+
+    // The retry sends the same second take again.
+    voice.retry()
+    expect(upload.uploadFileToOss).toHaveBeenLastCalledWith('tmp://1/second.webm', { kind: 'audio' })
+    uploads[2].resolve({ url: 'https://b/second.webm' })
+    await vi.waitFor(() => expect(voice.upload.value).toBe('ready'))
+    api.on('POST', SAVE, refuse('订单状态已变更'))
+    await expect(voice.send()).rejects.toThrow()
+    // A refused save keeps the take for another try.
+    expect(await waitingTake(8)).toMatchObject({ duration: 6 })
+  })
+
+  it('a recording stopped by moving to the next order does not become that order\'s take', async () => {
+    const voice = useVoiceTake()
+    voice.attach(1)
+    voice.start()
+    voice.switchTo(2)
+    fake.recorder.deliver({ tempFilePath: 'tmp://1/late.webm', duration: 1000 })
+    expect(voice.path.value).toBe('')
+    expect(upload.uploadFileToOss).not.toHaveBeenCalled()
+    expect(await waitingTake(2)).toBeUndefined()
+  })
+})

@@ -1,0 +1,173 @@
+// One voice take at a time for one order: record with a running clock, play it back, upload it
+// at once, and send it with the order's annex save. A newer take replaces the older one at once:
+// until it has uploaded nothing can be sent, so an older take never goes out in its place.
+// Every take is kept on the phone (see ./takes) until its save succeeds.
+import { computed, ref } from 'vue'
+import type { Id } from '@contract/api'
+import { media, ui, type AudioPlayer, type AudioRecorder, type RecorderStopResult } from '@/kit'
+import { saveAnnex } from './order-actions'
+import { formatClock } from './order-card'
+import { dropTake, keepTake } from './takes'
+import { uploadFileToOss } from './upload'
+
+export type TakeUpload = 'idle' | 'uploading' | 'ready' | 'failed'
+
+const TICK_MS = 1000
+
+export function useVoiceTake() {
+  const orderId = ref<Id>('')
+  const recording = ref(false)
+  const seconds = ref(0)
+  const path = ref('')
+  const url = ref('')
+  const duration = ref(0)
+  const upload = ref<TakeUpload>('idle')
+  const sending = ref(false)
+  const clock = computed(() => formatClock(seconds.value))
+
+  let recorder: AudioRecorder | undefined
+  let player: AudioPlayer | undefined
+  let counter: ReturnType<typeof setInterval> | undefined
+  let take = 0
+  // The take number a running recording belongs to: a recording stopped by a move to another
+  // order arrives after the move and is not that order's take.
+  let recordingOf = -1
+  let alive = true
+
+  function stopCounter(): void {
+    if (counter) clearInterval(counter)
+    counter = undefined
+  }
+
+  function sendUpload(mine: number, file: string): void {
+    upload.value = 'uploading'
+    uploadFileToOss(file, { kind: 'audio' }).then(
+      (stored) => {
+        if (!alive || mine !== take) return
+        url.value = stored.url
+        upload.value = 'ready'
+      },
+      () => {
+        if (!alive || mine !== take) return
+        upload.value = 'failed'
+      },
+    )
+  }
+
+  function onRecorded(res: RecorderStopResult): void {
+    if (!alive || recordingOf !== take) return
+    recording.value = false
+    stopCounter()
+    const mine = ++take
+    path.value = res.tempFilePath
+    duration.value = seconds.value
+    url.value = ''
+    keepTake(orderId.value, 'audio', res.tempFilePath, seconds.value).catch((err: unknown) => {
+      console.warn('voice take not kept on the phone', err)
+    })
+    sendUpload(mine, res.tempFilePath)
+  }
+
+  /** Connects the phone's one recorder and a player; call from the screen's load. */
+  function attach(id: Id): void {
+    orderId.value = id
+    const rec = media.recorder()
+    recorder = rec
+    rec.onStop(onRecorded)
+    rec.onError((err: { errMsg: string }) => {
+      if (!alive) return
+      recording.value = false
+      stopCounter()
+      ui.toast(err.errMsg || '录音失败，请重试')
+    })
+    player ??= media.createAudio()
+  }
+
+  /** Moves to another order (batch recording): the previous take is left where it is kept. */
+  function switchTo(id: Id): void {
+    if (recording.value) recorder?.stop()
+    take++
+    orderId.value = id
+    recording.value = false
+    stopCounter()
+    seconds.value = 0
+    path.value = ''
+    url.value = ''
+    duration.value = 0
+    upload.value = 'idle'
+    player?.pause()
+  }
+
+  /** Hands over a take kept from before (a reload, a crash) as the current one. */
+  function resume(file: string, secs: number): void {
+    const mine = ++take
+    path.value = file
+    duration.value = Math.round(secs)
+    seconds.value = Math.round(secs)
+    url.value = ''
+    sendUpload(mine, file)
+  }
+
+  function start(): void {
+    if (!recorder || recording.value) return
+    player?.pause()
+    recordingOf = take
+    recorder.start()
+    recording.value = true
+    seconds.value = 0
+    stopCounter()
+    counter = setInterval(() => { seconds.value += 1 }, TICK_MS)
+  }
+
+  function stop(): void {
+    if (!recording.value) return
+    recorder?.stop()
+    recording.value = false
+    stopCounter()
+  }
+
+  function listen(): void {
+    if (!player || !path.value) return
+    player.src = path.value
+    player.play()
+  }
+
+  /** Uploads the current take again (after a failed upload). */
+  function retry(): void {
+    if (path.value && upload.value === 'failed') sendUpload(take, path.value)
+  }
+
+  /**
+   * Saves the uploaded take as the order's reply; resolves with what was saved. Rejects (nothing
+   * sent) while no take has uploaded, and for a refused save (toasted by the client).
+   */
+  async function send(): Promise<{ url: string; duration: number }> {
+    if (sending.value) throw new Error('busy')
+    if (upload.value === 'uploading') { ui.toast('录音上传中，请稍候'); throw new Error('uploading') }
+    if (upload.value === 'failed') { ui.toast('录音未上传成功，请点击重试'); throw new Error('failed') }
+    if (!url.value) { ui.toast('请录制语音'); throw new Error('empty') }
+    const sent = { url: url.value, duration: duration.value }
+    const id = orderId.value
+    sending.value = true
+    try {
+      await saveAnnex({ id, annexList: [{ type: 'audio', ...sent }] })
+    } finally {
+      sending.value = false
+    }
+    await dropTake(id).catch((err: unknown) => console.warn('sent take not removed from the phone', err))
+    return sent
+  }
+
+  function dispose(): void {
+    if (!alive) return
+    alive = false
+    stopCounter()
+    if (recording.value) recorder?.stop()
+    recording.value = false
+    player?.pause()
+    player?.destroy()
+    player = undefined
+  }
+
+  return { orderId, recording, seconds, clock, path, url, duration, upload, sending, attach, switchTo, resume, start, stop, listen, retry, send, dispose }
+}
