@@ -44,6 +44,16 @@ describe('withdrawal screen', () => {
     expect(el('alipay').text()).toBe('¥0')
   })
 
+  it('a refused balance keeps the figures it showed (0 on the first show)', async () => {
+    api.on('GET', BALANCE, refuse('系统繁忙'))
+    w = mountScreen(CashScreen)
+    fake.fire('load')
+    fake.fire('show')
+    await flushPromises()
+    expect(el('balance').text()).toBe('￥0')
+    expect(fake.toasts).toEqual(['系统繁忙'])
+  })
+
   it.each([
     ['no binding', [], '50', 'dialog'],
     ['QQ and Weibo only', [{ thirdType: 'QQ', bindType: 1 }, { thirdType: 'WEIBO', bindType: 1 }], '50', 'dialog'],
