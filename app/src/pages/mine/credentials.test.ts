@@ -245,7 +245,7 @@ describe('phone change', () => {
     expect(api.to(SEND)[0].data).toEqual({ phone: '13912345678', countryCode: '86', type: 'CHANGE_PHONE', accountType: 'STAR' })
   })
 
-  it('under another calling code any text goes out; on success the stored phone and code are replaced and the account screen opens 1000 ms later', async () => {
+  it('under another calling code the number goes out unchecked (spaces cleaned); on success the stored phone and code are replaced and the account screen opens 1000 ms later', async () => {
     vi.useFakeTimers()
     open()
     api.on('POST', CHANGE, ok(null))
@@ -254,9 +254,9 @@ describe('phone change', () => {
     await type('code', '654321')
     await el('submit').trigger('click')
     await flushPromises()
-    expect(api.to(CHANGE)[0].data).toEqual({ newCode: '654321', oldCountryCode: '86', oldPhone: '13800000005', newPhone: '5123 4567', newCountryCode: '852' })
+    expect(api.to(CHANGE)[0].data).toEqual({ newCode: '654321', oldCountryCode: '86', oldPhone: '13800000005', newPhone: '51234567', newCountryCode: '852' })
     expect(fake.toasts).toEqual(['更换成功'])
-    expect(fake.kit.storage.get('userAccount')).toBe('5123 4567')
+    expect(fake.kit.storage.get('userAccount')).toBe('51234567')
     expect(fake.kit.storage.get('countryCode')).toBe('852')
     expect(fake.kit.storage.get('token')).toBe('t')
     expect(fake.kit.nav.push).not.toHaveBeenCalled()
