@@ -41,6 +41,24 @@ afterEach(() => {
 })
 
 describe('mixPulldownRefresh gesture', () => {
+  it('a list scrolled away from its top scrolls back up under a drag; at the top the same drag refreshes', async () => {
+    const w = mountPull()
+    const list = w.get('.list')
+    list.element.scrollTop = 400
+    await list.trigger('touchstart', touch(100))
+    await list.trigger('touchmove', touch(250))
+    expect(shift(w)).toBeCloseTo(0)
+    expect(w.emitted('setEnableScroll')).toBeUndefined()
+    await list.trigger('touchend', { touches: [], changedTouches: [] })
+    expect(w.emitted('refresh')).toBeUndefined()
+
+    list.element.scrollTop = 0
+    await list.trigger('touchstart', touch(100))
+    await list.trigger('touchmove', touch(250))
+    await list.trigger('touchend', { touches: [], changedTouches: [] })
+    expect(w.emitted('refresh')).toHaveLength(1)
+  })
+
   it.each([
     { travel: 120, pulled: 48, refresh: false, rest: 0 },
     { travel: 125, pulled: 50, refresh: true, rest: 60 },
