@@ -84,7 +84,7 @@ describeE2E('mine tab', () => {
     await page.waitForTimeout(700)
     await page.mouse.up()
     await eventually(() => page.locator('.van-toast', { hasText: '复制成功~' }).count()).toBeGreaterThan(0)
-    await page.locator('.cancel-model__close').tap()
+    await page.locator('.dialog-shell__close').tap()
     await eventually(() => dialog.count()).toBe(0)
     await page.context().close()
   })
