@@ -30,7 +30,8 @@ beforeEach(() => {
 })
 
 async function open(): Promise<void> {
-  w = mountScreen(CashDetail)
+  // The earnings chart reads the same lists for itself; it has its own test.
+  w = mountScreen(CashDetail, {}, { global: { stubs: { earningsChart: true } } })
   fake.fire('load')
   fake.fire('show')
   await flushPromises()
