@@ -60,6 +60,8 @@ export interface PlatformRuntime {
   alipaySecret: string
   /** Signs the outside accounts' credentials that the stand-ins issue. */
   outsideSecret: string
+  /** Derives renewed session tokens. */
+  sessionSecret: string
   tokenRenewAgeMs: number
   ffmpegPath: string | null
   /** True when this start created the database. */
@@ -75,8 +77,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The account that `currentUser` resolved for this request. */
     caller?: UserRow
-    /** A session whose token is handed a successor when this reply is code 0. */
-    renewSessionId?: number
+    /** The session of the caller's token (set with `caller`). */
+    sessionId?: number
+    /** A session (and its token) that is handed a successor when this reply is code 0. */
+    renewal?: { sessionId: number; token: string }
   }
 }
 
@@ -137,6 +141,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ossAccessKeySecret: secrets.get('oss_access_key_secret', opts.ossAccessKeySecret),
     alipaySecret: secrets.get('alipay_sign_secret'),
     outsideSecret: secrets.get('outside_credential_secret'),
+    sessionSecret: secrets.get('session_renewal_secret'),
     tokenRenewAgeMs: config.tokenRenewAgeMs,
     ffmpegPath: opts.ffmpegPath === undefined ? findOnPath('ffmpeg') : opts.ffmpegPath,
     fresh,
@@ -169,7 +174,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('platform', platform)
   app.decorateRequest('caller', undefined)
-  app.decorateRequest('renewSessionId', undefined)
+  app.decorateRequest('sessionId', undefined)
+  app.decorateRequest('renewal', undefined)
 
   await app.register(bodyParsers)
 

@@ -28,9 +28,10 @@ export function currentUser(req: FastifyRequest): UserRow {
   if (session.renewed_ms !== null || req.server.platform.clock() - session.created_ms >= req.server.platform.tokenRenewAgeMs) {
     // Rotated only when the reply turns out to be code 0 (see the preSerialization hook in app.ts),
     // so a refused call never leaves the client with a token that is about to die.
-    req.renewSessionId = session.id
+    req.renewal = { sessionId: session.id, token }
   }
   req.caller = user
+  req.sessionId = session.id
   return user
 }
 

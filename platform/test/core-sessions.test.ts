@@ -155,17 +155,19 @@ describe('session tokens', () => {
     expect(fresh.body.code).toBe(0)
     expect(fresh.headers.get(DEFAULT_TOKEN_NAME)).toBeNull()
 
-    // Requests already in flight with the old token still pass, and are offered a successor again
-    // in case the first one went to a reply the client did not read.
-    const inGrace = await list(token)
-    expect(inGrace.body.code).toBe(0)
-    const again = inGrace.headers.get(DEFAULT_TOKEN_NAME)
-    expect(again).toMatch(/^[A-Za-z0-9_-]{43,}$/)
-    expect(again).not.toBe(renewed)
+    // Requests already in flight with the old token still pass, and are offered the same successor
+    // again (the first may have gone to a reply the client did not read), never a further one.
+    const sessionsOf = () => t.app.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = 1').pluck().get() as number
+    const before = sessionsOf()
+    for (let i = 0; i < 7; i++) {
+      const inGrace = await list(token)
+      expect(inGrace.body.code).toBe(0)
+      expect(inGrace.headers.get(DEFAULT_TOKEN_NAME)).toBe(renewed)
+    }
+    expect(sessionsOf()).toBe(before)
     later(31_000)
     expect((await list(token)).body.code).toBe(CODE_SESSION_INVALID)
     expect((await list(renewed!)).body.code).toBe(0)
-    expect((await list(again!)).body.code).toBe(0)
   })
 })
 
@@ -276,7 +278,8 @@ describe('outside accounts', () => {
 })
 
 describe('credential changes', () => {
-  it('resets a forgotten password by code, checking the rule before spending the code', async () => {
+  it('resets a forgotten password by code, checking the rule before spending the code, and ends every session', async () => {
+    const before = await signIn(t.url, '13800000005')
     later()
     await sendCode('13800000005', 'UPDATE_PWD')
     const code = await devSmsCode(t.url, '13800000005')
@@ -287,16 +290,21 @@ describe('credential changes', () => {
     expect((await modify('newpass55')).code).toBe(0)
     expect((await passwordLogin('13800000005', 'abc123')).code).not.toBe(0)
     expect((await passwordLogin('13800000005', 'newpass55')).code).toBe(0)
+    expect((await api(t.url, 'GET', LIST_THIRD, { token: before, query: { appType: 'STAR', type: 1 } })).code).toBe(CODE_SESSION_INVALID)
   })
 
-  it('changes the password with the old one and keeps the session', async () => {
+  it('changes the password with the old one, keeps that session and ends every other one', async () => {
     const s = await signInSession(t.url, '13800000002')
+    const other = await signIn(t.url, '13800000002')
+    const listWith = async (token: string) => (await api(t.url, 'GET', LIST_THIRD, { token, query: { appType: 'STAR', type: 1 } })).code
     const change = (oldPassword: string, newPassword: string) =>
       api(t.url, 'POST', '/api/frontend/user/information/resetPassword', { token: s.tokenValue, body: { oldPassword, newPassword } })
     expect((await change('abc999', 'xyz789')).msg).toBe('原密码错误')
+    expect(await listWith(other)).toBe(0)
     expect((await change('abc123', 'xyz789')).code).toBe(0)
     expect((await passwordLogin('13800000002', 'xyz789')).code).toBe(0)
-    expect((await api(t.url, 'GET', LIST_THIRD, { token: s.tokenValue, query: { appType: 'STAR', type: 1 } })).code).toBe(0)
+    expect(await listWith(s.tokenValue)).toBe(0)
+    expect(await listWith(other)).toBe(CODE_SESSION_INVALID)
   })
 
   it('moves an account to a new phone checked by a code, never onto a phone in use', async () => {

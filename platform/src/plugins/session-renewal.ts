@@ -5,10 +5,10 @@ import { unscoped } from './unscoped'
 export default unscoped(async (app) => {
   const header = app.platform.config.tokenName.toLowerCase()
   app.addHook('preSerialization', async (req, reply, payload) => {
-    const id = req.renewSessionId
-    if (id !== undefined && payload && typeof payload === 'object' && (payload as { code?: unknown }).code === 0) {
-      req.renewSessionId = undefined
-      const token = app.repos.accounts.renewSession(id)
+    const renewal = req.renewal
+    if (renewal !== undefined && payload && typeof payload === 'object' && (payload as { code?: unknown }).code === 0) {
+      req.renewal = undefined
+      const token = app.repos.accounts.renewSession(renewal.sessionId, renewal.token)
       if (token) reply.header(header, token)
     }
     return payload

@@ -30,6 +30,7 @@ export interface SessionRow {
   created_ms: number
   expires_ms: number
   renewed_ms: number | null
+  successor_id: number | null
 }
 
 export interface ThirdAccountRow {
@@ -79,6 +80,8 @@ export interface AccountsOptions {
   tokenName: string
   tokenTtlMs: number
   tokenGraceMs: number
+  /** Derives a renewed token from the old one, so a re-offer hands out the same successor. */
+  renewSecret: string
   clock: () => number
 }
 
@@ -173,26 +176,43 @@ export class AccountsRepo {
   }
 
   /**
-   * Issues a successor of a session's token. The old token keeps working for a grace period (so
-   * requests already in flight with it do not fail), and a reply to it within that period offers a
-   * successor again: a client that missed the first one (a reply it did not read) is not signed out.
+   * The successor of a session's token. The old token keeps working for a grace period (so
+   * requests already in flight with it do not fail), and a reply to it within that period offers
+   * the same successor again: a client that missed it (a reply it did not read) is not signed
+   * out, and an old token never mints more than one session. The successor is derived from the
+   * old token, so only its hash is kept, as for every token.
    */
-  renewSession(sessionId: number): string | undefined {
+  renewSession(sessionId: number, token: string): string | undefined {
     const now = this.opts.clock()
+    const successor = createHmac('sha256', this.opts.renewSecret).update(token).digest('base64url')
     return this.db.transaction(() => {
       const row = this.db.prepare('SELECT * FROM sessions WHERE id = ?').get(sessionId) as SessionRow | undefined
-      if (!row || row.expires_ms <= now) return undefined
-      const token = newToken()
-      this.db
-        .prepare('INSERT INTO sessions (user_id, token_hash, token_name, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)')
-        .run(row.user_id, hashToken(token), row.token_name, now, now + this.opts.tokenTtlMs)
-      if (row.renewed_ms === null) {
-        this.db
-          .prepare('UPDATE sessions SET renewed_ms = ?, expires_ms = MIN(expires_ms, ?) WHERE id = ?')
-          .run(now, now + this.opts.tokenGraceMs, sessionId)
+      if (!row || row.expires_ms <= now || row.token_hash !== hashToken(token)) return undefined
+      if (row.successor_id !== null) {
+        const next = this.db.prepare('SELECT * FROM sessions WHERE id = ?').get(row.successor_id) as SessionRow | undefined
+        return next && next.expires_ms > now && next.token_hash === hashToken(successor) ? successor : undefined
       }
-      return token
+      const r = this.db
+        .prepare('INSERT INTO sessions (user_id, token_hash, token_name, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)')
+        .run(row.user_id, hashToken(successor), row.token_name, now, now + this.opts.tokenTtlMs)
+      this.db
+        .prepare('UPDATE sessions SET renewed_ms = COALESCE(renewed_ms, ?), expires_ms = MIN(expires_ms, ?), successor_id = ? WHERE id = ?')
+        .run(now, now + this.opts.tokenGraceMs, Number(r.lastInsertRowid), sessionId)
+      return successor
     })()
+  }
+
+  /**
+   * Ends every session of an account but the one given (and the successor it was renewed into):
+   * after a password change only the device that changed it stays signed in.
+   */
+  endOtherSessions(userId: number, keepSessionId?: number): void {
+    const keep = keepSessionId === undefined
+      ? undefined
+      : this.db.prepare('SELECT id, successor_id FROM sessions WHERE id = ?').get(keepSessionId) as { id: number; successor_id: number | null } | undefined
+    this.db
+      .prepare('DELETE FROM sessions WHERE user_id = ? AND id NOT IN (?, ?)')
+      .run(userId, keep?.id ?? -1, keep?.successor_id ?? -1)
   }
 
   endSessionsOf(userId: number): void {

@@ -29,7 +29,9 @@ export interface RepoContext {
 
 export const repoFactories = {
   accounts: ({ db, platform: p }: RepoContext) =>
-    new AccountsRepo(db, { tokenName: p.config.tokenName, tokenTtlMs: p.config.tokenTtlMs, tokenGraceMs: p.config.tokenGraceMs, clock: p.clock }),
+    new AccountsRepo(db, {
+      tokenName: p.config.tokenName, tokenTtlMs: p.config.tokenTtlMs, tokenGraceMs: p.config.tokenGraceMs, renewSecret: p.sessionSecret, clock: p.clock,
+    }),
   outside: ({ db, platform: p }: RepoContext) => new OutsideRepo(db, p.outsideSecret, p.clock),
   sms: ({ db, platform: p }: RepoContext) =>
     new SmsRepo(db, { ttlMs: p.config.smsCodeTtlMs, resendIntervalMs: p.config.smsResendIntervalMs, maxTries: p.config.smsMaxTries, clock: p.clock }),

@@ -137,6 +137,8 @@ const routes: RoutePlugin = async (app) => {
     if (!user) throw new Refusal(MSG_ACCOUNT_MISSING)
     usable(user)
     accounts.setPasswordHash(user.id, await hashPassword(newPassword))
+    // Whoever knew the old password is signed out everywhere.
+    accounts.endOtherSessions(user.id)
     return ok()
   })
 
@@ -146,6 +148,8 @@ const routes: RoutePlugin = async (app) => {
     if (!user.password_hash || !(await verifyPassword(oldPassword, user.password_hash))) throw new Refusal(MSG_OLD_PASSWORD_WRONG)
     checkPasswordRule(newPassword)
     accounts.setPasswordHash(user.id, await hashPassword(newPassword))
+    // Only the device that changed it stays signed in.
+    accounts.endOtherSessions(user.id, req.sessionId)
     return ok()
   })
 
