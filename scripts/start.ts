@@ -163,6 +163,7 @@ export function banner(url: string, env: NodeJS.ProcessEnv): string {
       ? `SMS codes are not sent: they appear in this log and at ${url}/__dev/sms?phone=13800000001&countryCode=86`
       : 'SMS codes are not sent: they appear in this log (dev routes are off: PLATFORM_DEV=0).',
     dev ? 'Act as a fan or the operator with `npm run fan -- help`.' : '',
+    dev ? `Dev routes (${url}/__dev/…: SMS codes, sign-in stand-ins, fan console) answer this machine only, whatever HOST is.` : '',
     `Data: ${env.PLATFORM_DATA_DIR} (start over with \`npm start -- --reset\`). Stop with Ctrl+C.`,
     '',
   ]

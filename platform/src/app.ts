@@ -15,6 +15,7 @@ import { routePlugins } from './routes/index'
 import { SecretsRepo } from './repos/secrets'
 import appFiles from './plugins/app-files'
 import bodyParsers from './plugins/body-parsers'
+import devLoopback from './plugins/dev-loopback'
 import errorEnvelope, { answerClientError, describeValidation } from './plugins/error-envelope'
 import faults from './plugins/faults'
 import sessionRenewal from './plugins/session-renewal'
@@ -178,6 +179,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('renewal', undefined)
 
   await app.register(bodyParsers)
+  if (config.dev) await app.register(devLoopback)
 
   await app.register(cors, {
     delegator: (req, cb) => {

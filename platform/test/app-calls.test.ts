@@ -490,11 +490,13 @@ const FIELDS = [
   'attachments', 'productionId', 'complaintType', 'detail', 'celebrityId', 'userPortraits', 'name', 'gender', 'birthday', 'price', 'cover',
   'configList', 'amount', 'payType', 'celebrityUserId', 'versionCode', 'fileName',
 ]
-const JUNK: unknown[] = [null, {}, [{}], -1, 1e308, 'x'.repeat(3000), "1' OR '1'='1", [{ type: 'video', url: {} }]]
+// `{ toString: 1 }` is an object that cannot be turned into text.
+const JUNK: unknown[] = [null, {}, [{}], -1, 1e308, 'x'.repeat(3000), "1' OR '1'='1", [{ type: 'video', url: {} }], { toString: 1 }]
 
 describe('bad input on every call', () => {
   it('answers junk with an envelope and a message, never a server error or a trace', async () => {
     expect(CALLS).toHaveLength(60)
+    const text = (v: unknown) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))
     const check = async (path: string, init: RequestInit, what: string) => {
       const res = await fetch(t.url + path, init)
       const text = await res.text()
@@ -511,9 +513,9 @@ describe('bad input on every call', () => {
         const headers = { [DEFAULT_TOKEN_NAME]: tok.managed }
         if (method === 'GET') {
           for (const junk of JUNK) {
-            const q = FIELDS.map((f) => `${f}=${encodeURIComponent(typeof junk === 'object' ? JSON.stringify(junk) : String(junk))}`).join('&')
-            await check(path, { headers }, `${method} ${path} ${String(junk).slice(0, 20)}`)
-            await check(`${path}?${q}&${q}`, { headers }, `${method} ${path}?… ${String(junk).slice(0, 20)}`)
+            const q = FIELDS.map((f) => `${f}=${encodeURIComponent(text(junk))}`).join('&')
+            await check(path, { headers }, `${method} ${path} ${text(junk).slice(0, 20)}`)
+            await check(`${path}?${q}&${q}`, { headers }, `${method} ${path}?… ${text(junk).slice(0, 20)}`)
           }
           continue
         }
@@ -523,9 +525,23 @@ describe('bad input on every call', () => {
         for (const junk of JUNK) {
           const body = Object.fromEntries(FIELDS.map((f) => [f, junk]))
           await check(path, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(body) }, `${method} ${path} ${JSON.stringify(junk).slice(0, 20)}`)
-          await check(path, { method, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString() }, `${method} ${path} form`)
+          await check(path, { method, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, text(v)])).toString() }, `${method} ${path} form`)
         }
       }
+    }
+    // One odd field in an otherwise valid body.
+    const oneOdd: Array<[string, Record<string, unknown>]> = [
+      ['/api/frontend/user/information/editUser', { name: '林星语', gender: { toString: 1 } }],
+      ['/api/frontend/user/information/editUser', { name: '林星语', gender: [1] }],
+    ]
+    for (const [path, body] of oneOdd) {
+      await check(path, { method: 'POST', headers: { [DEFAULT_TOKEN_NAME]: tok.managed, 'content-type': 'application/json' }, body: JSON.stringify(body) }, `${path} ${JSON.stringify(body)}`)
+    }
+    // The bucket's form upload without a boundary is a malformed form, not a server error.
+    for (const type of ['multipart/form-data', 'multipart/form-data; charset=utf-8']) {
+      const res = await fetch(`${t.url}/oss`, { method: 'POST', headers: { 'content-type': type }, body: '--x\r\n' })
+      expect(res.status, type).toBe(400)
+      expect(await res.text(), type).toContain('<Code>MalformedPOSTRequest</Code>')
     }
   }, 60_000)
 })

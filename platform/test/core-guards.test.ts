@@ -219,6 +219,22 @@ describe('the app, CORS and dev mode', () => {
     }
   })
 
+  it('answers dev routes to loopback clients only, whatever address it listens on', async () => {
+    const cases: Array<[string, number]> = [
+      ['127.0.0.1', 200], ['127.8.0.1', 200], ['::1', 200], ['::ffff:127.0.0.1', 200],
+      ['192.168.1.20', 403], ['10.0.0.7', 403], ['::ffff:192.168.1.20', 403], ['fe80::1', 403], ['0.0.0.0', 403],
+    ]
+    for (const [remoteAddress, status] of cases) {
+      for (const url of ['/__dev/sms?phone=13800000001&countryCode=86', '/__dev/fan', '/__dev/nothing']) {
+        const reply = await t.app.inject({ method: 'GET', url, remoteAddress })
+        if (status === 403) expect(reply.json(), `${remoteAddress} ${url}`).toEqual({ code: 403, msg: '开发接口仅限本机访问', data: null })
+        else expect(reply.statusCode, `${remoteAddress} ${url}`).not.toBe(403)
+      }
+    }
+    const post = await t.app.inject({ method: 'POST', url: '/__dev/oauth/qq/authorize', remoteAddress: '192.168.1.20', payload: { thirdId: 'QQ_OPENID_BOUND_1' } })
+    expect(post.statusCode).toBe(403)
+  })
+
   it('lists the QQ and Weibo test persons and records shares in dev mode', async () => {
     const qq = (await (await fetch(`${t.url}/__dev/oauth/qq/identities`)).json()) as Array<Record<string, string>>
     expect(qq.map((p) => p.openId)).toEqual(['QQ_OPENID_BOUND_1', 'QQ_OPENID_NEW_1'])

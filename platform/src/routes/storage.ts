@@ -27,6 +27,10 @@ export function ossError(reply: FastifyReply, status: number, code: string, mess
       `  <RequestId>${requestId}</RequestId>\n  <HostId>${escapeXml(reply.request.hostname)}</HostId>\n</Error>\n`)
 }
 
+function malformed(reply: FastifyReply): FastifyReply {
+  return ossError(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
+}
+
 class OssRefusal extends Error {
   constructor(readonly status: number, readonly ossCode: string, message: string) {
     super(message)
@@ -76,6 +80,7 @@ const routes: RoutePlugin = async (app) => {
 
   app.post('/oss', { compress: false }, async (req, reply) => {
     if (!req.isMultipart()) return ossError(reply, 400, 'InvalidArgument', 'The form must be multipart/form-data.')
+    if (!/;\s*boundary=/i.test(String(req.headers['content-type']))) return malformed(reply)
     const fields: Record<string, string> = {}
     let stored: { key: string; size: number; etag: string; type: string } | undefined
     let tmp: string | undefined
@@ -127,7 +132,9 @@ const routes: RoutePlugin = async (app) => {
       if (err instanceof OssRefusal) return ossError(reply, err.status, err.ossCode, err.message)
       const code = (err as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') return ossError(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
-      if (typeof code === 'string' && code.startsWith('FST_')) return ossError(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
+      if (typeof code === 'string' && code.startsWith('FST_')) return malformed(reply)
+      // The form parser's own complaints about a broken body.
+      if (err instanceof Error && /^(Multipart:|Malformed|Unexpected end of)/.test(err.message)) return malformed(reply)
       throw err
     }
     storage.record(stored.key, stored.size, stored.etag, stored.type)

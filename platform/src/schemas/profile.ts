@@ -8,7 +8,7 @@ export const editUserBody = {
     name: { type: 'string', maxLength: 100 },
     username: { type: 'string', maxLength: 100 },
     userPortraits: { type: 'string', maxLength: 1000 },
-    gender: {},
+    gender: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 2 }, { type: 'null' }] },
     birthday: { type: ['string', 'null'], maxLength: 20 },
     celebrityResume: { type: ['string', 'null'], maxLength: 1000 },
   },
