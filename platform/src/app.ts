@@ -6,7 +6,7 @@ import type { Server } from 'node:http'
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
-import { defaults, type PlatformConfig } from './config'
+import { defaultLimits, defaults, type Limits, type PlatformConfig } from './config'
 import { followPublicUrl } from './addresses'
 import { openDb, type Database } from './db'
 import { createRepos, type Repos } from './repos/index'
@@ -15,7 +15,9 @@ import { routePlugins } from './routes/index'
 import { SecretsRepo } from './repos/secrets'
 import appFiles from './plugins/app-files'
 import bodyParsers from './plugins/body-parsers'
+import callingCodes from './plugins/calling-codes'
 import devLoopback from './plugins/dev-loopback'
+import rateLimits from './plugins/rate-limits'
 import errorEnvelope, { answerClientError, describeValidation } from './plugins/error-envelope'
 import faults from './plugins/faults'
 import sessionRenewal from './plugins/session-renewal'
@@ -35,6 +37,11 @@ export interface AppOptions {
   // Further knobs, mostly for tests:
   ossAccessKeyId?: string
   ossMaxBytes?: number
+  ossMaxSmallBytes?: number
+  /** Throttles; tests relax or tighten the ones they look at. */
+  limits?: Partial<Limits>
+  /** Log level when `logger` is on (default info; request lines are logged at debug). */
+  logLevel?: string
   policyTtlMs?: number
   smsCodeTtlMs?: number
   smsResendIntervalMs?: number
@@ -131,6 +138,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     smsMaxTries: defaults.smsMaxTries,
     policyTtlMs: opts.policyTtlMs ?? defaults.policyTtlMs,
     ossMaxBytes: opts.ossMaxBytes ?? defaults.ossMaxBytes,
+    ossMaxSmallBytes: opts.ossMaxSmallBytes ?? defaults.ossMaxSmallBytes,
+    limits: { ...defaultLimits, ...opts.limits },
     storeHiddenVersions: opts.storeHiddenVersions ?? [],
   }
   const platform: PlatformRuntime = {
@@ -179,6 +188,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('renewal', undefined)
 
   await app.register(bodyParsers)
+  await app.register(callingCodes)
   if (config.dev) await app.register(devLoopback)
 
   await app.register(cors, {
@@ -200,6 +210,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(errorEnvelope)
   await app.register(faults)
+  await app.register(rateLimits)
   await app.register(sessionRenewal)
   await app.register(appFiles)
   for (const plugin of routePlugins) await app.register(plugin)

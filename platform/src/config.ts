@@ -21,9 +21,67 @@ export interface PlatformConfig {
   smsResendIntervalMs: number
   smsMaxTries: number
   policyTtlMs: number
+  /** Largest object of the `cate=temp` kind (the order video); no object is larger. */
   ossMaxBytes: number
+  /** Largest object of every other kind (pictures, voice notes). */
+  ossMaxSmallBytes: number
+  limits: Limits
   /** iOS builds for which outside sign-in, the balance and notices are hidden (store review). */
   storeHiddenVersions: string[]
+}
+
+/** Throttles of calls that cost something or that an attacker repeats; every one a setting. */
+export interface Limits {
+  /** Failed password sign-ins (per account) before each further try has to wait. */
+  signinFreeFailures: number
+  /** The first wait; it doubles with every further failure. 0: no waits. */
+  signinDelayMs: number
+  /** Failed password sign-ins of one account that lock it for `signinLockMs`. */
+  signinLockFailures: number
+  /** Failed password sign-ins from one client address that lock that address. */
+  signinAddressLockFailures: number
+  signinLockMs: number
+  /** Codes one phone is sent per 24 hours. */
+  smsDailyCap: number
+  /** Code sends per client address per hour. */
+  smsPerAddress: number
+  /** Star applications (`app/add`) per client address per hour. */
+  applyPerAddress: number
+  /** Upload policies per client address per minute. */
+  ossPoliciesPerAddress: number
+  /** Uploads per client address per minute. */
+  ossUploadsPerAddress: number
+  /** Password hashes computed at once; the rest wait, so file reads keep threads of the pool. */
+  hashConcurrency: number
+}
+
+export const defaultLimits: Limits = {
+  signinFreeFailures: 3,
+  signinDelayMs: 1000,
+  signinLockFailures: 10,
+  signinAddressLockFailures: 50,
+  signinLockMs: 15 * 60_000,
+  smsDailyCap: 10,
+  smsPerAddress: 20,
+  applyPerAddress: 20,
+  ossPoliciesPerAddress: 60,
+  ossUploadsPerAddress: 60,
+  hashConcurrency: 2,
+}
+
+/** The environment variable of each limit. */
+export const LIMIT_ENV: Record<keyof Limits, string> = {
+  signinFreeFailures: 'SIGNIN_FREE_FAILURES',
+  signinDelayMs: 'SIGNIN_DELAY_MS',
+  signinLockFailures: 'SIGNIN_LOCK_FAILURES',
+  signinAddressLockFailures: 'SIGNIN_ADDRESS_LOCK_FAILURES',
+  signinLockMs: 'SIGNIN_LOCK_MS',
+  smsDailyCap: 'SMS_DAILY_CAP',
+  smsPerAddress: 'SMS_RATE_PER_ADDRESS',
+  applyPerAddress: 'APPLY_RATE_PER_ADDRESS',
+  ossPoliciesPerAddress: 'OSS_POLICY_RATE_PER_ADDRESS',
+  ossUploadsPerAddress: 'OSS_UPLOAD_RATE_PER_ADDRESS',
+  hashConcurrency: 'HASH_CONCURRENCY',
 }
 
 export const defaults = {
@@ -40,6 +98,7 @@ export const defaults = {
   smsMaxTries: 5,
   policyTtlMs: 10 * 60_000,
   ossMaxBytes: 200 * 1024 * 1024,
+  ossMaxSmallBytes: 20 * 1024 * 1024,
 }
 
 export interface ServerSettings {
@@ -53,6 +112,10 @@ export interface ServerSettings {
   ossAccessKeySecret?: string
   mediaDelayMs: number
   storeHiddenVersions: string[]
+  ossMaxBytes: number
+  ossMaxSmallBytes: number
+  limits: Limits
+  logLevel: string
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -75,7 +138,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET || undefined,
     mediaDelayMs: intSetting(env, 'MEDIA_DELAY_MS', defaults.mediaDelayMs),
     storeHiddenVersions: (env.STORE_HIDDEN_VERSIONS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    ossMaxBytes: intSetting(env, 'OSS_MAX_BYTES', defaults.ossMaxBytes),
+    ossMaxSmallBytes: intSetting(env, 'OSS_MAX_SMALL_BYTES', defaults.ossMaxSmallBytes),
+    limits: Object.fromEntries(
+      (Object.keys(defaultLimits) as Array<keyof Limits>).map((k) => [k, intSetting(env, LIMIT_ENV[k], defaultLimits[k])]),
+    ) as unknown as Limits,
+    logLevel: logLevelSetting(env.PLATFORM_LOG_LEVEL),
   }
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace']
+
+function logLevelSetting(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return 'info'
+  if (!LOG_LEVELS.includes(raw)) throw new Error(`PLATFORM_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
+  return raw
 }
 
 /**

@@ -35,6 +35,10 @@ async function main(): Promise<void> {
     ossAccessKeySecret: settings.ossAccessKeySecret,
     storeHiddenVersions: settings.storeHiddenVersions,
     server,
+    ossMaxBytes: settings.ossMaxBytes,
+    ossMaxSmallBytes: settings.ossMaxSmallBytes,
+    limits: settings.limits,
+    logLevel: settings.logLevel,
   })
   await app.ready()
   process.stdout.write(`platform ready at http://${shown}:${port}\n`)

@@ -1,8 +1,10 @@
 // The bucket: upload policies, PostObject form uploads and serving objects, over real HTTP.
+import { readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OssPolicy } from '@contract/api'
-import { api, buildTestApp, type TestApp } from './helper'
+import { api, buildTestApp, signIn, uploadObject, type TestApp } from './helper'
 
 let t: TestApp
 let now = Date.parse('2026-05-04T10:00:00Z')
@@ -195,5 +197,118 @@ describe('serving objects', () => {
     expect(seeded.status).toBe(200)
     expect(seeded.headers.get('content-type')).toBe('image/png')
     expect(seeded.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+})
+
+describe('addresses and quotas', () => {
+  it('takes only this bucket\'s own address of an existing object, and stores that address', async () => {
+    const token = await signIn(t.url, '13800000001')
+    const url = await uploadObject(t.url, 'face.png', bytes(100))
+    const key = url.slice(`${t.url}/oss/`.length)
+    const port = new URL(t.url).port
+    const elsewhere = [
+      `http://evil.example/oss/${key}`, `http://localhost:${port}/oss/${key}`, `${t.url}/oss/${key}x`,
+      `${t.url}/oss/uploads/20260504/aaaaaaaaaaaaaaaa/bbbbbbbbbb.png`, `${t.url}/x/../oss/${key}`,
+    ]
+    const edit = (userPortraits: string) =>
+      api(t.url, 'POST', '/api/frontend/user/information/editUser', { token, body: { name: '林星语', userPortraits } })
+    for (const address of elsewhere) expect((await edit(address)).msg, address).toBe('头像地址不正确')
+    const caller = t.app.repos.accounts.byId(1)!
+    for (const address of elsewhere) {
+      expect(() => t.app.repos.annex.checkReply(caller, { type: 'audio', url: address, duration: 3 }), address).toThrow('语音文件不存在，请重新录制')
+    }
+    const apply = (photo: string) => api(t.url, 'POST', '/api/frontend/star/celebrity/app/add', {
+      body: {
+        username: '周一鸣', userAccount: '13912345678', countryCode: '86',
+        idCardEvidenceList: [{ url: photo }], idCardReverseList: [{ url }], handCardEvidenceList: [{ url }], handCardReverseList: [{ url }], evidenceList: [{ url }],
+      },
+    })
+    expect((await apply(elsewhere[0])).msg).toBe('图片地址不正确，请重新上传')
+    // A sound file is no avatar.
+    const sound = await uploadObject(t.url, 'voice.m4a', bytes(100))
+    expect((await edit(sound)).msg).toBe('头像地址不正确')
+
+    // The own address, percent-encoded or not, is kept in its plain form.
+    const encoded = `${t.url}/oss/${key.replace(/\//g, '%2F')}`
+    expect((await edit(encoded)).code).toBe(0)
+    expect(caller.portrait).not.toBe(url)
+    expect(t.app.repos.accounts.byId(1)!.portrait).toBe(url)
+  })
+
+  it('limits pictures to the small size and the order video\'s kind to the large one', async () => {
+    const small = await buildTestApp({ ossMaxBytes: 8 * 1024, ossMaxSmallBytes: 1024 })
+    try {
+      await expect(uploadObject(small.url, 'big.png', bytes(2048))).rejects.toThrow(/EntityTooLarge/)
+      await expect(uploadObject(small.url, 'clip.mov', bytes(2048), { cate: 'temp' })).resolves.toMatch(/\/oss\/temp\//)
+      await expect(uploadObject(small.url, 'clip.mov', bytes(9000), { cate: 'temp' })).rejects.toThrow(/EntityTooLarge/)
+    } finally {
+      await small.close()
+    }
+  })
+
+  it('takes one object per policy, and leaves nothing of an upload cut short', async () => {
+    const p = await policyFor('?fileName=a.png')
+    expect((await post(form(p, bytes(10)))).status).toBe(200)
+    const again = await post(form(p, bytes(20)))
+    expect(again.status).toBe(403)
+    expect(await again.text()).toContain('the policy has already been used')
+
+    // Half a form, then the client goes away.
+    const cut = await policyFor('?fileName=b.png')
+    const boundary = '----cut' + Date.now()
+    const head = [['key', cut.key], ['policy', cut.policy], ['OSSAccessKeyId', cut.accessKeyId], ['signature', cut.signature]]
+      .map(([n, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`).join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="b.png"\r\nContent-Type: image/png\r\n\r\n`
+    const incoming = join(t.dataDir, 'bucket', '.incoming')
+    await new Promise<void>((resolve) => {
+      const { hostname, port } = new URL(t.url)
+      const req = request({ hostname, port, path: '/oss', method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': 1_000_000 } })
+      req.on('error', () => resolve())
+      req.write(head)
+      req.write(Buffer.alloc(32 * 1024, 7), () => {
+        const poll = setInterval(() => {
+          if (readdirSync(incoming).length > 0) {
+            clearInterval(poll)
+            req.destroy()
+            resolve()
+          }
+        }, 5)
+      })
+    })
+    for (let i = 0; i < 100 && readdirSync(incoming).length > 0; i++) await new Promise((r) => setTimeout(r, 20))
+    expect(readdirSync(incoming)).toEqual([])
+    expect(t.app.repos.storage.get(cut.key)).toBeUndefined()
+    // The policy of the cut upload still serves for the retry.
+    expect((await post(form(cut, bytes(10)))).status).toBe(200)
+  })
+
+  it('drops on start the partial files that a killed run left', async () => {
+    const first = await buildTestApp()
+    const dataDir = first.dataDir
+    await first.app.close()
+    writeFileSync(join(dataDir, 'bucket', '.incoming', 'half-written'), bytes(1000))
+    const second = await buildTestApp({ dataDir })
+    try {
+      expect(readdirSync(join(dataDir, 'bucket', '.incoming'))).toEqual([])
+    } finally {
+      await second.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('rates policies and uploads per client address', async () => {
+    const rated = await buildTestApp({ limits: { ossPoliciesPerAddress: 3, ossUploadsPerAddress: 2 } })
+    try {
+      const codes: number[] = []
+      for (let i = 0; i < 4; i++) codes.push((await api(rated.url, 'GET', '/api/common/file/post-policy?fileName=a.png')).code)
+      expect(codes).toEqual([0, 0, 0, 429])
+      const p = (await api<OssPolicy>(rated.url, 'GET', '/api/common/file/post-policy?fileName=a.png', { headers: {} })).data
+      expect(p).toBeNull()
+      const statuses: number[] = []
+      for (let i = 0; i < 3; i++) statuses.push((await fetch(`${rated.url}/oss`, { method: 'POST', body: new FormData() })).status)
+      expect(statuses).toEqual([400, 400, 503])
+    } finally {
+      await rated.close()
+    }
   })
 })

@@ -20,9 +20,11 @@ export async function buildTestApp(opts: Partial<AppOptions> = {}): Promise<Test
   // Listening on port 0 first: the port is the system's pick and held from the start.
   const server = await listenFirst('127.0.0.1', 0)
   const url = `http://127.0.0.1:${portOf(server)}`
+  // Every test calls from the one loopback address: rates per address are off unless a test sets them.
+  const limits = { smsPerAddress: 0, applyPerAddress: 0, ossPoliciesPerAddress: 0, ossUploadsPerAddress: 0, ...opts.limits }
   let app: FastifyInstance
   try {
-    app = await buildApp({ dev: true, mediaDelayMs: 200, logger: false, appDir: join(dataDir, 'no-app'), ...opts, dataDir, publicUrl: url, server })
+    app = await buildApp({ dev: true, mediaDelayMs: 200, logger: false, appDir: join(dataDir, 'no-app'), ...opts, limits, dataDir, publicUrl: url, server })
     await app.ready()
   } catch (err) {
     server.close()

@@ -68,6 +68,7 @@ export default unscoped(async (app) => {
     // The bucket and the media files answer in their own formats, never with an API envelope.
     if (path === '/oss' || path.startsWith('/oss/') || path.startsWith('/media/')) {
       const status = (err as FastifyError).validation ? 400 : (err as FastifyError).statusCode ?? 500
+      if (status === 429) return ossError(reply, 503, 'SlowDown', 'Please reduce your request rate.')
       if (status >= 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'unexpected error')
       if (path.startsWith('/media/')) return reply.code(status >= 500 ? 500 : status === 400 ? 404 : status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Error' : 'Not Found')
       return ossError(reply, status >= 500 ? 500 : status, status >= 500 ? 'InternalError' : 'InvalidArgument', status >= 500 ? 'We encountered an internal error. Please try again.' : 'The request is not valid.')

@@ -34,11 +34,15 @@ export const repoFactories = {
     }),
   outside: ({ db, platform: p }: RepoContext) => new OutsideRepo(db, p.outsideSecret, p.clock),
   sms: ({ db, platform: p }: RepoContext) =>
-    new SmsRepo(db, { ttlMs: p.config.smsCodeTtlMs, resendIntervalMs: p.config.smsResendIntervalMs, maxTries: p.config.smsMaxTries, clock: p.clock }),
+    new SmsRepo(db, {
+      ttlMs: p.config.smsCodeTtlMs, resendIntervalMs: p.config.smsResendIntervalMs, maxTries: p.config.smsMaxTries,
+      dailyCap: p.config.limits.smsDailyCap, clock: p.clock,
+    }),
   storage: ({ db, platform: p }: RepoContext) =>
     new StorageRepo(db, {
       bucketDir: p.bucketDir, publicUrl: p.config.publicUrl, accessKeyId: p.config.ossAccessKeyId,
-      accessKeySecret: p.ossAccessKeySecret, policyTtlMs: p.config.policyTtlMs, maxBytes: p.config.ossMaxBytes, clock: p.clock,
+      accessKeySecret: p.ossAccessKeySecret, policyTtlMs: p.config.policyTtlMs, maxBytes: p.config.ossMaxBytes,
+      maxSmallBytes: p.config.ossMaxSmallBytes, clock: p.clock,
     }),
   media: ({ db, platform: p, log, built }: RepoContext) =>
     new MediaRepo(db, {

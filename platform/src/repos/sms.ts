@@ -8,10 +8,12 @@ export const MSG_SMS_TOO_OFTEN = '验证码发送太频繁，请稍后再试'
 export const MSG_CODE_WRONG = '验证码错误'
 export const MSG_CODE_EXPIRED = '验证码已失效，请重新获取'
 export const MSG_CODE_TOO_MANY_TRIES = '验证码错误次数过多，请重新获取'
+export const MSG_SMS_DAILY_CAP = '今日验证码发送次数已达上限，请明天再试'
+const DAY_MS = 24 * 3600_000
 
 interface CodeRow { id: number; code: string; sent_ms: number; expires_ms: number; tries: number }
 
-export interface SmsOptions { ttlMs: number; resendIntervalMs: number; maxTries: number; clock: () => number }
+export interface SmsOptions { ttlMs: number; resendIntervalMs: number; maxTries: number; dailyCap: number; clock: () => number }
 
 export class SmsRepo {
   constructor(private readonly db: Database, private readonly opts: SmsOptions) {}
@@ -25,6 +27,11 @@ export class SmsRepo {
         .pluck()
         .get(countryCode, phone) as number | null
       if (last !== null && now - last < this.opts.resendIntervalMs) throw new Refusal(MSG_SMS_TOO_OFTEN)
+      const today = this.db
+        .prepare('SELECT COUNT(*) FROM sms_codes WHERE country_code = ? AND phone = ? AND sent_ms > ?')
+        .pluck()
+        .get(countryCode, phone, now - DAY_MS) as number
+      if (this.opts.dailyCap > 0 && today >= this.opts.dailyCap) throw new Refusal(MSG_SMS_DAILY_CAP)
       this.db
         .prepare('UPDATE sms_codes SET spent = 1 WHERE country_code = ? AND phone = ? AND purpose = ? AND spent = 0')
         .run(countryCode, phone, purpose)

@@ -13,7 +13,10 @@ export interface StorageOptions {
   accessKeyId: string
   accessKeySecret: string
   policyTtlMs: number
+  /** Limit of the large kind: the order video's `cate=temp` uploads. */
   maxBytes: number
+  /** Limit of every other kind (pictures, voice notes). */
+  maxSmallBytes: number
   clock: () => number
 }
 
@@ -64,20 +67,19 @@ export class StorageRepo {
     return `${this.host}/${key}`
   }
 
-  /** The key of an address of this bucket, when it names an object that exists. */
+  /**
+   * The key of an address of this bucket, when it names an object that exists. Only the bucket's
+   * own address counts: an address on any other host could be swapped for something else after
+   * review. Callers store `urlOf(key)`, never the address as it was sent.
+   */
   keyFromUrl(url: string): string | undefined {
     const prefix = `${this.host}/`
-    let key: string | undefined
-    if (url.startsWith(prefix)) key = url.slice(prefix.length)
-    else {
-      // Accept the same object addressed through another host name of this server (for example
-      // localhost instead of 127.0.0.1), since the path is what identifies it.
-      try {
-        const u = new URL(url)
-        if (u.pathname.startsWith('/oss/')) key = decodeURIComponent(u.pathname.slice(5))
-      } catch {
-        return undefined
-      }
+    if (!url.startsWith(prefix)) return undefined
+    let key: string
+    try {
+      key = decodeURIComponent(url.slice(prefix.length))
+    } catch {
+      return undefined
     }
     if (!key || !isServerKey(key) || !this.get(key)) return undefined
     return key
@@ -101,11 +103,15 @@ export class StorageRepo {
     return a.length === b.length && timingSafeEqual(a, b)
   }
 
+  maxBytesOf(cate?: string): number {
+    return cate === 'temp' ? this.opts.maxBytes : Math.min(this.opts.maxBytes, this.opts.maxSmallBytes)
+  }
+
   issuePolicy(fileName: string, cate?: string): OssPolicy {
     const key = this.newKey(fileName, cate)
     const doc: PolicyDocument = {
       expiration: new Date(this.opts.clock() + this.opts.policyTtlMs).toISOString(),
-      conditions: [['eq', '$key', key], ['content-length-range', 1, this.opts.maxBytes]],
+      conditions: [['eq', '$key', key], ['content-length-range', 1, this.maxBytesOf(cate)]],
     }
     const policy = Buffer.from(JSON.stringify(doc), 'utf8').toString('base64')
     return { host: this.host, key, policy, accessKeyId: this.opts.accessKeyId, signature: this.sign(policy) }

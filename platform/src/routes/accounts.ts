@@ -4,6 +4,9 @@ import { currentUser } from '../auth'
 import { checkPasswordRule, checkPhone } from '../checks'
 import { ok, Refusal } from '../reply'
 import { alipayAuthInfo, hashPassword, verifyPassword, type UserRow } from '../repos/accounts'
+import { MSG_SMS_TOO_OFTEN } from '../repos/sms'
+import { FailureThrottle } from '../throttle'
+import { limited, Throttled } from '../plugins/rate-limits'
 import * as s from '../schemas/accounts'
 import { noQuery } from '../schemas/common'
 import type { RoutePlugin } from './types'
@@ -15,6 +18,7 @@ export const MSG_SAME_PHONE = '新手机号与当前手机号相同'
 export const MSG_NOT_YOUR_PHONE = '手机号与当前登录账号不一致'
 export const MSG_OUTSIDE_UNPROVEN = '第三方账号授权已失效，请重新授权'
 export const MSG_ALIPAY_UNPROVEN = '支付宝授权已失效，请重新授权'
+export const MSG_TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
 
 // A hash of a password nobody has, so a sign-in for an unknown phone costs as long as a real one.
 const decoyHash = hashPassword('decoy-' + Math.random())
@@ -26,9 +30,21 @@ function usable(user: UserRow): UserRow {
 
 const routes: RoutePlugin = async (app) => {
   const { accounts, sms, outside } = app.repos
-  const { config } = app.platform
+  const { config, clock } = app.platform
+  const { limits } = config
+  // Wrong passwords: per account and per client address, growing waits and then a lock.
+  const lockMs = limits.signinLockMs
+  const byAccount = new FailureThrottle(
+    { freeFailures: limits.signinFreeFailures, delayMs: limits.signinDelayMs, lockFailures: limits.signinLockFailures, lockMs }, clock)
+  const byAddress = limits.signinAddressLockFailures <= 0 ? undefined : new FailureThrottle({
+    freeFailures: Math.floor(limits.signinAddressLockFailures / 2), delayMs: limits.signinDelayMs,
+    lockFailures: limits.signinAddressLockFailures, lockMs,
+  }, clock)
 
-  app.get('/api/frontend/verification/sendCode', { schema: { querystring: s.sendCodeQuery } }, async (req) => {
+  app.get('/api/frontend/verification/sendCode', {
+    schema: { querystring: s.sendCodeQuery },
+    config: limited(limits.smsPerAddress, 3600_000, MSG_SMS_TOO_OFTEN),
+  }, async (req) => {
     const { phone, countryCode, type } = req.query
     checkPhone(countryCode, phone)
     if (type === 'CHANGE_PHONE') {
@@ -47,11 +63,19 @@ const routes: RoutePlugin = async (app) => {
     if (loginType === 'PASSWORD') {
       const password = req.body.password ?? ''
       if (!password) throw new Refusal('请输入密码')
+      // Unknown phones count like known ones, so the lock tells nothing about who has an account.
+      const accountKey = `${countryCode}:${phone}`
+      if (byAccount.waitOf(accountKey) > 0 || (byAddress?.waitOf(req.ip) ?? 0) > 0) throw new Throttled(MSG_TOO_MANY_TRIES)
       const user = accounts.byPhone(countryCode, phone)
       const good = user && user.password_hash
         ? await verifyPassword(password, user.password_hash)
         : (await verifyPassword(password, await decoyHash), false)
-      if (!user || !good) throw new Refusal(MSG_WRONG_PASSWORD)
+      if (!user || !good) {
+        byAccount.fail(accountKey)
+        byAddress?.fail(req.ip)
+        throw new Refusal(MSG_WRONG_PASSWORD)
+      }
+      byAccount.succeed(accountKey)
       return ok(accounts.openSession(usable(user)))
     }
     const code = (req.body.code ?? '').trim()

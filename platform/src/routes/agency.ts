@@ -19,7 +19,7 @@ type RawForm = { [K in keyof EnterForm]?: (EnterForm[K] extends PhotoRecord[] ? 
  * Checks an application in the order the form does, with its texts, and that every photo is a
  * picture uploaded to this bucket.
  */
-export function checkEnterForm(raw: RawForm, storage: Pick<StorageRepo, 'keyFromUrl'>): EnterForm {
+export function checkEnterForm(raw: RawForm, storage: Pick<StorageRepo, 'keyFromUrl' | 'urlOf'>): EnterForm {
   const username = (raw.username ?? '').trim()
   const userAccount = (raw.userAccount ?? '').trim()
   const countryCode = (raw.countryCode ?? '86').trim() || '86'
@@ -30,9 +30,12 @@ export function checkEnterForm(raw: RawForm, storage: Pick<StorageRepo, 'keyFrom
   const phoneOk = countryCode === '86' ? /^1[3-9]\d{9}$/.test(userAccount) : /^\d{4,15}$/.test(userAccount)
   if (!phoneOk) throw new Refusal('请输入正确的手机号码')
   const photos = (list: RawPhotos | undefined): PhotoRecord[] => {
-    const out = (list ?? []).map((p) => ({ url: p.url, type: 'img' as const }))
-    if (out.some((p) => !storage.keyFromUrl(p.url))) throw new Refusal('图片地址不正确，请重新上传')
-    return out
+    // Kept as the bucket's own address of each object, whatever form of it came.
+    return (list ?? []).map((p) => {
+      const key = storage.keyFromUrl(p.url)
+      if (!key) throw new Refusal('图片地址不正确，请重新上传')
+      return { url: storage.urlOf(key), type: 'img' as const }
+    })
   }
   const cards = PHOTO_LISTS.map((k) => photos(raw[k]))
   if (cards.some((list) => list.length !== 1)) throw new Refusal('请上传身份证')

@@ -28,8 +28,8 @@ const routes: RoutePlugin = async (app) => {
   app.post('/api/frontend/star/orderInfo/annexSave', { schema: { body: annexSaveBody } }, async (req) => {
     const caller = currentUser(req)
     const reply = req.body.annexList[0]
-    annex.checkReply(caller, reply)
-    orders.saveAnnex(caller, toId(req.body.id), { type: reply.type, url: reply.url, duration: reply.duration ?? 0 })
+    const url = annex.checkReply(caller, reply)
+    orders.saveAnnex(caller, toId(req.body.id), { type: reply.type, url, duration: reply.duration ?? 0 })
     return ok()
   })
 

@@ -2,7 +2,7 @@
 import type { ServiceRecord } from '@contract/api'
 import { currentUser } from '../auth'
 import { ok, okPage, parsePaging, Refusal } from '../reply'
-import { charCount, isWebAddress, notFound, toId } from '../biz'
+import { charCount, notFound, toId } from '../biz'
 import { idParams } from '../schemas/common'
 import { editUserBody, ratingsQuery } from '../schemas/profile'
 import type { RoutePlugin } from './types'
@@ -22,7 +22,18 @@ export function isBirthday(text: string, now = Date.now()): boolean {
 }
 
 const routes: RoutePlugin = async (app) => {
-  const { profile, agency, fans } = app.repos
+  const { profile, agency, fans, storage } = app.repos
+
+  /**
+   * A new avatar is a picture in this bucket, kept as the bucket's own address; the one the
+   * account has (or none) may come back unchanged.
+   */
+  function checkedPortrait(given: string | undefined, current: string): string {
+    if (given === undefined || given === current || given === '') return given ?? current
+    const key = storage.keyFromUrl(given)
+    if (!key || !storage.get(key)!.content_type.startsWith('image/')) throw new Refusal('头像地址不正确')
+    return storage.urlOf(key)
+  }
 
   // Form-encoded with no fields.
   app.post('/api/frontend/user/information/getUserInfoNewest', async (req) => {
@@ -36,8 +47,7 @@ const routes: RoutePlugin = async (app) => {
     if (name === '') throw new Refusal('请填写昵称')
     if (charCount(name) > MAX_NAME_CHARS) throw new Refusal('昵称保持4-16位')
     if ([...name].some((ch) => ch.charCodeAt(0) < 32 || ch.charCodeAt(0) === 127)) throw new Refusal('昵称中有非法字符')
-    const portrait = b.userPortraits ?? caller.portrait
-    if (portrait !== '' && !isWebAddress(portrait)) throw new Refusal('头像地址不正确')
+    const portrait = checkedPortrait(b.userPortraits, caller.portrait)
     const genderText = b.gender === null || b.gender === undefined ? '' : String(b.gender)
     if (!['', '1', '2'].includes(genderText)) throw new Refusal('性别不正确')
     const birthday = b.birthday ?? ''

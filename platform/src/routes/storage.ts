@@ -1,12 +1,13 @@
 // The bucket: upload policies, the PostObject form upload and the objects it serves.
 import { createHash, randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync } from 'node:fs'
+import { createWriteStream, mkdirSync, rmSync } from 'node:fs'
 import { rename, unlink } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
+import { limited } from '../plugins/rate-limits'
 import { ok } from '../reply'
 import { contentTypeOf, isServerKey, type PolicyDocument } from '../repos/storage'
 import { objectParams, policyQuery } from '../schemas/storage'
@@ -50,6 +51,8 @@ export function objectType(key: string, declared: string | undefined): string {
   return byName
 }
 
+const POLICY_USED = 'Invalid according to Policy: the policy has already been used for an object.'
+
 const SIGNATURE_MISMATCH = 'The request signature we calculated does not match the signature you provided. Check your key and signing method.'
 
 /** Object responses never run as pages of this origin, whatever was uploaded. */
@@ -60,16 +63,20 @@ const OBJECT_HEADERS = {
 
 const routes: RoutePlugin = async (app) => {
   const { storage } = app.repos
-  const maxBytes = app.platform.config.ossMaxBytes
+  const { ossMaxBytes: maxBytes, limits } = app.platform.config
   const incoming = join(app.platform.bucketDir, '.incoming')
+  // Whatever is left here belongs to uploads a previous run never finished.
+  rmSync(incoming, { recursive: true, force: true })
   mkdirSync(incoming, { recursive: true })
+  // Keys being written now: a policy names one key and is good for one object.
+  const writing = new Set<string>()
 
   await app.register(multipart, { limits: { fieldSize: 8192, fields: 30, files: 1, parts: 40, fileSize: maxBytes + 1 } })
 
   app.get(
     '/api/common/file/post-policy',
-    // Deliberately loose: the client never looks at `code`, so every request gets a usable policy.
-    { schema: { querystring: policyQuery } },
+    // Deliberately loose and anonymous, as the client asks for it; rated per client address instead.
+    { schema: { querystring: policyQuery }, config: limited(limits.ossPoliciesPerAddress, 60_000, '上传太频繁，请稍后再试') },
     async (req) => {
       const first = (v: unknown) => (Array.isArray(v) ? v[0] : v)
       const fileName = String(first(req.query.fileName) ?? '')
@@ -78,12 +85,23 @@ const routes: RoutePlugin = async (app) => {
     },
   )
 
-  app.post('/oss', { compress: false }, async (req, reply) => {
+  app.post('/oss', { compress: false, config: limited(limits.ossUploadsPerAddress, 60_000) }, async (req, reply) => {
     if (!req.isMultipart()) return ossError(reply, 400, 'InvalidArgument', 'The form must be multipart/form-data.')
     if (!/;\s*boundary=/i.test(String(req.headers['content-type']))) return malformed(reply)
     const fields: Record<string, string> = {}
     let stored: { key: string; size: number; etag: string; type: string } | undefined
     let tmp: string | undefined
+    let claimed: string | undefined
+    // A client that goes away mid-file leaves no partial file behind: the write is cut short and
+    // cleaned up below.
+    let gone = false
+    let cut: (() => void) | undefined
+    const onClose = () => {
+      if (req.raw.complete) return
+      gone = true
+      cut?.()
+    }
+    req.raw.once('close', onClose)
     try {
       for await (const part of req.parts()) {
         if (part.type === 'field') {
@@ -97,6 +115,9 @@ const routes: RoutePlugin = async (app) => {
         }
         if (part.fieldname.toLowerCase() !== 'file') throw new OssRefusal(400, 'InvalidArgument', 'The file field must be named "file".')
         const { key, min, max } = checkForm(fields)
+        if (writing.has(key)) throw new OssRefusal(403, 'AccessDenied', POLICY_USED)
+        writing.add(key)
+        claimed = key
         tmp = join(incoming, randomBytes(12).toString('hex'))
         const md5 = createHash('md5')
         let size = 0
@@ -108,7 +129,10 @@ const routes: RoutePlugin = async (app) => {
             done(null, chunk)
           },
         })
+        cut = () => part.file.destroy(new OssRefusal(400, 'IncompleteBody', 'The client went away before the upload ended.'))
+        if (gone) cut()
         await pipeline(part.file, counter, createWriteStream(tmp))
+        cut = undefined
         if (part.file.truncated) throw new OssRefusal(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
         if (size < min) throw new OssRefusal(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.')
         const target = storage.pathOf(key)
@@ -125,6 +149,7 @@ const routes: RoutePlugin = async (app) => {
       }
     } catch (err) {
       if (tmp) await unlink(tmp).catch(() => undefined)
+      if (claimed) writing.delete(claimed)
       // The rest of a refused form is never read: close the connection after the answer instead of
       // leaving a half-read request on it.
       reply.header('connection', 'close')
@@ -137,7 +162,11 @@ const routes: RoutePlugin = async (app) => {
       if (err instanceof Error && /^(Multipart:|Malformed|Unexpected end of)/.test(err.message)) return malformed(reply)
       throw err
     }
+    finally {
+      req.raw.off('close', onClose)
+    }
     storage.record(stored.key, stored.size, stored.etag, stored.type)
+    writing.delete(stored.key)
     const status = Number(fields['success_action_status'])
     reply.header('ETag', `"${stored.etag}"`).header('x-oss-request-id', randomBytes(12).toString('hex').toUpperCase())
     if (status === 200) return reply.code(200).send('')
@@ -192,6 +221,7 @@ const routes: RoutePlugin = async (app) => {
       }
     }
     if (!isServerKey(key)) throw new OssRefusal(400, 'InvalidObjectName', 'The specified object name is not valid.')
+    if (storage.get(key)) throw new OssRefusal(403, 'AccessDenied', POLICY_USED)
     return { key, min, max }
   }
 

@@ -1,0 +1,57 @@
+// Failed attempts per key (an account, a client address): a few are free, then every further
+// try waits longer (doubling), and enough of them lock the key for a while. A success forgets
+// the key; failures are forgotten a lock period after the last one.
+export interface ThrottleRules {
+  freeFailures: number
+  delayMs: number
+  lockFailures: number
+  lockMs: number
+}
+
+interface Entry { failures: number; until: number; last: number }
+
+export class FailureThrottle {
+  private readonly entries = new Map<string, Entry>()
+
+  constructor(private readonly rules: ThrottleRules, private readonly clock: () => number) {}
+
+  /** Milliseconds until the key may try again; 0 when it may now. */
+  waitOf(key: string): number {
+    const e = this.live(key)
+    return e ? Math.max(0, e.until - this.clock()) : 0
+  }
+
+  fail(key: string): void {
+    const now = this.clock()
+    const e = this.live(key) ?? { failures: 0, until: 0, last: now }
+    e.failures += 1
+    e.last = now
+    const { freeFailures, delayMs, lockFailures, lockMs } = this.rules
+    if (lockFailures > 0 && e.failures >= lockFailures) e.until = now + lockMs
+    else if (e.failures > freeFailures && delayMs > 0) e.until = now + Math.min(lockMs, delayMs * 2 ** (e.failures - freeFailures - 1))
+    this.entries.set(key, e)
+    if (this.entries.size > 50_000) this.prune()
+  }
+
+  succeed(key: string): void {
+    this.entries.delete(key)
+  }
+
+  private live(key: string): Entry | undefined {
+    const e = this.entries.get(key)
+    if (e && this.stale(e)) {
+      this.entries.delete(key)
+      return undefined
+    }
+    return e
+  }
+
+  private stale(e: Entry): boolean {
+    const now = this.clock()
+    return now >= e.until && now - e.last >= this.rules.lockMs
+  }
+
+  private prune(): void {
+    for (const [key, e] of this.entries) if (this.stale(e)) this.entries.delete(key)
+  }
+}
