@@ -20,9 +20,9 @@ describeE2E('works and game management', () => {
 
   async function chooseCover(page: Page): Promise<void> {
     const chooser = page.waitForEvent('filechooser')
-    await the(page, 'upload-cover').tap()
+    await the(page, 'photo-add').tap()
     await (await chooser).setFiles(COVER)
-    await the(page, 'delete-cover').waitFor()
+    await the(page, 'delete').waitFor()
   }
 
   /** Adds one slot in the sheet: the weekday, then start and end hour in the picker's two columns. */
@@ -76,8 +76,8 @@ describeE2E('works and game management', () => {
     await eventually(() => title(page)).toBe('作品编辑')
     await eventually(() => the(page, 'name').inputValue()).toBe('手写贺卡')
     expect(await the(page, 'price').inputValue()).toBe('18.80')
-    await the(page, 'delete-cover').tap()
-    await the(page, 'upload-cover').waitFor()
+    await the(page, 'delete').tap()
+    await the(page, 'photo-add').waitFor()
     // Without a cover the platform refuses, and the form keeps what was typed.
     await the(page, 'submit').tap()
     await toast(page, '请上传封面图片').waitFor()

@@ -7,6 +7,7 @@ import { mountScreen } from '@test/mount'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
+vi.mock('@/common/upload', () => ({ uploadFileToOss: vi.fn() }))
 const gameEdit = (await import('./gameEdit.vue')).default
 
 const Popup = defineComponent({ props: { show: Boolean }, setup: (p, { slots }) => () => (p.show ? h('section', slots.default?.()) : null) })
@@ -36,7 +37,7 @@ async function submitted(): Promise<Record<string, unknown>> {
   api.on('POST', ADD, ok(null))
   await tap('[data-test="submit"]')
   await flushPromises()
-  return api.to(ADD)[0].data as Record<string, unknown>
+  return api.to(ADD).at(-1)!.data as Record<string, unknown>
 }
 
 beforeEach(() => {
@@ -85,6 +86,21 @@ describe('game form', () => {
       configList: [{ startTime: '08:00', endTime: '10:00', weekType: 1 }, { startTime: '08:00', endTime: '10:00', weekType: 3 }],
     })
     expect(fake.toasts).toEqual(['提交成功'])
+  })
+
+  it('sends once while the first tap waits, again after a refusal, and never after a success', async () => {
+    await open({ type: 'add', id: '' })
+    await tap('[data-test="submit"]')
+    await tap('[data-test="submit"]')
+    expect(api.to(ADD)).toHaveLength(1)
+    expect(fake.toasts).toEqual(['正在提交，请稍候'])
+    api.reply(ADD, { data: null, code: 1, msg: '请输入游戏名称' })
+    await flushPromises()
+    await w.get('[data-test="name"]').setValue('王者荣耀')
+    expect(await submitted()).toMatchObject({ name: '王者荣耀' })
+    expect(api.to(ADD)).toHaveLength(2)
+    await tap('[data-test="submit"]')
+    expect(api.to(ADD)).toHaveLength(2)
   })
 
   it('lists an offer\'s days as they arrive until "确定" puts them in weekday order', async () => {
