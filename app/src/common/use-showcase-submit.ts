@@ -1,0 +1,57 @@
+// A showcase form (a work or the game offer): the record it edits, its one-photo cover row, one
+// request at a time, and on success the toast and, a second later, the under-review screen.
+import { ref } from 'vue'
+import type { CelebrityAnnex } from '@contract/api'
+import { nav, onUnload, ui } from '@/kit'
+import { api, JSON_BODY } from './api'
+import { SENDING_TEXT, useSendLock } from './send-lock'
+import { usePhotoUploads } from './use-photo-uploads'
+
+export const SUBMITTED_TEXT = '提交成功'
+/** Time between the toast and the under-review screen. */
+export const MOVE_ON_MS = 1000
+
+export interface CoverImage { url: string; type: 'img' }
+
+/** One showcase record for an edit form; null when refused (the client has said why) or empty. */
+export async function fetchShowcase(id: string): Promise<CelebrityAnnex | null> {
+  try {
+    const { data } = await api.get<CelebrityAnnex>('/api/frontend/star/celebrityAnnex/' + encodeURIComponent(id))
+    return data && typeof data === 'object' ? data : null
+  } catch {
+    return null
+  }
+}
+
+export function useShowcaseSubmit(path: string, visitType: 'game' | 'product') {
+  const cover = usePhotoUploads({ max: 1, sizeType: ['original', 'compressed'] })
+  const lock = useSendLock()
+  /** Sent and accepted: the form stays off while the screen moves on. */
+  const sent = ref(false)
+  let moveOnTimer: ReturnType<typeof setTimeout> | undefined
+  onUnload(() => clearTimeout(moveOnTimer))
+
+  /** The cover as the server takes it: at most one record, none once removed. */
+  const coverImages = (): CoverImage[] => cover.urls.value.map((url) => ({ url, type: 'img' }))
+
+  async function send(body: () => Record<string, unknown>): Promise<void> {
+    if (!cover.guard()) return
+    if (!lock.take()) {
+      if (!sent.value) ui.toast(SENDING_TEXT)
+      return
+    }
+    try {
+      await api.post(path, body(), JSON_BODY)
+    } catch {
+      // Refused: the client has said why, and the form stays filled for another try.
+      lock.release()
+      return
+    }
+    lock.keep()
+    sent.value = true
+    ui.toast(SUBMITTED_TEXT)
+    moveOnTimer = setTimeout(() => void nav.push('/pages/mine/gameVerify?visitType=' + visitType), MOVE_ON_MS)
+  }
+
+  return { cover, sent, coverImages, send }
+}
