@@ -74,7 +74,7 @@ describeE2E('mine tab', () => {
     }
     // The contact entry needs no session; a long press on its text copies the address.
     await page.getByText('联系客服').tap()
-    const dialog = page.locator('.cancel-model')
+    const dialog = page.getByRole('dialog', { name: '联系客服' })
     await eventually(() => dialog.textContent()).toContain('发邮件， 请等待客服的回复，感谢您的支持！')
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
     const tip = dialog.locator('.cancel-model__tip')
@@ -84,7 +84,7 @@ describeE2E('mine tab', () => {
     await page.waitForTimeout(700)
     await page.mouse.up()
     await eventually(() => page.locator('.van-toast', { hasText: '复制成功~' }).count()).toBeGreaterThan(0)
-    await page.locator('.dialog-shell__close').tap()
+    await dialog.getByRole('button', { name: '关闭' }).tap()
     await eventually(() => dialog.count()).toBe(0)
     await page.context().close()
   })

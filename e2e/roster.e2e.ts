@@ -50,7 +50,7 @@ describeE2E('star roster and fans', () => {
     await eventually(() => names(page).then((n) => n[0])).toBe('新艺名')
 
     await the(page, 'star-delete').nth(1).tap()
-    const dialog = page.locator('.confirm-model')
+    const dialog = page.getByRole('dialog', { name: '删除艺人' })
     await eventually(() => dialog.textContent()).toContain('确定要删除旗下艺人吗？')
     await dialog.getByRole('button', { name: '确定' }).tap()
     await eventually(() => toast(page, '删除成功').count()).toBeGreaterThan(0)

@@ -30,7 +30,11 @@ export interface ListScreenOptions<T> extends PagingOptions {
 }
 
 /** What `listShell` offers through its template ref. */
-export interface ListShellHandle { scrollToTop(): void }
+export interface ListShellHandle {
+  scrollToTop(): void
+  /** The end of the rows is on screen; false before layout. */
+  endInReach?(): boolean
+}
 
 export interface ListScreen<T> extends Omit<Paging<T>, 'loadMore'> {
   /** A load has finished at least once (the spinner gives way to the rows or the empty picture). */
@@ -68,6 +72,22 @@ export function useListScreen<T>(options: ListScreenOptions<T>): ListScreen<T> {
       shell.value?.scrollToTop()
     }
     shownKey = key
+    await fillScreen()
+  }
+
+  /**
+   * A first page that does not fill the screen cannot be scrolled, so no scroll would ever reach
+   * its end: the next page is asked for at once, until the screen is full or the pages run out.
+   */
+  async function fillScreen(): Promise<void> {
+    for (;;) {
+      await nextTick()
+      if (paging.error.value !== null || paging.pageIndex.value >= paging.totalPage.value) return
+      if (!shell.value?.endInReach?.()) return
+      const before = paging.pageIndex.value
+      await paging.loadMore()
+      if (paging.pageIndex.value === before) return
+    }
   }
 
   function loadMore(): void {
