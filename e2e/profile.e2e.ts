@@ -96,11 +96,22 @@ describeE2E('personal page and profile', () => {
     await the(page, 'personal-edit').tap()
     await eventually(() => the(page, 'edit-name').inputValue()).not.toBe('')
 
-    const chooser = page.waitForEvent('filechooser')
-    await the(page, 'edit-avatar').tap()
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(230, 90, 140) })
     const cropper = page.locator('.kit-cropper')
-    await cropper.locator('.kit-cropper__image').waitFor()
+    const choosePicture = async () => {
+      const chooser = page.waitForEvent('filechooser')
+      await the(page, 'edit-avatar').tap()
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(230, 90, 140) })
+      await cropper.locator('.kit-cropper__image').waitFor()
+    }
+    // The back key cancels the crop and stays on the form.
+    await choosePicture()
+    await page.goBack()
+    await eventually(() => cropper.count()).toBe(0)
+    await eventually(() => page.locator('.header-view__title:visible').textContent()).toBe('编辑资料')
+    expect(path(page)).toBe('/pages/mine/editPersonalView')
+    await page.waitForTimeout(900)
+
+    await choosePicture()
     expect(await page.locator('.header-view__title:visible').count()).toBe(0)
     await shot(page, 'profile-cropper')
     await cropper.getByRole('button', { name: '确定' }).tap()
@@ -114,6 +125,15 @@ describeE2E('personal page and profile', () => {
     await eventually(() => toast(page, '昵称保持4-16位').count()).toBeGreaterThan(0)
 
     await the(page, 'edit-name').fill('  星语Lin  ')
+    // The back key closes the sheet first and leaves the form as it is.
+    await the(page, 'edit-gender').tap()
+    await page.locator('[data-test="picker-ok"]:visible').waitFor()
+    await page.goBack()
+    await eventually(() => page.locator('[data-test="picker-ok"]:visible').count()).toBe(0)
+    expect(path(page)).toBe('/pages/mine/editPersonalView')
+    expect(await the(page, 'edit-name').inputValue()).toBe('  星语Lin  ')
+    // A second tap on the same row within the repeat window would be swallowed.
+    await page.waitForTimeout(900)
     await the(page, 'edit-gender').tap()
     await page.locator('[data-test="picker-ok"]:visible').tap()
     await eventually(() => the(page, 'edit-gender').textContent()).toContain('女')

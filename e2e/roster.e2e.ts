@@ -41,6 +41,8 @@ describeE2E('star roster and fans', () => {
     await eventually(() => the(page, 'rename-input').count()).toBe(0)
     expect(await names(page)).toEqual(roster.map((s) => s.username))
 
+    // A second tap on the same icon within the repeat window would be swallowed.
+    await page.waitForTimeout(900)
     await the(page, 'star-rename').first().tap()
     await eventually(() => the(page, 'rename-input').inputValue()).toBe(roster[0].username)
     await the(page, 'rename-input').fill('新艺名')

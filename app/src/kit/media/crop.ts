@@ -2,11 +2,17 @@
 import type { CropOptions, MediaError } from './definitions'
 import type { FileRegistry } from '../net/files'
 import { mountOverlay } from '../ui/overlay'
+import { nav } from '../navigation'
 import ImageCropper from './ImageCropper.vue'
 
 export function cropImage(options: CropOptions, files: FileRegistry): Promise<{ tempFilePath: string }> {
   return new Promise((resolve, reject) => {
-    const close = mountOverlay(ImageCropper, {
+    // The back key cancels the crop rather than leaving the screen under it.
+    const dropLayer = nav.openLayer(() => {
+      close()
+      reject({ errMsg: 'cropImage:fail cancel' } satisfies MediaError)
+    })
+    const unmount = mountOverlay(ImageCropper, {
       src: files.displayUrl(options.src),
       width: options.width,
       height: options.height,
@@ -23,5 +29,9 @@ export function cropImage(options: CropOptions, files: FileRegistry): Promise<{ 
         reject({ errMsg: `cropImage:fail ${reason}` } satisfies MediaError)
       },
     })
+    function close(): void {
+      dropLayer()
+      unmount()
+    }
   })
 }

@@ -5,7 +5,7 @@ import { preventReClick } from '@/common/prevent-re-click'
 import { daysInMonth } from '@/common/calendar'
 
 const toast = vi.fn()
-vi.mock('@/kit', () => ({ ui: { toast } }))
+vi.mock('@/kit', () => ({ ui: { toast }, useBackLayer: () => undefined }))
 const { default: pickerView } = await import('./pickerView.vue')
 
 // 24 Dec 2026, 10:00 UTC: the year column runs 1950..2026.
