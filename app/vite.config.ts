@@ -11,9 +11,12 @@ const platform = process.env.PLATFORM_URL ?? 'http://127.0.0.1:8080'
 
 /**
  * The entry screen is its own chunk, found only once the main script runs. Announcing it (and
- * what it imports) in the page saves a round trip on a slow phone network.
+ * what it imports) in the page saves a round trip on a slow phone network. Only where the page
+ * opens on that screen: an inline script in the head adds the hints for those addresses, so the
+ * login screen (or any other opened by its address) does not download the service tab. The CSS is
+ * only preloaded: the screen's chunk applies it, and the page's first paint does not wait for it.
  */
-function preloadEntryScreen(entry: string): Plugin {
+function preloadEntryScreen(entry: string, addresses: string[]): Plugin {
   return {
     name: 'preload-entry-screen',
     apply: 'build',
@@ -36,10 +39,14 @@ function preloadEntryScreen(entry: string): Plugin {
           c.imports.forEach(visit)
         }
         visit(chunk.fileName)
-        return [
-          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+        const hints = [
+          ...[...files].map((f) => ['modulepreload', '/' + f]),
+          ...[...css].map((f) => ['preload', '/' + f]),
         ]
+        const script = `(function(){var p=location.pathname;if(${JSON.stringify(addresses)}.indexOf(p)<0)return;` +
+          `${JSON.stringify(hints)}.forEach(function(h){var l=document.createElement('link');l.rel=h[0];l.href=h[1];l.crossOrigin='';` +
+          `if(h[0]==='preload')l.as='style';document.head.appendChild(l)})})()`
+        return [{ tag: 'script', children: script, injectTo: 'head' as const }]
       },
     },
   }
@@ -52,7 +59,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    preloadEntryScreen('/pages/serve/index.vue'),
+    preloadEntryScreen('/pages/serve/index.vue', ['/', '/index.html', '/pages/serve/index']),
     offlineShell(),
   ],
   resolve: {

@@ -2,11 +2,11 @@
 // order detail screen. The two differ in a few points (toasts, what a reload means, how a failed
 // upload looks), which the owning screen states through `OrderActionHost`.
 import { onBeforeUnmount, ref, watch } from 'vue'
-import type { AnnexSaveBody, Id, OrderAnnex } from '@contract/api'
+import type { AnnexSaveBody, ApiResponse, Id, OrderAnnex } from '@contract/api'
 import { media, nav, ui, usePageActive } from '@/kit'
 import type { AudioPlayer } from '@/kit'
 import { JSON_BODY, Refused, api } from '@/common/api'
-import { uploadFileToOss } from '@/common/upload'
+import { ORDER_LIST_URL, takeEarlyOrders } from '@/common/early-orders'
 import {
   firstAnnex,
   hasProgress,
@@ -15,6 +15,15 @@ import {
   type CardMode,
   type ServeOrder,
 } from './order-card'
+
+let uploadModule: Promise<typeof import('@/common/upload')> | undefined
+function loadUploads(): Promise<typeof import('@/common/upload')> {
+  uploadModule ??= import('@/common/upload').catch((err: unknown) => {
+    uploadModule = undefined
+    throw err
+  })
+  return uploadModule
+}
 
 export const ORDER_PAGE_SIZE = 10
 /** The list asks for the next page once it is scrolled this close to its end. */
@@ -40,7 +49,9 @@ export interface OrderPage { items: ServeOrder[]; totalPage: number }
 // sequence that waits on it simply stops there.
 
 export async function requestOrderList(pageIndex: number, pageSize: number, orderQueryType: number): Promise<OrderPage> {
-  const reply = await api.get<ServeOrder[]>('/api/frontend/star/orderInfo/list', { pageIndex, pageSize, orderQueryType })
+  const query = { pageIndex, pageSize, orderQueryType }
+  const early = takeEarlyOrders(query) as Promise<ApiResponse<ServeOrder[]>> | undefined
+  const reply = await (early ?? api.get<ServeOrder[]>(ORDER_LIST_URL, query))
   return { items: Array.isArray(reply.data) ? reply.data : [], totalPage: Number(reply.page?.totalPage) || 0 }
 }
 
@@ -276,6 +287,8 @@ export function useOrderActions(host: OrderActionHost) {
       ui.toast(TEXT_UPLOADING)
       return
     }
+    // Loaded while the star picks the video: the service tab's first screen does without it.
+    const uploads = loadUploads()
     let path: string
     try {
       path = (await media.chooseVideo({ sourceType: ['camera', 'album'] })).tempFilePath
@@ -289,6 +302,7 @@ export function useOrderActions(host: OrderActionHost) {
     order.videoProgress = 0
     let stored: { url: string; name: string }
     try {
+      const { uploadFileToOss } = await uploads
       stored = await uploadFileToOss(path, {
         kind: 'video',
         cateTemp: true,

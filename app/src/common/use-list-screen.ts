@@ -11,7 +11,7 @@
 //   })
 //   // template: <listShell ref="shell" … @refresh="refresh" @reach-end="loadMore"> (the name
 //   // "shell" is how the composable finds it)
-import { computed, nextTick, ref, useTemplateRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, nextTick, provide, ref, useTemplateRef, type ComputedRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import { onLoad, onShow } from '@/kit'
 import { hasToken } from '@/store/login'
 import { usePaging, type FetchPage, type Paging, type PagingOptions } from './use-paging'
@@ -28,6 +28,13 @@ export interface ListScreenOptions<T> extends PagingOptions {
   /** Template ref name of the screen's listShell; 'shell' when left out. */
   shellRef?: string
 }
+
+/**
+ * Whether a page is on its way, handed to the screen's `listShell`: the footer keeps its
+ * "加载中" while more pages exist, but its spinner turns only while one is being fetched (a
+ * spinner that never stops repaints the whole list on every frame).
+ */
+export const LIST_BUSY: InjectionKey<Readonly<Ref<boolean>>> = Symbol('list busy')
 
 /** What `listShell` offers through its template ref. */
 export interface ListShellHandle {
@@ -52,9 +59,12 @@ export interface ListScreen<T> extends Omit<Paging<T>, 'loadMore'> {
 export function useListScreen<T>(options: ListScreenOptions<T>): ListScreen<T> {
   const paging = usePaging<T>(options.fetchPage, options)
   const loadedOnce = ref(false)
-  const waiting = computed(() => paging.pending.value && !loadedOnce.value)
+  // Signed in, the rows are on their way from the start: the empty picture (and its download)
+  // waits for a first reply that says the list is empty.
+  const waiting = computed(() => !loadedOnce.value && (paging.pending.value || hasToken()))
   const shell = useTemplateRef<ListShellHandle>(options.shellRef ?? 'shell')
   const keyOf = options.key ?? (() => undefined)
+  provide(LIST_BUSY, paging.pending)
   /** Key of the rows on screen. */
   let shownKey: unknown
 

@@ -8,7 +8,12 @@ vi.mock('vant', () => ({
   showLoadingToast: (o: { message: string }) => { vant.shown.push(`loading:${o.message}`) },
   closeToast: () => { vant.closed++ },
 }))
-vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('vant/es/style/base.css', () => ({}))
+vi.mock('vant/es/loading/index.css', () => ({}))
+vi.mock('vant/es/overlay/index.css', () => ({}))
+vi.mock('vant/es/popup/index.css', () => ({}))
+vi.mock('vant/es/toast/index.css', () => ({}))
+vi.mock('vant/es/icon/style', () => ({}))
 
 const { WebUi } = await import('./web')
 const { brandFromUserAgent, platformFromUserAgent, resolvePlatform, PLATFORM_OVERRIDE_KEY } = await import('./system-info')

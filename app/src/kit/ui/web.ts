@@ -1,7 +1,13 @@
 // Toasts and the loading indicator through Vant, app-wide events, and what the browser can tell
 // about the "phone": platform, brand and the size of the app's frame.
 import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import 'vant/es/toast/style'
+// The toast's styles without Vant's icon font (about 25 KB gzip of a page-blocking stylesheet):
+// only the success and fail toasts draw an icon, so the font comes with the first of them.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
 import type { EventHandler, SystemInfo, ToastOptions, Ui } from './definitions'
 import { brandFromUserAgent, resolvePlatform, type Platform } from './system-info'
 
@@ -10,6 +16,16 @@ const TOAST_DURATION = 1500
 const IOS_STATUS_BAR_FLOOR = 20
 
 type Handler = (...args: unknown[]) => void
+
+let icons: Promise<unknown> | undefined
+/** Loads Vant's icon font and badge styles once, the first time a toast draws an icon. */
+export function loadIconStyles(): Promise<unknown> {
+  icons ??= import('vant/es/icon/style').catch((err: unknown) => {
+    icons = undefined
+    console.warn('toast icons: styles not loaded', err)
+  })
+  return icons
+}
 
 export class WebUi implements Ui {
   private readonly handlers = new Map<string, Handler[]>()
@@ -39,8 +55,8 @@ export class WebUi implements Ui {
     // (the HTTP client closes it after every reply) must not close the toast.
     this.loadingShown = false
     switch (o.icon) {
-      case 'success': showSuccessToast(base); break
-      case 'error': showFailToast(base); break
+      case 'success': void loadIconStyles(); showSuccessToast(base); break
+      case 'error': void loadIconStyles(); showFailToast(base); break
       case 'loading': showLoadingToast(base); break
       default: showToast(base)
     }

@@ -54,7 +54,8 @@ function serveTab(tab: number, pages: unknown[][]): void {
   api.on('GET', LIST, (q) => (Number(q.orderQueryType) === tab ? ok(pages[Number(q.pageIndex) - 1] ?? [], pages.length) : ok([], 0)))
 }
 
-const flush = async (): Promise<void> => { for (let i = 0; i < 10; i++) await Promise.resolve(); await nextTick() }
+// Uploads load their module on first use, so a flush also waits for dynamic imports.
+const flush = async (): Promise<void> => { await vi.dynamicImportSettled(); for (let i = 0; i < 10; i++) await Promise.resolve(); await nextTick() }
 
 async function mountList(props: Record<string, unknown> = {}, tab = 1): Promise<VueWrapper> {
   const wrapper = mount(serveList, { props, global, attachTo: document.body })
@@ -111,8 +112,10 @@ describe('order list paging', () => {
     expect(api.to(LIST)).toHaveLength(1)
     await scrollToLeave(wrapper, 100)
     expect(api.to(LIST).map((c) => c.data.pageIndex)).toEqual([1, 2])
-    // The footer keeps saying "加载中" after the page came, until the end is reached again.
+    // The footer keeps saying "加载中" after the page came, until the end is reached again; its
+    // spinner stops once the page is in.
     expect(wrapper.text()).toContain('加载中')
+    expect(wrapper.find('.paging-footer van-loading-stub').exists()).toBe(false)
     await scrollToLeave(wrapper, 60)
     expect(api.to(LIST)).toHaveLength(2)
     // A jump straight to the end of the grown list asks again.

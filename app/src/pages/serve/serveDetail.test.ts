@@ -21,7 +21,8 @@ const global = {
   stubs: { 'van-loading': true, 'van-circle': defineComponent({ props: ['text'], setup: (p) => () => h('i', { class: 'ring' }, p.text) }) },
 }
 
-const flush = async (): Promise<void> => { for (let i = 0; i < 10; i++) await Promise.resolve(); await nextTick() }
+// Uploads load their module on first use, so a flush also waits for dynamic imports.
+const flush = async (): Promise<void> => { await vi.dynamicImportSettled(); for (let i = 0; i < 10; i++) await Promise.resolve(); await nextTick() }
 
 let wrapper: VueWrapper
 async function open(fields: Record<string, unknown>, userType = 'STAR'): Promise<VueWrapper> {
