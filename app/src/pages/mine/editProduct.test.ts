@@ -1,0 +1,52 @@
+import { beforeEach, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { api, ok, resetFakes } from '@test/fake-api'
+import { fake } from '@test/fake-kit'
+import { mountScreen } from '@test/mount'
+
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
+vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
+vi.mock('@/common/upload', () => ({ uploadFileToOss: vi.fn() }))
+const editProduct = (await import('./editProduct.vue')).default
+
+const SAVE = '/api/frontend/star/celebrityAnnex/worksAdd'
+let w: VueWrapper
+
+async function open(query: Record<string, string>): Promise<void> {
+  w = mountScreen(editProduct)
+  fake.fire('load', query)
+  fake.fire('show')
+  await flushPromises()
+}
+
+async function submit(): Promise<Record<string, unknown>> {
+  api.on('POST', SAVE, ok(null))
+  await w.get('[data-test="submit"]').trigger('click')
+  await flushPromises()
+  return api.to(SAVE)[0].data as Record<string, unknown>
+}
+
+beforeEach(() => {
+  resetFakes()
+  fake.kit.storage.set('token', 't')
+})
+
+it('adds: opens empty without a detail request and sends what was typed, cleaned', async () => {
+  await open({ type: 'add', id: '' })
+  expect(w.get('[data-test="header"]').attributes('data-title')).toBe('作品添加')
+  expect(api.sent).toHaveLength(0)
+  await w.get('[data-test="name"]').setValue(' 签名照 ')
+  await w.get('[data-test="price"]').setValue('２９.９')
+  expect(await submit()).toEqual({ name: '签名照', price: '29.9', url: '', cover: [] })
+})
+
+it('edits: sends the whole record back, and a removed cover as an empty url and cover', async () => {
+  api.on('GET', '/api/frontend/star/celebrityAnnex/3', ok({ id: 3, name: '明信片', priceYuan: '8.80', url: 'http://oss/c.png', auditStatus: 'APPROVED' }))
+  await open({ type: 'edit', id: '3' })
+  expect(w.get('[data-test="header"]').attributes('data-title')).toBe('作品编辑')
+  expect((w.get('[data-test="price"]').element as HTMLInputElement).value).toBe('8.80')
+  await w.get('[data-test="delete"]').trigger('click')
+  expect(w.find('[data-test="photo-add"]').exists()).toBe(true)
+  expect(await submit()).toEqual({ id: 3, name: '明信片', priceYuan: '8.80', auditStatus: 'APPROVED', price: '8.80', url: '', cover: [] })
+  expect(fake.toasts).toEqual(['提交成功'])
+})
