@@ -42,7 +42,7 @@ describe('pickerView', () => {
     expect(w.text()).toContain('出生日期')
     await w.get('[data-test="picker-ok"]').trigger('click')
     expect(results(w)).toEqual([['2023-06-01', [yearIndex(2023), 5, 0]]])
-    expect(w.find('[role="dialog"]').exists()).toBe(false)
+    expect(w.find('.picker-view').exists()).toBe(false)
   })
 
   it('keeps the day a real date when a move shortens the month, and counts leap Februaries', async () => {
@@ -68,13 +68,13 @@ describe('pickerView', () => {
     await w.get('[data-test="picker-ok"]').trigger('click')
     expect(toast).toHaveBeenCalledWith('请选择正确的日期')
     expect(results(w)).toEqual([])
-    expect(w.find('[role="dialog"]').exists()).toBe(true)
+    expect(w.find('.picker-view').exists()).toBe(true)
   })
 
   it('arr mode selects the middle entry; the shaded area closes without a result', async () => {
     const w = await open({ type: 'arr', list1: ['男', '女'], pickerTitle: '性别' })
-    await w.get('[data-test="picker-shade"]').trigger('click')
-    expect(w.find('[role="dialog"]').exists()).toBe(false)
+    await w.get('[data-test="sheet-shade"]').trigger('click')
+    expect(w.find('.picker-view').exists()).toBe(false)
     expect(results(w)).toEqual([])
 
     ;(w.vm as unknown as { myopen(): void }).myopen()
