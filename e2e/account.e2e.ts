@@ -93,6 +93,12 @@ describeE2E('settings and account', () => {
   it('clears the cache after the question and shows 0', async () => {
     const page = await signedIn('13800000001', '/pages/mine/set')
     await eventually(() => the(page, 'cache').textContent()).toMatch(/清除缓存\s*\d+(\.\d+)?(B|KB|M)/)
+    // The back key closes the question first and leaves the screen where it is.
+    await the(page, 'cache').tap()
+    await eventually(() => dialog(page).count()).toBe(1)
+    await page.goBack()
+    await eventually(() => dialog(page).count()).toBe(0)
+    expect(path(page)).toBe('/pages/mine/set')
     await the(page, 'cache').tap()
     await expect(dialog(page).textContent()).resolves.toMatch(/你确定要清除缓存\d+(\.\d+)?(B|KB|M)吗？/)
     await shot(page, 'settings-clear-cache')
