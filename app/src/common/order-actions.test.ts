@@ -167,7 +167,7 @@ describe('video upload', () => {
     expect(actions.polls.size).toBe(0)
   })
 
-  it.each(['list', 'detail'] as const)('%s: an upload not answered with 200 registers and saves nothing', async (mode) => {
+  it.each(['list', 'detail'] as const)('%s: an upload not answered with 200 registers and saves nothing and says so', async (mode) => {
     upload.uploadFileToOss.mockImplementation(async (_p: string, opts: { onProgress(p: number): void }) => {
       opts.onProgress(60)
       throw { errMsg: 'upload:fail status 403' }
@@ -175,8 +175,8 @@ describe('video upload', () => {
     const { shown, actions } = harness(mode, [makeOrder({ id: 5 }) as unknown as ServeOrder])
     await actions.uploadVideo(shown[0])
     expect(api.sent).toEqual([])
-    // The list removes the ring; the detail leaves it where the upload stopped.
-    expect(shown[0].videoProgress).toBe(mode === 'list' ? null : 60)
+    expect(shown[0].videoProgress).toBeNull()
+    expect(fake.toasts).toEqual(['上传失败，请重试'])
   })
 
   it.each(['list', 'detail'] as const)('%s: a refused registration saves nothing', async (mode) => {
@@ -186,7 +186,26 @@ describe('video upload', () => {
     await actions.uploadVideo(shown[0])
     await flush()
     expect(api.to('/api/frontend/star/orderInfo/annexSave')).toEqual([])
-    expect(shown[0].videoProgress).toBe(mode === 'list' ? null : 0)
+    expect(shown[0].videoProgress).toBeNull()
+    // The client showed the server's reason; nothing is said twice.
+    expect(fake.toasts).toEqual(['文件不存在'])
+  })
+
+  it.each(['list', 'detail'] as const)('%s: a registration that gets no answer ends the ring with a message; the next upload goes through', async (mode) => {
+    upload.uploadFileToOss.mockResolvedValue({ url: 'u', statusCode: 200, name: 'n.mp4' })
+    const { shown, actions } = harness(mode, [makeOrder({ id: 5 }) as unknown as ServeOrder])
+    const first = actions.uploadVideo(shown[0])
+    await flush()
+    api.lose('/api/common/media/video/upload')
+    await first
+    expect(shown[0].videoProgress).toBeNull()
+    expect(fake.toasts.at(-1)).toBe('上传失败，请重试')
+    api.on('POST', '/api/common/media/video/upload', ok('vid-2'))
+    api.on('POST', '/api/frontend/star/orderInfo/annexSave', ok(null))
+    await actions.uploadVideo(shown[0])
+    await flush()
+    expect(api.to('/api/frontend/star/orderInfo/annexSave')[0].data).toEqual({ id: 5, annexList: [{ type: 'video', url: 'vid-2' }] })
+    expect(actions.polls.size).toBe(1)
   })
 
   it.each(['list', 'detail'] as const)('%s: a refused annex save starts no poll', async (mode) => {
@@ -200,8 +219,8 @@ describe('video upload', () => {
     await actions.uploadVideo(shown[0])
     await flush()
     expect(actions.polls.size).toBe(0)
-    // The list drops the ring so that "上传视频" may be tried again; the detail keeps it.
-    expect(shown[0].videoProgress).toBe(mode === 'list' ? null : 100)
+    // The ring ends so that "上传视频" may be tried again.
+    expect(shown[0].videoProgress).toBeNull()
     await vi.advanceTimersByTimeAsync(3 * POLL_INTERVAL_MS)
     expect(api.to(/orderInfo\/5$/)).toEqual([])
   })
@@ -262,6 +281,23 @@ describe('accept and complete', () => {
     await flush()
     expect([...fake.toasts].sort()).toEqual(['接单成功', '订单状态已变更'].sort())
     expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('a second tap on an action on its way sends nothing; once it settled (even unanswered) a tap sends again', async () => {
+    const { shown, actions } = harness('list', [makeOrder({ id: 5 }) as unknown as ServeOrder])
+    actions.accept(shown[0])
+    actions.accept(shown[0])
+    actions.complete(shown[0], 'product')
+    actions.complete(shown[0], 'product')
+    actions.openVoiceScreen(shown[0])
+    actions.openVoiceScreen(shown[0])
+    expect(api.to(/acceptOrder/)).toHaveLength(1)
+    expect(api.to(/completeOrder/)).toHaveLength(1)
+    expect(fake.kit.nav.push).toHaveBeenCalledTimes(1)
+    api.lose('/api/frontend/star/orderInfo/acceptOrder/5')
+    await flush()
+    actions.accept(shown[0])
+    expect(api.to(/acceptOrder/)).toHaveLength(2)
   })
 })
 

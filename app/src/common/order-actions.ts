@@ -39,6 +39,7 @@ export const TEXT_UPLOADING = '视频上传中'
 export const TEXT_SUBMITTED = '订单已提交审核'
 export const TEXT_COMPLETED = '订单完成成功'
 export const TEXT_VIDEO_FAILED = '视频处理失败，请重新上传'
+export const TEXT_UPLOAD_FAILED = '上传失败，请重试'
 
 export { Refused }
 
@@ -62,7 +63,8 @@ export async function requestOrder(id: Id): Promise<ServeOrder> {
 }
 
 async function orderCall(action: 'acceptOrder' | 'completeOrder', id: Id): Promise<void> {
-  await api.get(`/api/frontend/star/orderInfo/${action}/` + encodeURIComponent(String(id)), { id })
+  // Settles on a lost reply too, so the button's in-flight guard lets the star try again.
+  await api.get(`/api/frontend/star/orderInfo/${action}/` + encodeURIComponent(String(id)), { id }, { settleOnLoss: true })
 }
 
 export const acceptOrder = (id: Id): Promise<void> => orderCall('acceptOrder', id)
@@ -70,12 +72,12 @@ export const completeOrder = (id: Id): Promise<void> => orderCall('completeOrder
 
 /** Registers an uploaded file with the media service; resolves with the video's identifier. */
 export async function registerVideo(url: string, title: string): Promise<string> {
-  const reply = await api.post<string>('/api/common/media/video/upload', { url, title }, JSON_BODY)
+  const reply = await api.post<string>('/api/common/media/video/upload', { url, title }, { ...JSON_BODY, settleOnLoss: true })
   return String(reply.data ?? '')
 }
 
 export async function saveAnnex(body: AnnexSaveBody): Promise<void> {
-  await api.post('/api/frontend/star/orderInfo/annexSave', body as unknown as Record<string, unknown>, JSON_BODY)
+  await api.post('/api/frontend/star/orderInfo/annexSave', body as unknown as Record<string, unknown>, { ...JSON_BODY, settleOnLoss: true })
 }
 
 /** Gives the order's first reply a new voice note (the voice-note screen's hand-back). */
@@ -248,11 +250,22 @@ export function useOrderActions(host: OrderActionHost) {
     playingDetail.clear()
   }
 
+  // Actions on their way, by action and order: a second tap on the same action of the same order
+  // is ignored until the first has settled (a reply, a refusal or a lost reply).
+  const inFlight = new Set<string>()
+
+  function once(action: string, order: ServeOrder, run: () => Promise<unknown>): Promise<void> {
+    const key = action + ':' + String(order.id)
+    if (inFlight.has(key)) return Promise.resolve()
+    inFlight.add(key)
+    return run().then(() => undefined, () => undefined).finally(() => inFlight.delete(key))
+  }
+
   function accept(order: ServeOrder): void {
-    acceptOrder(order.id).then(() => {
+    void once('accept', order, () => acceptOrder(order.id).then(() => {
       ui.toast(TEXT_ACCEPTED)
       host.reload()
-    }, () => undefined)
+    }))
   }
 
   function complete(order: ServeOrder, kind: CompleteKind): void {
@@ -260,14 +273,15 @@ export function useOrderActions(host: OrderActionHost) {
       ui.toast(TEXT_UPLOADING)
       return
     }
-    completeOrder(order.id).then(() => {
+    void once('complete', order, () => completeOrder(order.id).then(() => {
       ui.toast(list ? TEXT_SUBMITTED : TEXT_COMPLETED)
       host.reload()
-    }, () => undefined)
+    }))
   }
 
   function openVoiceScreen(order: ServeOrder): void {
-    void nav.push(host.voiceScreenUrl(order))
+    // Until the voice-note screen is up, a second tap would push a second one.
+    void once('voice', order, () => nav.push(host.voiceScreenUrl(order)))
   }
 
   /** The voice-note screen saved a recording for this order; an order not shown is ignored. */
@@ -280,7 +294,8 @@ export function useOrderActions(host: OrderActionHost) {
   /**
    * Chooses a video, uploads it with the ring counting, registers it, saves it as the order's
    * reply and polls the order until the reply is ready. Only an upload answered with HTTP 200
-   * counts; any other outcome leaves nothing registered or saved.
+   * counts. Any step that fails or gets no answer (policy, bucket, registration, annex save) ends
+   * the ring with a message and leaves "上传视频" ready for another try.
    */
   async function uploadVideo(order: ServeOrder): Promise<void> {
     if (list && hasProgress(order)) {
@@ -289,43 +304,33 @@ export function useOrderActions(host: OrderActionHost) {
     }
     // Loaded while the star picks the video: the service tab's first screen does without it.
     const uploads = loadUploads()
-    let path: string
-    try {
+    let path = ''
+    // One chooser at a time per order: a second tap while it is open opens no second one.
+    await once('video', order, async () => {
       path = (await media.chooseVideo({ sourceType: ['camera', 'album'] })).tempFilePath
-    } catch {
-      return // cancelled, or no chooser: nothing changes
-    }
-    // The detail keeps the ring of a failed upload where it stopped; the list removes it.
-    const dropRing = (): void => {
-      if (list) order.videoProgress = null
+    })
+    // Cancelled, no chooser, or a repeat tap: nothing changes.
+    if (path) await sendVideo(order, path, uploads)
+  }
+
+  async function sendVideo(order: ServeOrder, path: string, uploads: ReturnType<typeof loadUploads>): Promise<void> {
+    /** Ends the ring; the client has shown a refusal's msg, anything else gets the upload's own message. */
+    const failed = (err: unknown): void => {
+      order.videoProgress = null
+      if (!(err instanceof Refused)) ui.toast(TEXT_UPLOAD_FAILED)
     }
     order.videoProgress = 0
-    let stored: { url: string; name: string }
     try {
       const { uploadFileToOss } = await uploads
-      stored = await uploadFileToOss(path, {
+      const stored = await uploadFileToOss(path, {
         kind: 'video',
         cateTemp: true,
         onProgress: (percent) => { order.videoProgress = percent },
       })
-    } catch {
-      dropRing()
-      return
-    }
-    let videoId: string
-    try {
-      videoId = await registerVideo(stored.url, stored.name)
-    } catch {
-      dropRing()
-      return
-    }
-    try {
+      const videoId = await registerVideo(stored.url, stored.name)
       await saveAnnex({ id: order.id, annexList: [{ type: 'video', url: videoId }] })
-    } catch {
-      // Refused: no poll starts. A ring left on the list would say the video is on its way and
-      // make "上传视频" answer "视频上传中" until the list is reloaded; the detail keeps it, as it
-      // keeps every ring, and lets a new upload start anyway.
-      dropRing()
+    } catch (err) {
+      failed(err)
       return
     }
     polls.start(order.id)
