@@ -39,6 +39,15 @@ describe('headerView', () => {
     expect(nav.back).not.toHaveBeenCalled()
   })
 
+  it('close to the screen right below goes back to it instead of stacking a second copy', async () => {
+    fake.below.route = 'pages/mine/order'
+    const w = mountHeader({ close: true, closeTo: '/pages/mine/order?status=0' })
+    await w.get('img[src="/static/common/close.png"]').trigger('click')
+    expect(nav.back).toHaveBeenCalledTimes(1)
+    expect(nav.redirect).not.toHaveBeenCalled()
+    fake.below.route = 'pages/serve/index'
+  })
+
   it('noback leaves no left control; the right button sends Fn only when it has a text', async () => {
     const bare = mountHeader({ noback: true, title: '服务列表' })
     expect(bare.find('.header-view__left').exists()).toBe(false)
