@@ -161,6 +161,15 @@ describe('code button', () => {
     expect(el('phone-error').text()).toBe('')
   })
 
+  it('Enter in a field runs "登录"', async () => {
+    await open()
+    await el('to-password').trigger('click')
+    await type('phone', '13800000001')
+    await type('password', 'abc123')
+    await el('password').trigger('keydown', { key: 'Enter' })
+    expect(api.to(LOGIN)).toHaveLength(1)
+  })
+
   it('an 86 number that breaks the rule blocks the code request', async () => {
     await open()
     await type('phone', '12800000001')
