@@ -8,6 +8,7 @@ import { vi } from 'vitest'
 import type { ApiResponse } from '@contract/api'
 import type { Http, HttpReply } from '@/common/http'
 import { fake } from './fake-kit'
+import { readableMessage, type FieldNames } from '@/common/readable-message'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 type Body = Record<string, unknown>
@@ -24,6 +25,7 @@ export interface SentRequest {
   fail?: () => void
   /** The client's no-answer step, when the caller asked for one (`settleOnLoss`). */
   lost?: () => void
+  fieldNames?: FieldNames
 }
 
 const isStep = (v: unknown): v is (...a: never[]) => unknown => typeof v === 'function'
@@ -33,7 +35,7 @@ function deliver(req: SentRequest, reply: ApiResponse<unknown>): void {
   if (reply.code === 0) {
     req.success?.({ data: reply, header: {}, statusCode: 200 })
   } else {
-    fake.kit.ui.toast(reply.msg)
+    fake.kit.ui.toast(readableMessage(reply.msg, req.fieldNames))
     req.fail?.()
   }
 }
@@ -55,6 +57,7 @@ function createFakeApi() {
       success: (stepsFirst ? third : fourth) as SentRequest['success'],
       fail: (stepsFirst ? fourth : fifth) as SentRequest['fail'],
       lost: stepsFirst ? undefined : (third as { lost?: () => void } | undefined)?.lost,
+      fieldNames: stepsFirst ? undefined : (third as { fieldNames?: FieldNames } | undefined)?.fieldNames,
     }
     sent.push(req)
     const route = [...routes].reverse().find((r) => r.method === method && matches(r.match, url))

@@ -13,6 +13,7 @@ import { ui } from '@/kit/ui'
 import { storage } from '@/kit/storage'
 import { nav } from '@/kit/navigation'
 import { FORM_HEADER } from './content-types'
+import { readableMessage, type FieldNames } from './readable-message'
 import type { DownloadOptions, HttpMethod, NetRequestOptions, NetResponse, Task, UploadOptions } from '@/kit/net/definitions'
 
 export const NETWORK_FAILURE_TEXT = '服务器开小差了~'
@@ -47,10 +48,12 @@ export interface RequestRecord<T = unknown> {
    * hear of it.
    */
   lost?: () => void
+  /** The screen's names for the API's fields, so a refused input check names them as the screen does. */
+  fieldNames?: FieldNames
 }
 
 /** A record passed in the third position carries at least its headers. */
-export interface HeaderRecord { header?: Record<string, string> }
+export interface HeaderRecord { header?: Record<string, string>; fieldNames?: FieldNames }
 
 export { FORM_HEADER, JSON_HEADER } from './content-types'
 
@@ -126,6 +129,7 @@ export class Http {
     const success = record.success
     const fail = record.fail
     const lost = record.lost
+    const names = record.fieldNames
     const platformRequest: NetRequestOptions = {
       url: url || this.baseUrl,
       data: record.data,
@@ -141,12 +145,12 @@ export class Http {
       complete: () => ui.hideLoading(),
     }
     if (success) {
-      platformRequest.success = (res: NetResponse) => this.handleReply(res, success as SuccessStep, fail, lost)
+      platformRequest.success = (res: NetResponse) => this.handleReply(res, success as SuccessStep, fail, lost, names)
     }
     return net.request(this.beforeRequestFilter(platformRequest))
   }
 
-  private handleReply(res: NetResponse, success: SuccessStep, fail?: FailStep, lost?: () => void): void {
+  private handleReply(res: NetResponse, success: SuccessStep, fail?: FailStep, lost?: () => void, names?: FieldNames): void {
     // An error page of a proxy, an empty body or a server fault is no answer of the API.
     if (res.statusCode >= 500 || !isApiResponse(res.data)) {
       ui.toast(NETWORK_FAILURE_TEXT)
@@ -158,7 +162,7 @@ export class Http {
     if (body.code !== 0) {
       const msg = typeof body.msg === 'string' ? body.msg : ''
       ui.hideLoading()
-      ui.toast(msg || NETWORK_FAILURE_TEXT)
+      ui.toast(readableMessage(msg, names) || NETWORK_FAILURE_TEXT)
       if (body.code === CODE_ACCOUNT_DISABLED || msg.includes(MSG_ACCOUNT_DISABLED)) {
         storage.clear()
         openLater('/pages/login/index')

@@ -193,10 +193,33 @@ describe('submission', () => {
     expect(fake.kit.nav.push).not.toHaveBeenCalledWith(expect.stringContaining('enterVerify'))
   })
 
-  it('the remark is capped at maxIpt and counted under the field', async () => {
-    w = mountScreen(StarAdd, { maxIpt: 200 })
-    expect(el('remark').attributes('maxlength')).toBe('200')
+  it('the remark is capped at maxIpt characters and counted in characters (an emoji is one)', async () => {
+    w = mountScreen(StarAdd, { maxIpt: 5 })
     await el('remark').setValue('擅长唱歌')
-    expect(el('count').text()).toBe('4/200')
+    expect(el('count').text()).toBe('4/5')
+    await el('remark').setValue('唱歌🎤🎤🎤🎤')
+    expect(el('count').text()).toBe('5/5')
+    expect(form().celebrityResume).toBe('唱歌🎤🎤🎤')
+  })
+
+  it.each([
+    ['   ', '请输入姓名'],
+    ['王'.repeat(31), '姓名不能超过30个字符'],
+  ])('the name %j is refused on the device with %j', async (name, toast) => {
+    w = mountScreen(StarAdd)
+    await el('username').setValue(name)
+    await el('submit').trigger('click')
+    expect(fake.toasts.at(-1)).toBe(toast)
+    expect(api.sent).toHaveLength(0)
+  })
+
+  it('a refused field check reaches the star naming the field as the form does', async () => {
+    w = mountScreen(StarAdd)
+    await fillAll()
+    await el('username').setValue('  王小明  ')
+    await el('submit').trigger('click')
+    expect(api.sent[0].data.username).toBe('王小明')
+    api.reply(SELF, { code: 500, msg: '参数错误：celebrityResume 不能超过 200 个字符' })
+    expect(fake.toasts.at(-1)).toBe('备注不能超过 200 个字符')
   })
 })

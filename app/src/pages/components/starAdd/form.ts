@@ -33,9 +33,32 @@ export function emptyEnterForm(): EnterForm {
   }
 }
 
-/** The toast of the first failing check, or '' when the form may be sent. */
+/** Longest name, in characters. */
+export const MAX_NAME_CHARS = 30
+
+/** Length in characters as the star counts them (an emoji is one), not in UTF-16 units. */
+export function charCount(text: string): number {
+  return Array.from(text).length
+}
+
+/** The API's field names as the form shows them, for the server's refusals. */
+export const FORM_FIELD_NAMES = {
+  username: '姓名',
+  userAccount: '手机号码',
+  countryCode: '手机号归属地',
+  celebrityResume: '备注',
+  evidenceList: '证明资料',
+  idCardEvidenceList: '身份证正面',
+  idCardReverseList: '身份证反面',
+  handCardEvidenceList: '手持身份证正面',
+  handCardReverseList: '手持身份证反面',
+} as const
+
+/** The toast of the first failing check, or '' when the form may be sent (the name as it will be sent, trimmed). */
 export function firstFormProblem(form: EnterForm): string {
-  if (!form.username) return '请输入姓名'
+  const name = form.username.trim()
+  if (!name) return '请输入姓名'
+  if (charCount(name) > MAX_NAME_CHARS) return `姓名不能超过${MAX_NAME_CHARS}个字符`
   if (!form.userAccount) return '请输入手机号码'
   if (form.countryCode === MAINLAND_CODE && !isMainlandPhone(form.userAccount)) return '请输入正确的手机号码'
   if (CARD_SLOTS.some(({ slot }) => form[slot].length === 0)) return '请上传身份证'
