@@ -129,7 +129,7 @@ export function usePhotoUploads(options: PhotoUploadOptions): PhotoUploads {
       paths = res.tempFilePaths
     } catch (err) {
       const errMsg = (err as { errMsg?: string } | null)?.errMsg ?? ''
-      if (!errMsg.endsWith('cancel')) ui.toast('无法选择图片，请重试')
+      if (!errMsg.endsWith('cancel')) ui.toast(errMsg.includes('not an image') ? '请选择图片文件' : '无法选择图片，请重试')
       return
     }
     // The room may have shrunk while the chooser was open.

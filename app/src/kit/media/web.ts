@@ -61,8 +61,10 @@ export class WebMedia implements Media {
       multiple: count > 1,
       capture: cameraOnly(options.sourceType) ? 'environment' : undefined,
     }).then(
-      (files) => {
-        const images = files.filter((f) => !f.type || f.type.startsWith('image/')).slice(0, count)
+      async (files) => {
+        // The name and the type the browser guesses from it prove nothing: the first bytes do.
+        const checked = await Promise.all(files.map(async (f) => ((await isImageFile(f)) ? f : null)))
+        const images = checked.filter((f): f is File => f !== null).slice(0, count)
         if (!images.length) throw { errMsg: 'chooseImage:fail not an image' } satisfies MediaError
         const tempFiles = images.map((f) => ({ path: localFiles.register(f, f.name), size: f.size }))
         return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
@@ -118,4 +120,22 @@ export class WebMedia implements Media {
       img.src = localFiles.displayUrl(src)
     })
   }
+}
+
+/** Starts of the picture formats a phone album holds: JPEG, PNG, GIF, WebP, BMP, HEIC/AVIF. */
+async function isImageFile(file: Blob): Promise<boolean> {
+  let head: Uint8Array
+  try {
+    head = new Uint8Array(await file.slice(0, 12).arrayBuffer())
+  } catch {
+    return false
+  }
+  const at = (offset: number, ...bytes: number[]): boolean => bytes.every((b, i) => head[offset + i] === b)
+  const text = (offset: number, s: string): boolean => at(offset, ...Array.from(s, (c) => c.charCodeAt(0)))
+  return at(0, 0xff, 0xd8, 0xff)
+    || at(0, 0x89, 0x50, 0x4e, 0x47)
+    || text(0, 'GIF8')
+    || (text(0, 'RIFF') && text(8, 'WEBP'))
+    || text(0, 'BM')
+    || (text(4, 'ftyp') && ['heic', 'heix', 'mif1', 'msf1', 'avif', 'hevc'].some((brand) => text(8, brand)))
 }
