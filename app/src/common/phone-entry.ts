@@ -6,8 +6,9 @@
 //   const { errorPhone, checkPhone, phoneReady } = usePhoneEntry(form)
 //   // <phoneField v-model:phone="form.phone" :area-num="form.areaNum" :error-phone="errorPhone" @blur="checkPhone" />
 import { ref, type Ref } from 'vue'
-import { onLoad, onUnload, ui } from '@/kit'
+import { nav, onLoad, onUnload, ui } from '@/kit'
 import { MAINLAND_CODE, phoneHasError } from './phone-rules'
+import { pathOfRoute } from './route-path'
 
 export const PICKER_ROUTE = '/pages/login/phoneLocation'
 /** App-wide event of the calling-code picker. */
@@ -16,10 +17,22 @@ export const LOCATION_EVENT = 'phoneLocationSelect'
 /** Payload of `phoneLocationSelect`: the tapped entry of the picker. */
 export interface LocationPick { item: { code: string } }
 
+/** Query of a form reopened by the picker after a reload, carrying the picked code. */
+export const PICKED_CODE_QUERY = 'pickedCode'
+
+/** The picker's address for the screen in front, which it reopens after a reload. */
+export function pickerUrl(): string {
+  const from = nav.current()?.route
+  return from ? PICKER_ROUTE + '?from=' + encodeURIComponent('/' + pathOfRoute(from)) : PICKER_ROUTE
+}
+
 /** Hears the picker's answer while the screen holding the form is open. */
 export function useCallingCodePick(onPick: (code: string) => void): void {
   const onLocation = (payload: LocationPick): void => onPick(payload.item.code)
-  onLoad(() => ui.on(LOCATION_EVENT, onLocation))
+  onLoad((query) => {
+    ui.on(LOCATION_EVENT, onLocation)
+    if (query[PICKED_CODE_QUERY]) onPick(query[PICKED_CODE_QUERY])
+  })
   onUnload(() => ui.off(LOCATION_EVENT, onLocation))
 }
 

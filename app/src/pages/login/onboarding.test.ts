@@ -103,6 +103,26 @@ describe('calling-code picker', () => {
     fake.fire('show')
     expect(api.to(MAP_ALL)).toHaveLength(2)
   })
+
+  it('after a reload, with its form gone from below, a tap reopens the form with the picked code', async () => {
+    const heard: unknown[] = []
+    fake.kit.ui.on('phoneLocationSelect', (p: unknown) => heard.push(p))
+    w = mountScreen(PhoneLocation)
+    fake.fire('load', { from: '/pages/login/index' })
+    fake.fire('show')
+    api.reply(MAP_ALL, { data: { hot: [{ code: '852', name: '中国香港' }] } })
+    await flushPromises()
+    await w.find('[data-code="852"]').trigger('click')
+    expect(fake.kit.nav.redirect).toHaveBeenCalledWith('/pages/login/index?pickedCode=852')
+    expect(heard).toEqual([])
+    w.unmount()
+
+    resetFakes()
+    w = mountScreen(Enter)
+    fake.fire('load', { pickedCode: '852' })
+    await flushPromises()
+    expect(el('area').text()).toBe('+852')
+  })
 })
 
 describe('application and review notice', () => {
