@@ -58,11 +58,11 @@ describe('profile form', () => {
 
     api.on('POST', SAVE, ok(null))
     fake.kit.ui.emit('celebrityData', { celebrityResume: '新的简介' })
-    await w.get('[data-test="edit-name"]').setValue(' 星语Lin ')
+    await w.get('[data-test="edit-name"]').setValue(' 星语Lin９ ')
     await w.get('[data-test="header-btn"]').trigger('click')
     await flushPromises()
-    expect(api.to(SAVE)[0].data).toEqual({ userPortraits: 'http://x/old.png', name: '星语Lin', username: '星语Lin', gender: 2, birthday: '1996-03-18', celebrityResume: '新的简介' })
-    expect(fake.kit.storage.get('userName')).toBe('星语Lin')
+    expect(api.to(SAVE)[0].data).toEqual({ userPortraits: 'http://x/old.png', name: '星语Lin9', username: '星语Lin9', gender: 2, birthday: '1996-03-18', celebrityResume: '新的简介' })
+    expect(fake.kit.storage.get('userName')).toBe('星语Lin9')
     expect(fake.kit.storage.get('userAvator')).toBe('http://x/old.png')
     expect(fake.toasts).toContain('保存成功~')
     // A second tap while the screen is leaving sends nothing.
