@@ -1,0 +1,55 @@
+// Hostile text from fans, through every screen that shows it: names, briefs, remarks, chat lines
+// and comments appear as the characters they are, and no markup in them runs.
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describeE2E, eventually, fan, STAR, useE2E } from './support'
+
+// Each payload sets a flag when it runs; a screen that shows them as text leaves it unset.
+const NAME = '<img src=x onerror=__pwned=1>'
+const BRIEF = '<script>__pwned=2</script>加油'
+const NOTE = '<svg onload=__pwned=3>备注'
+const CHAT = '<img src=x onerror="__pwned=4">你好'
+const COMMENT = '<iframe src=javascript:__pwned=5>'
+
+const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)
+const foreignNodes = (page: Page) => page.evaluate(() => document.querySelectorAll('#app img[src="x"], #app svg[onload], #app iframe, #app script').length)
+
+describeE2E('hostile text', () => {
+  const e2e = useE2E()
+
+  it('order cards and the detail screen show the fan\'s name, brief and remark as text', async () => {
+    const { id } = await fan<{ id: number }>(e2e.url, 'order', { starAccount: STAR, type: 1, name: NAME, copywriting: BRIEF, note: NOTE })
+    const { page } = await e2e.signedInPhone(STAR)
+    const card = page.locator(`.order-card[data-order-id="${id}"]:visible`)
+    await card.waitFor()
+    expect(await card.textContent()).toContain(NAME)
+    expect(await card.textContent()).toContain(BRIEF)
+    await card.locator('.order-card__body').tap()
+    await page.getByText(NOTE, { exact: true }).waitFor()
+    await page.getByText(BRIEF).first().waitFor()
+    expect(await pwned(page)).toBeUndefined()
+    expect(await foreignNodes(page)).toBe(0)
+  })
+
+  it('the message tab and the chat show a fan\'s name and lines as text', async () => {
+    await fan(e2e.url, 'chat', { starAccount: STAR, content: CHAT, fanName: NAME })
+    const { page } = await e2e.signedInPhone(STAR, { path: '/pages/message/index' })
+    const row = page.getByText(NAME, { exact: true }).first()
+    await row.waitFor()
+    await eventually(async () => (await page.locator('#app').textContent())?.includes(CHAT)).toBe(true)
+    await row.tap()
+    await eventually(() => page.getByText(CHAT, { exact: true }).count()).toBeGreaterThan(0)
+    expect(await pwned(page)).toBeUndefined()
+    expect(await foreignNodes(page)).toBe(0)
+  })
+
+  it('a comment on a work shows as text in the viewer', async () => {
+    const { works } = await fan<{ works: Array<{ workId: number; kind: string }> }>(e2e.url, 'works', { starAccount: STAR })
+    const work = works.find((w) => w.kind === 'video') ?? works[0]
+    await fan(e2e.url, 'comment', { workId: work.workId, content: COMMENT, fanName: NAME })
+    const { page } = await e2e.signedInPhone(STAR, { path: `/pages/mine/video?id=${work.workId}&type=${work.kind === 'audio' ? 1 : 2}&openCommonview=1` })
+    await eventually(() => page.getByText(COMMENT, { exact: true }).count(), 20_000).toBeGreaterThan(0)
+    expect(await pwned(page)).toBeUndefined()
+    expect(await foreignNodes(page)).toBe(0)
+  })
+})
