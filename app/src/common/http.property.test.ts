@@ -4,31 +4,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import type { NetRequestOptions, NetResponse } from '@/kit/net/definitions'
 
-const sent: NetRequestOptions[] = []
-const store = new Map<string, unknown>()
-const toasts: string[] = []
+// The client imports the kit's services one by one; each is the one fake kit's.
+vi.mock('@/kit/net', async () => ({ net: (await import('@test/fake-kit')).fake.kit.net }))
+vi.mock('@/kit/storage', async () => ({ storage: (await import('@test/fake-kit')).fake.kit.storage }))
+vi.mock('@/kit/ui', async () => ({ ui: (await import('@test/fake-kit')).fake.kit.ui }))
+vi.mock('@/kit/navigation', async () => ({ nav: (await import('@test/fake-kit')).fake.kit.nav }))
 
-vi.mock('@/kit/net', () => ({
-  net: {
-    request: (o: NetRequestOptions) => { sent.push(o); return { abort() {} } },
-    uploadFile: vi.fn(),
-    downloadFile: vi.fn(),
-    isOnline: () => true,
-  },
-}))
-vi.mock('@/kit/storage', () => ({
-  storage: {
-    get: (k: string) => store.get(k),
-    set: (k: string, v: unknown) => { store.set(k, v) },
-    remove: (k: string) => { store.delete(k) },
-    clear: () => store.clear(),
-  },
-}))
-vi.mock('@/kit/ui', () => ({
-  ui: { toast: (o: string | { title: string }) => { toasts.push(typeof o === 'string' ? o : o.title) }, hideLoading: () => {} },
-}))
-vi.mock('@/kit/navigation', () => ({ nav: { push: async () => {} } }))
-
+const { fake } = await import('@test/fake-kit')
 const { Http, NETWORK_FAILURE_TEXT } = await import('./http')
 
 /** Runs of the property; `FC_RUNS` raises it for a deep run (npm run test:deep). */
@@ -55,15 +37,19 @@ const outcome: fc.Arbitrary<Outcome> = fc.oneof(
 const isNumberCode = (b: unknown): b is { code: number; msg?: unknown } =>
   typeof b === 'object' && b !== null && !Array.isArray(b) && typeof (b as { code?: unknown }).code === 'number'
 
-beforeEach(() => { sent.length = 0; store.clear(); toasts.length = 0 })
+beforeEach(() => fake.reset())
+
+/** The options of the request the client just sent. */
+const lastSent = () => vi.mocked(fake.kit.net.request).mock.calls.at(-1)![0] as NetRequestOptions
 
 describe('client under generated replies', () => {
   it('never throws; success only for code 0, fail step only for a numeric refusal, one toast otherwise', () => {
     vi.useFakeTimers()
     fc.assert(
       fc.property(outcome, fc.boolean(), fc.constantFrom('GET', 'POST'), (o, signedIn, method) => {
-        sent.length = 0; toasts.length = 0; store.clear()
-        if (signedIn) store.set('token', 'tok')
+        fake.toasts.length = 0
+        fake.kit.storage.clear()
+        if (signedIn) fake.kit.storage.set('token', 'tok')
         const http = new Http()
         http.setBaseUrl('https://api.example.cn')
         let successes = 0
@@ -72,29 +58,29 @@ describe('client under generated replies', () => {
         const failed = () => { fails++ }
         if (method === 'GET') http.get('/api/x', { a: 1 }, {}, ok, failed)
         else http.post('/api/x', { a: 1 }, { header: {} }, ok, failed)
-        const req = sent[0]
+        const req = lastSent()
         if (o.kind === 'reply') {
           req.success?.({ data: o.body, statusCode: o.statusCode, header: o.header } as NetResponse)
           req.complete?.()
           const body = o.body
           const api = isNumberCode(body) && o.statusCode < 500
           if (api && body.code === 0) {
-            expect([successes, fails, toasts.length]).toEqual([1, 0, 0])
+            expect([successes, fails, fake.toasts.length]).toEqual([1, 0, 0])
           } else if (api) {
             // A refusal: its message (or the fallback) once, the fail step once, never success.
-            expect([successes, fails, toasts.length]).toEqual([0, 1, 1])
+            expect([successes, fails, fake.toasts.length]).toEqual([0, 1, 1])
             const msg = (body as { msg?: unknown }).msg
-            expect(toasts[0]).toBe(typeof msg === 'string' && msg ? msg : NETWORK_FAILURE_TEXT)
+            expect(fake.toasts[0]).toBe(typeof msg === 'string' && msg ? msg : NETWORK_FAILURE_TEXT)
           } else {
             // Not an answer of the API at all.
-            expect([successes, fails, toasts]).toEqual([0, 0, [NETWORK_FAILURE_TEXT]])
+            expect([successes, fails, fake.toasts]).toEqual([0, 0, [NETWORK_FAILURE_TEXT]])
           }
         } else if (o.kind === 'network') {
           req.fail?.({ errMsg: o.errMsg })
           req.complete?.()
-          expect([successes, fails, toasts]).toEqual([0, 0, [NETWORK_FAILURE_TEXT]])
+          expect([successes, fails, fake.toasts]).toEqual([0, 0, [NETWORK_FAILURE_TEXT]])
         } else {
-          expect([successes, fails, toasts.length]).toEqual([0, 0, 0])
+          expect([successes, fails, fake.toasts.length]).toEqual([0, 0, 0])
         }
         vi.runOnlyPendingTimers()
       }),
