@@ -40,7 +40,7 @@ const isNumberCode = (b: unknown): b is { code: number; msg?: unknown } =>
 beforeEach(() => fake.reset())
 
 /** The options of the request the client just sent. */
-const lastSent = () => vi.mocked(fake.kit.net.request).mock.calls.at(-1)![0] as NetRequestOptions
+const lastSent = () => (vi.mocked(fake.kit.net.request).mock.calls.at(-1) as unknown as [NetRequestOptions])[0]
 
 describe('client under generated replies', () => {
   it('never throws; success only for code 0, fail step only for a numeric refusal, one toast otherwise', () => {
