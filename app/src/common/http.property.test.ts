@@ -16,6 +16,8 @@ const { Http, NETWORK_FAILURE_TEXT } = await import('./http')
 /** Runs of the property; `FC_RUNS` raises it for a deep run (npm run test:deep). */
 const RUNS = Number(process.env.FC_RUNS) || 10_000
 const SEED = Number(process.env.FC_SEED) || 20261224
+// A deep run takes minutes; the suite's own count stays well under a second or two.
+const TIMEOUT_MS = Math.max(30_000, RUNS * 5)
 
 const hugeText = fc.integer({ min: 10_000, max: 200_000 }).map((n) => 'x'.repeat(n))
 const anyText = fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), hugeText, fc.constantFrom('', '<html><body>502 Bad Gateway</body></html>', 'null', '{"code":0', '账号已被禁用'))
@@ -87,5 +89,5 @@ describe('client under generated replies', () => {
       { numRuns: RUNS, seed: SEED },
     )
     vi.useRealTimers()
-  })
+  }, TIMEOUT_MS)
 })

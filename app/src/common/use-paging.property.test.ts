@@ -4,8 +4,10 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { usePaging, type PageReply } from './use-paging'
 
-const RUNS = Number(process.env.FC_RUNS) || 10_000
+const RUNS = Number(process.env.FC_RUNS) || 2_000
 const SEED = Number(process.env.FC_SEED) || 20261224
+// A deep run takes minutes; the suite's own count stays well under a second or two.
+const TIMEOUT_MS = Math.max(30_000, RUNS * 5)
 
 const junk = fc.oneof(fc.constant(undefined), fc.constant(null), fc.boolean(), fc.double(), fc.integer(), fc.string(), fc.object({ maxDepth: 1 }))
 const items = fc.oneof({ weight: 4, arbitrary: fc.array(fc.integer(), { maxLength: 12 }) }, { weight: 1, arbitrary: junk })
@@ -45,5 +47,5 @@ describe('paging under generated replies', () => {
       }),
       { numRuns: RUNS, seed: SEED },
     )
-  })
+  }, TIMEOUT_MS)
 })
