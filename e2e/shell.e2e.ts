@@ -55,6 +55,30 @@ describeE2E('app shell', () => {
     await page.context().close()
   })
 
+  it('runs under its content security policy: no screen, picture or agreement frame is blocked', async () => {
+    const watch = () => {
+      const seen: string[] = []
+      ;(window as unknown as { __csp: string[] }).__csp = seen
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
+    }
+    const { page } = await e2e.signedInPhone(STAR, { init: watch })
+    const response = await page.reload()
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'")
+    expect(response?.headers()['x-frame-options']).toBe('SAMEORIGIN')
+    const blocked: string[] = []
+    for (const route of ['/pages/serve/index', '/pages/mine/index', '/pages/mine/personal', '/pages/message/index', '/pages/login/useAgreement', '/pages/login/privacyAgreement']) {
+      await page.goto(e2e.url + route)
+      await page.waitForLoadState('networkidle')
+      if (route.endsWith('Agreement')) await eventually(() => page.locator('iframe').count()).toBeGreaterThan(0)
+      const seen = await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)
+      // Vant's stylesheet names a CDN copy of its icon font behind the inline one; the app never
+      // needs it, and it stays blocked.
+      blocked.push(...seen.filter((v) => !/^font-src https?:\/\/at\.alicdn\.com\//.test(v)).map((v) => `${route}: ${v}`))
+    }
+    expect(blocked).toEqual([])
+    await page.context().close()
+  })
+
   it('a screen opened by a tap closes with the browser back button, above a list that kept its place', async () => {
     const { id } = await fan<{ id: number }>(e2e.url, 'order', { starAccount: STAR, type: 1 })
     const { page } = await e2e.signedInPhone(STAR)

@@ -15,6 +15,7 @@ import { routePlugins } from './routes/index'
 import { SecretsRepo } from './repos/secrets'
 import appFiles from './plugins/app-files'
 import bodyParsers from './plugins/body-parsers'
+import headers from './plugins/headers'
 import callingCodes from './plugins/calling-codes'
 import devLoopback from './plugins/dev-loopback'
 import rateLimits from './plugins/rate-limits'
@@ -40,6 +41,8 @@ export interface AppOptions {
   ossMaxSmallBytes?: number
   /** Throttles; tests relax or tighten the ones they look at. */
   limits?: Partial<Limits>
+  /** Origins the app's build talks to besides this one (its API and share-page settings). */
+  appOrigins?: string[]
   /** Log level when `logger` is on (default info; request lines are logged at debug). */
   logLevel?: string
   policyTtlMs?: number
@@ -140,6 +143,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ossMaxBytes: opts.ossMaxBytes ?? defaults.ossMaxBytes,
     ossMaxSmallBytes: opts.ossMaxSmallBytes ?? defaults.ossMaxSmallBytes,
     limits: { ...defaultLimits, ...opts.limits },
+    appOrigins: opts.appOrigins ?? [],
     storeHiddenVersions: opts.storeHiddenVersions ?? [],
   }
   const platform: PlatformRuntime = {
@@ -163,13 +167,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     serverFactory,
     logger: opts.logger
       ? {
-          level: 'info',
+          level: opts.logLevel ?? 'info',
           // stdout carries only the ready line that scripts wait for; the log goes to stderr.
           stream: process.stderr,
           // Tokens, passwords and codes never reach the log, whatever a route logs.
           redact: { paths: ['req.headers', 'headers', 'password', 'newPassword', 'oldPassword', 'code', 'token', 'tokenValue'], censor: '[hidden]' },
         }
       : false,
+    // Fastify's two lines per request (about 430 bytes) filled the disk under load: requests are
+    // logged below at debug, one short line; errors are always logged by the error envelope.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidation(errors, dataVar)),
     clientErrorHandler: answerClientError,
@@ -181,6 +188,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const moved = followPublicUrl(db, config.publicUrl)
   if (moved > 0) app.log.info({ publicUrl: config.publicUrl, moved }, 'stored addresses moved to the new public URL')
 
+  if (opts.logger && ['debug', 'trace'].includes(opts.logLevel ?? '')) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.debug({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    })
+  }
+
   app.decorate('db', db)
   app.decorate('platform', platform)
   app.decorateRequest('caller', undefined)
@@ -188,6 +201,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('renewal', undefined)
 
   await app.register(bodyParsers)
+  await app.register(headers)
   await app.register(callingCodes)
   if (config.dev) await app.register(devLoopback)
 

@@ -26,6 +26,8 @@ export interface PlatformConfig {
   /** Largest object of every other kind (pictures, voice notes). */
   ossMaxSmallBytes: number
   limits: Limits
+  /** Origins the app's build talks to besides this one, for the app's content security policy. */
+  appOrigins: string[]
   /** iOS builds for which outside sign-in, the balance and notices are hidden (store review). */
   storeHiddenVersions: string[]
 }
@@ -116,6 +118,7 @@ export interface ServerSettings {
   ossMaxSmallBytes: number
   limits: Limits
   logLevel: string
+  appOrigins: string[]
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -144,6 +147,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       (Object.keys(defaultLimits) as Array<keyof Limits>).map((k) => [k, intSetting(env, LIMIT_ENV[k], defaultLimits[k])]),
     ) as unknown as Limits,
     logLevel: logLevelSetting(env.PLATFORM_LOG_LEVEL),
+    // The build settings of the same names, when the app was built to talk to other origins.
+    appOrigins: [env.API_BASE_URL, env.SHARE_BASE_URL].filter((v): v is string => !!v),
   }
 }
 

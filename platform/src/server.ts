@@ -39,6 +39,7 @@ async function main(): Promise<void> {
     ossMaxSmallBytes: settings.ossMaxSmallBytes,
     limits: settings.limits,
     logLevel: settings.logLevel,
+    appOrigins: settings.appOrigins,
   })
   await app.ready()
   process.stdout.write(`platform ready at http://${shown}:${port}\n`)

@@ -167,6 +167,29 @@ describe('bad input', () => {
 })
 
 describe('the app, CORS and dev mode', () => {
+  it('sends the app\'s pages with a content security policy of its own origins, and lets only this origin frame a page', async () => {
+    const page = await fetch(`${t.url}/pages/serve/index`)
+    const csp = page.headers.get('content-security-policy') ?? ''
+    const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(name + ' '))
+    expect(directive('script-src')).toBe("script-src 'self'")
+    expect(directive('img-src')).toBe(`img-src 'self' ${t.url} data: blob:`)
+    expect(directive('media-src')).toBe(`media-src 'self' ${t.url} blob:`)
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'self'")
+    expect(csp).not.toContain('upgrade-insecure-requests')
+    for (const path of ['/pages/serve/index', '/api/common/countryAreaCode/mapAll', '/share']) {
+      const res = await fetch(`${t.url}${path}`)
+      expect(res.headers.get('x-frame-options'), path).toBe('SAMEORIGIN')
+      expect(res.headers.get('x-content-type-options'), path).toBe('nosniff')
+    }
+    // The agreements page runs its own script and keeps working without the app's policy.
+    expect((await fetch(`${t.url}/share`)).headers.get('content-security-policy')).toBeNull()
+    // Objects keep the bucket's sandbox, and may be loaded from another origin.
+    const object = await fetch(`${t.url}/oss/seed/portraits/portrait-1.png`)
+    expect(object.status).toBe(200)
+    expect(object.headers.get('content-security-policy')).toContain('sandbox')
+    expect(object.headers.get('cross-origin-resource-policy')).toBe('cross-origin')
+  })
+
   it('serves the built app: hashed assets for a year, the entry page uncached, screen routes falling back to it', async () => {
     const asset = await fetch(`${t.url}/assets/index-Ab12Cd.js`, { headers: { 'accept-encoding': 'gzip' } })
     expect(asset.status).toBe(200)

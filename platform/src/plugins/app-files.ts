@@ -5,6 +5,7 @@ import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { isApiPath, notFound } from './error-envelope'
+import { appPolicy } from './headers'
 import { unscoped } from './unscoped'
 
 export default unscoped(async (app) => {
@@ -15,8 +16,10 @@ export default unscoped(async (app) => {
   })
 
   const appReady = existsSync(join(config.appDir, 'index.html'))
+  const policy = appPolicy(config.publicUrl, config.appOrigins)
   app.get('/*', async (req, reply) => {
     const path = req.url.split('?')[0]
+    reply.header('content-security-policy', policy)
     if (isApiPath(path) || path === '/oss' || path.startsWith('/oss/') || path.startsWith('/media/')) return notFound(reply, path)
     if (!appReady) {
       return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')

@@ -1,0 +1,50 @@
+// Security headers (@fastify/helmet): pages of this origin can be framed by this origin only
+// (the app shows its agreements in a frame), nothing is type-sniffed, and the app's own pages
+// carry a content security policy of exactly what the app loads: its own origin, the bucket and
+// media addresses, blob and data pictures, recorded sound and the player's blob media.
+import helmet from '@fastify/helmet'
+import { unscoped } from './unscoped'
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin
+  } catch {
+    return undefined
+  }
+}
+
+/** The policy of the app's pages, given the public URL and any other origin the build talks to. */
+export function appPolicy(publicUrl: string, extraOrigins: string[] = []): string {
+  const others = [...new Set([publicUrl, ...extraOrigins].map(originOf).filter((o): o is string => !!o))].join(' ')
+  const own = (more = '') => `'self' ${others}${more}`.trim()
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${own(' data: blob:')}`,
+    `media-src ${own(' blob:')}`,
+    `connect-src ${own()}`,
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    `frame-src ${own()}`,
+    "frame-ancestors 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+export default unscoped(async (app) => {
+  await app.register(helmet, {
+    global: true,
+    // Set on the app's pages only (see app-files); objects and media carry their own.
+    contentSecurityPolicy: false,
+    // Pictures and media are also loaded from the dev server's origin, as from a real bucket.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'sameorigin' },
+    // Plain HTTP on a laptop or a LAN: nothing to pin.
+    strictTransportSecurity: false,
+  })
+})
