@@ -1,5 +1,7 @@
 // The platform under load: the star's order list (signed in, paged, joined) next to a trivial
-// route of the same server, 100 concurrent connections for 10 s each.
+// route of the same server, 100 concurrent connections for 10 s each; then the trivial route and
+// a stored picture alone and while wrong-password sign-ins flood the server, with the sign-in
+// throttle as shipped and with it off (every sign-in hashing), all in this one run.
 import autocannon from 'autocannon'
 import { apiSignIn, printTable, runBench, startPlatform } from './support'
 
@@ -61,4 +63,57 @@ runBench('platform', async () => {
   } finally {
     await platform.stop()
   }
+  await signInFlood()
 })
+
+const FLOOD_CONNECTIONS = 50
+const PROBE_CONNECTIONS = 10
+const FLOOD_SECONDS = 5
+
+/** Settings that turn the sign-in throttle off, so every flooding sign-in costs a password hash. */
+const NO_THROTTLE = { SIGNIN_FREE_FAILURES: '1000000', SIGNIN_DELAY_MS: '0', SIGNIN_LOCK_FAILURES: '0', SIGNIN_ADDRESS_LOCK_FAILURES: '0' }
+
+async function signInFlood(): Promise<void> {
+  const probes: Target[] = [
+    { name: 'store switch (trivial)', path: '/api/frontend/sysConfig/starAppStores?versionCode=112' },
+    { name: 'stored picture', path: '/oss/seed/portraits/portrait-1.png' },
+  ]
+  const rows = [['probe', 'setting', 'p50', 'p99', 'max', 'probe req/s', 'sign-ins/s', 'sign-ins hashed']]
+  for (const [setting, env] of [['throttle as shipped', {}], ['throttle off', NO_THROTTLE]] as const) {
+    const platform = await startPlatform(env)
+    try {
+      const probe = (target: Target) => autocannon({ url: platform.url + target.path, connections: PROBE_CONNECTIONS, duration: FLOOD_SECONDS })
+      for (const target of probes) {
+        await probe(target)
+        const alone = await probe(target)
+        let hashed = 0
+        const flood = autocannon({
+          url: platform.url + '/api/frontend/user/information/login/mobile',
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: '13800000001', countryCode: '86', appType: 'STAR', loginType: 'PASSWORD', password: 'wrong1' }),
+          connections: FLOOD_CONNECTIONS,
+          duration: FLOOD_SECONDS + 1,
+          // A wrong password (hashed) answers this message; a throttled try the lock's.
+          verifyBody: (body) => {
+            if (String(body).includes('账号或密码错误')) hashed += 1
+            return true
+          },
+        })
+        await new Promise((r) => setTimeout(r, 500))
+        const during = await probe(target)
+        const flooded = await flood
+        for (const [label, r] of [['alone', alone], ['during flood', during]] as const) {
+          rows.push([
+            `${target.name}  ${label}`, setting, `${r.latency.p50} ms`, `${r.latency.p99} ms`, `${r.latency.max} ms`, r.requests.average.toFixed(0),
+            label === 'alone' ? '' : flooded.requests.average.toFixed(0), label === 'alone' ? '' : String(hashed),
+          ])
+        }
+      }
+    } finally {
+      await platform.stop()
+    }
+  }
+  console.log(`\nWrong-password sign-ins from ${FLOOD_CONNECTIONS} connections, probes from ${PROBE_CONNECTIONS}, ${FLOOD_SECONDS} s each`)
+  printTable(rows)
+}

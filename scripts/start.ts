@@ -12,6 +12,7 @@ const INDEX = join(ROOT, 'dist', 'app', 'index.html')
 const STAMP = join(ROOT, 'dist', 'app-build.json')
 const SOURCES = ['app', 'contract']
 const READY = /platform ready at (https?:\/\/\S+)/
+export const PLATFORM_THREADS = '8'
 
 /** The build-time settings as the build reads them from the environment. */
 export function buildSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string | null> {
@@ -67,7 +68,8 @@ export function buildApp(): void {
 export function runPlatform(env: NodeJS.ProcessEnv, args: string[], onReady: (url: string) => void): ChildProcess {
   const child = spawn(join(BIN, 'tsx'), [join(ROOT, 'platform', 'src', 'server.ts'), ...args], {
     cwd: ROOT,
-    env,
+    // Threads for password hashes and file reads together (libuv reads this once, at start).
+    env: { ...env, UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || PLATFORM_THREADS },
     detached: true,
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -62,6 +62,8 @@ export async function spawnPlatform(opts: SpawnOptions = {}): Promise<RunningPla
     PLATFORM_DEV: '1',
     MEDIA_DELAY_MS: '1500',
     APP_DIR,
+    // As `npm start` runs it: threads for password hashes and file reads together.
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '8',
     ...opts.env,
   }
   // A developer's own PUBLIC_URL would point links at their server, not this one.

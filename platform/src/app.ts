@@ -10,7 +10,7 @@ import { defaultLimits, defaults, type Limits, type PlatformConfig } from './con
 import { followPublicUrl } from './addresses'
 import { openDb, type Database } from './db'
 import { createRepos, type Repos } from './repos/index'
-import type { UserRow } from './repos/accounts'
+import { setHashConcurrency, type UserRow } from './repos/accounts'
 import { routePlugins } from './routes/index'
 import { SecretsRepo } from './repos/secrets'
 import appFiles from './plugins/app-files'
@@ -146,6 +146,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     appOrigins: opts.appOrigins ?? [],
     storeHiddenVersions: opts.storeHiddenVersions ?? [],
   }
+  setHashConcurrency(config.limits.hashConcurrency)
   const platform: PlatformRuntime = {
     config,
     clock: opts.clock ?? Date.now,

@@ -44,10 +44,34 @@ export interface ThirdAccountRow {
 
 const SCRYPT = { N: 1 << 14, r: 8, p: 5, keylen: 32 }
 
+/**
+ * Hashes run on libuv's thread pool, which file reads and writes share (4 threads unless
+ * UV_THREADPOOL_SIZE says more). A flood of sign-ins must not take every thread: at most this
+ * many hashes run at once, the others wait their turn here.
+ */
+let hashSlots = 2
+let hashing = 0
+const waiting: Array<() => void> = []
+
+export function setHashConcurrency(n: number): void {
+  hashSlots = Math.max(1, Math.floor(n))
+}
+
+async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= hashSlots) await new Promise<void>((go) => waiting.push(go))
+  hashing += 1
+  try {
+    return await work()
+  } finally {
+    hashing -= 1
+    waiting.shift()?.()
+  }
+}
+
 function scrypt(password: string, salt: Buffer, keylen: number, opts: { N: number; r: number; p: number }): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+  return inHashSlot(() => new Promise((resolve, reject) => {
     scryptCb(password, salt, keylen, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  }))
 }
 
 /** `scrypt$N$r$p$salt$hash`, salt and hash in base64. */
