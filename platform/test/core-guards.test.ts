@@ -1,4 +1,5 @@
 // Authorisation and bad input on the platform's core calls, the app's files, CORS and dev mode.
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,13 +9,14 @@ import { api, apiRaw, buildTestApp, outsideToken, signIn, type TestApp } from '.
 
 let t: TestApp
 let appDir: string
+const INLINE = 'console.log("preload")'
 let star: string
 let company: string
 
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'platform-appdir-'))
   mkdirSync(join(appDir, 'assets'))
-  writeFileSync(join(appDir, 'index.html'), `<!doctype html><html><head><title>塔诺芙名人版</title><script src="/assets/index-Ab12Cd.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`)
+  writeFileSync(join(appDir, 'index.html'), `<!doctype html><html><head><title>塔诺芙名人版</title><script src="/assets/index-Ab12Cd.js"></script><script>${INLINE}</script></head><body>${'<div></div>'.repeat(200)}</body></html>`)
   writeFileSync(join(appDir, 'assets', 'index-Ab12Cd.js'), `console.log(${JSON.stringify('x'.repeat(4000))})`)
   writeFileSync(join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   t = await buildTestApp({ appDir })
@@ -171,7 +173,9 @@ describe('the app, CORS and dev mode', () => {
     const page = await fetch(`${t.url}/pages/serve/index`)
     const csp = page.headers.get('content-security-policy') ?? ''
     const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(name + ' '))
-    expect(directive('script-src')).toBe("script-src 'self'")
+    // The entry page's one inline script is allowed by its hash, nothing else inline.
+    const inline = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`
+    expect(directive('script-src')).toBe(`script-src 'self' ${inline}`)
     expect(directive('img-src')).toBe(`img-src 'self' ${t.url} data: blob:`)
     expect(directive('media-src')).toBe(`media-src 'self' ${t.url} blob:`)
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'self'")

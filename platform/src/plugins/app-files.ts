@@ -1,11 +1,11 @@
 // The built app: hashed assets for a year, the entry page never cached, and every screen route
 // falls back to the entry page so a reload of a deep link opens the app. A real route (not the
 // not-found handler) so that compression applies. Also gives every route `reply.sendFile`.
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { isApiPath, notFound } from './error-envelope'
-import { appPolicy } from './headers'
+import { appPolicy, inlineScriptHashes } from './headers'
 import { unscoped } from './unscoped'
 
 export default unscoped(async (app) => {
@@ -16,7 +16,7 @@ export default unscoped(async (app) => {
   })
 
   const appReady = existsSync(join(config.appDir, 'index.html'))
-  const policy = appPolicy(config.publicUrl, config.appOrigins)
+  const policy = appPolicy(config.publicUrl, config.appOrigins, appReady ? inlineScriptHashes(readFileSync(join(config.appDir, 'index.html'), 'utf8')) : [])
   app.get('/*', async (req, reply) => {
     const path = req.url.split('?')[0]
     reply.header('content-security-policy', policy)

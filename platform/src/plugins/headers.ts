@@ -2,6 +2,7 @@
 // (the app shows its agreements in a frame), nothing is type-sniffed, and the app's own pages
 // carry a content security policy of exactly what the app loads: its own origin, the bucket and
 // media addresses, blob and data pictures, recorded sound and the player's blob media.
+import { createHash } from 'node:crypto'
 import helmet from '@fastify/helmet'
 import { unscoped } from './unscoped'
 
@@ -13,13 +14,25 @@ function originOf(url: string): string | undefined {
   }
 }
 
-/** The policy of the app's pages, given the public URL and any other origin the build talks to. */
-export function appPolicy(publicUrl: string, extraOrigins: string[] = []): string {
+/** The hashes of a page's inline scripts (the build writes its first-screen preloads inline). */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    if (m[1].trim()) hashes.push(`'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+  }
+  return hashes
+}
+
+/**
+ * The policy of the app's pages, given the public URL, any other origin the build talks to and
+ * the hashes of the entry page's inline scripts.
+ */
+export function appPolicy(publicUrl: string, extraOrigins: string[] = [], scriptHashes: string[] = []): string {
   const others = [...new Set([publicUrl, ...extraOrigins].map(originOf).filter((o): o is string => !!o))].join(' ')
   const own = (more = '') => `'self' ${others}${more}`.trim()
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src ${own(' data: blob:')}`,
     `media-src ${own(' blob:')}`,
