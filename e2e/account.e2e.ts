@@ -90,6 +90,26 @@ describeE2E('settings and account', () => {
     await page.context().close()
   })
 
+  it('sets a new password with an SMS code to the stored phone and stays signed in', async () => {
+    const phone = '13800000003'
+    const page = await signedIn(phone, '/pages/mine/resetPwd')
+    await page.locator('.header-view__btn:visible', { hasText: '忘记密码' }).tap()
+    await eventually(() => path(page)).toBe('/pages/mine/forgetPwd')
+    await eventually(() => the(page, 'current').textContent()).toBe('当前手机：+86 138****0003')
+    await the(page, 'code-button').tap()
+    await eventually(() => toast(page, '验证码发送成功').count()).toBeGreaterThan(0)
+    await the(page, 'code').fill(await devSms(e2e.url, phone))
+    await type(page, 'new', 'Tanof2026')
+    await the(page, 'submit').tap()
+    await eventually(() => toast(page, '修改成功').count()).toBeGreaterThan(0)
+    await eventually(() => path(page)).toBe('/pages/mine/account')
+    const list = page.waitForResponse((r) => r.url().includes('/listDrawThird'))
+    await page.reload()
+    expect(((await (await list).json()) as { code: number }).code).toBe(0)
+    await expect(apiSignIn(e2e.url, phone, 'Tanof2026')).resolves.toMatchObject({ userAccount: phone })
+    await page.context().close()
+  })
+
   it('clears the cache after the question and shows 0', async () => {
     const page = await signedIn('13800000001', '/pages/mine/set')
     await eventually(() => the(page, 'cache').textContent()).toMatch(/清除缓存\s*\d+(\.\d+)?(B|KB|M)/)

@@ -293,6 +293,37 @@ describe('credential changes', () => {
     expect((await api(t.url, 'GET', LIST_THIRD, { token: before, query: { appType: 'STAR', type: 1 } })).code).toBe(CODE_SESSION_INVALID)
   })
 
+  it('a reset by code from a signed-in device of the account keeps that session only', async () => {
+    const mine = await signIn(t.url, '13800000003')
+    const other = await signIn(t.url, '13800000003')
+    const stranger = await signIn(t.url, '13800000004')
+    later()
+    await sendCode('13800000003', 'UPDATE_PWD')
+    const code = await devSmsCode(t.url, '13800000003')
+    const modify = (token: string) => api(t.url, 'POST', '/api/frontend/user/information/login/modifyByPhone', {
+      token, body: { newPassword: 'reset77', phone: '13800000003', code, appType: 'STAR', countryCode: '86' },
+    })
+    // Another account's session proves nothing about this one: it neither keeps nor loses anything.
+    expect((await modify(stranger)).code).toBe(0)
+    for (const token of [mine, other]) {
+      expect((await api(t.url, 'GET', LIST_THIRD, { token, query: { appType: 'STAR', type: 1 } })).code).toBe(CODE_SESSION_INVALID)
+    }
+    expect((await api(t.url, 'GET', LIST_THIRD, { token: stranger, query: { appType: 'STAR', type: 1 } })).code).toBe(0)
+
+    const again = await signIn(t.url, '13800000003', 'reset77')
+    const second = await signIn(t.url, '13800000003', 'reset77')
+    later()
+    await sendCode('13800000003', 'UPDATE_PWD')
+    const code2 = await devSmsCode(t.url, '13800000003')
+    const reply = await api(t.url, 'POST', '/api/frontend/user/information/login/modifyByPhone', {
+      // Back to the demo password, for the tests after this one.
+      token: again, body: { newPassword: 'abc123', phone: '13800000003', code: code2, appType: 'STAR', countryCode: '86' },
+    })
+    expect(reply.code).toBe(0)
+    expect((await api(t.url, 'GET', LIST_THIRD, { token: again, query: { appType: 'STAR', type: 1 } })).code).toBe(0)
+    expect((await api(t.url, 'GET', LIST_THIRD, { token: second, query: { appType: 'STAR', type: 1 } })).code).toBe(CODE_SESSION_INVALID)
+  })
+
   it('changes the password with the old one, keeps that session and ends every other one', async () => {
     const s = await signInSession(t.url, '13800000002')
     const other = await signIn(t.url, '13800000002')

@@ -1,6 +1,6 @@
 // Sign-in, outside accounts, passwords, phone change and account deletion.
 import { CODE_ACCOUNT_DISABLED, MSG_ACCOUNT_DISABLED, MSG_ACCOUNT_MISSING } from '@contract/api'
-import { currentUser } from '../auth'
+import { currentUser, optionalUser } from '../auth'
 import { checkPasswordRule, checkPhone } from '../checks'
 import { ok, Refusal } from '../reply'
 import { alipayAuthInfo, hashPassword, verifyPassword, type UserRow } from '../repos/accounts'
@@ -161,8 +161,10 @@ const routes: RoutePlugin = async (app) => {
     if (!user) throw new Refusal(MSG_ACCOUNT_MISSING)
     usable(user)
     accounts.setPasswordHash(user.id, await hashPassword(newPassword))
-    // Whoever knew the old password is signed out everywhere.
-    accounts.endOtherSessions(user.id)
+    // Whoever knew the old password is signed out everywhere; only a device of this account that
+    // asked for the reset while signed in (the settings' reset by code) stays signed in.
+    const caller = optionalUser(req)
+    accounts.endOtherSessions(user.id, caller?.id === user.id ? req.sessionId : undefined)
     return ok()
   })
 
