@@ -110,3 +110,13 @@ export function useCommentInput() {
 }
 
 export type CommentInputModel = ReturnType<typeof useCommentInput>
+
+/** "2026-12-24 13:05:09" as "12-24 13:05" within the current year and "2025-03-01" before it; other texts as they come. */
+export function formatCommentTime(text: string | null | undefined, now: Date = new Date()): string {
+  const value = text ?? ''
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(value)
+  if (!m) return value
+  // The server writes China time.
+  const year = new Date(now.getTime() + 8 * 3600_000).getUTCFullYear()
+  return Number(m[1]) === year ? `${m[2]}-${m[3]} ${m[4]}:${m[5]}` : `${m[1]}-${m[2]}-${m[3]}`
+}

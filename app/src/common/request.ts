@@ -1,4 +1,5 @@
 // Configuration of the HTTP client: base URL and the token-refresh filter.
+import { getCurrentInstance, inject, type InjectionKey } from 'vue'
 import { DEFAULT_TOKEN_NAME } from '@contract/api'
 import { storage } from '@/kit/storage'
 import { Http, type HttpReply } from './http'
@@ -40,3 +41,13 @@ export const http = config.http
 export const baseUrl = config.baseUrl
 export const shareUrl = config.shareUrl
 export default config
+
+/**
+ * The client of the screen that provides one (the video viewer provides its own to its panels),
+ * else the app's.
+ */
+export const REQUEST_CONFIG: InjectionKey<RequestConfig> = Symbol('request config')
+
+export function useRequestConfig(): RequestConfig {
+  return (getCurrentInstance() ? inject(REQUEST_CONFIG, null) : null) ?? config
+}

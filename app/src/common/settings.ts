@@ -22,3 +22,6 @@ export const appInfo = {
 /** The app's App Store identifier (the number in its App Store address) and its Android package. */
 export const appStoreId: string = __APP_STORE_ID__
 export const storePackageId: string = __STORE_PACKAGE_ID__
+
+/** Picture offered to share targets with a voice work (voice works have no cover of their own). */
+export const audioSharePicture: string = origin() + '/static/video/audioShare.png'
