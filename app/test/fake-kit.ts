@@ -16,7 +16,7 @@ import { MemoryKeep } from '@/kit/keep/web'
 type KitModule = typeof Kit
 type Hook = (...args: never[]) => unknown
 type Platform = SystemInfo['platform']
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pageScroll'
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pageScroll' | 'backPress'
 
 /** An audio player that records what it was asked; `finish()` plays it to its end. */
 export class FakePlayer implements AudioPlayer {
@@ -94,7 +94,7 @@ const FakeImageCropper = defineComponent({
 const resolved = <T>(value: T) => vi.fn(async () => value)
 
 function createFakeKit() {
-  const hooks: Record<HookName, Hook[]> = { load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [] }
+  const hooks: Record<HookName, Hook[]> = { load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [], backPress: [] }
   const listeners = new Map<string, Set<Hook>>()
   const exposed: Record<string, (...args: unknown[]) => unknown> = {}
   const active = shallowRef(true)
@@ -182,6 +182,7 @@ function createFakeKit() {
     onUnload: (fn: () => unknown) => { hooks.unload.push(fn) },
     onReachBottom: (fn: () => unknown) => { hooks.reachBottom.push(fn) },
     onPageScroll: (fn: (event: { scrollTop: number }) => unknown) => { hooks.pageScroll.push(fn) },
+    onBackPress: (fn: () => unknown) => { hooks.backPress.push(fn) },
     exposePage: (methods: Record<string, Hook>) => { Object.assign(exposed, methods as unknown as typeof exposed) },
     usePageActive: () => active,
     useBackLayer: vi.fn((_shown: Ref<boolean>) => undefined),
@@ -213,6 +214,10 @@ function createFakeKit() {
     fire(name: HookName, ...args: unknown[]): void {
       if (name === 'load' && args.length === 0) args = [{}]
       for (const fn of [...hooks[name]]) (fn as (...a: unknown[]) => unknown)(...args)
+    },
+    /** The system back key as the navigator offers it: latest handler first; true when a layer took it. */
+    backPress(): boolean {
+      return [...hooks.backPress].reverse().some((fn) => (fn as () => unknown)() === true)
     },
     reset(): void {
       for (const list of Object.values(hooks)) list.length = 0

@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Comment } from '@contract/api'
+import { api, ok, refuse, resetFakes } from '@test/fake-api'
+import { fake, playerLog } from '@test/fake-kit'
+import { mountScreen } from '@test/mount'
+
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
+vi.mock('@/common/request', async () => {
+  const { api: fakeApi } = await import('@test/fake-api')
+  const config = { http: fakeApi.http, baseUrl: '', shareUrl: 'https://share.example' }
+  return { http: fakeApi.http, createRequestConfig: () => config, REQUEST_CONFIG: Symbol('request config'), useRequestConfig: () => config }
+})
+const screen = (await import('./video.vue')).default
+const noMsg = (await import('@/pages/components/noMsg.vue')).default
+const mountViewer = () => mountScreen(screen, {}, { global: { components: { noMsg } } })
+
+const WORK = '/api/frontend/consumer/orderAnnex/8'
+const PLAY = '/api/common/media/video/play/post'
+const LIST = '/api/frontend/comments/listPage'
+
+const work = (fields: Record<string, unknown> = {}) => ({
+  id: 8, celebrityUserId: 3, isOvert: 1, url: 'vid-8', duration: 65.2, coverUrl: 'https://x/c.jpg',
+  giveALikeNumber: 4, commentsNumber: 2, forwardingNumber: '7', isLike: 0, ...fields,
+})
+const comment = (id: number, replies = 0): Comment => ({
+  id, userPortraits: '', userName: `fan${id}`, content: `c${id}`, createTime: '2026-12-24 10:00:00', isLike: false, likeNum: 0,
+  replies: Array.from({ length: replies }, (_, i) => ({ id: id * 10 + i, userPortraits: '', userName: 'r', beReplyUserName: `fan${id}`, content: `r${i}`, createTime: '', isLike: false, likeNum: 0 })),
+})
+
+async function open(query: Record<string, string>, fields: Record<string, unknown> = {}) {
+  api.on('GET', WORK, ok(work(fields)))
+  api.on('POST', PLAY, ok({ AUTO: { playUrl: 'https://m/v.m3u8', coverUrl: 'https://x/c.jpg' } }))
+  api.on('GET', LIST, ok([comment(1, 3), comment(2, 2)], 1))
+  const w = mountViewer()
+  fake.fire('load', { id: '8', ...query })
+  await flushPromises()
+  return w
+}
+
+beforeEach(() => {
+  resetFakes()
+  playerLog.length = 0
+  fake.kit.storage.set('userId', '3')
+})
+afterEach(() => vi.useRealTimers())
+
+describe('video feed screen', () => {
+  it.each([
+    [540, 960, 'portrait', false],
+    [960, 540, 'landscape', true],
+    [600, 600, 'portrait', false],
+  ])('a %i×%i cover plays %s (full-screen button: %s) once the start delay has passed', async (width, height, kind, full) => {
+    vi.useFakeTimers()
+    fake.kit.media.imageInfo.mockResolvedValue({ width, height })
+    const w = await open({ type: '2' })
+    expect(playerLog).toEqual([])
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    expect(playerLog).toEqual(['play'])
+    expect(w.get('.video-view__frame').classes()).toContain(`video-view__frame--${kind}`)
+    expect(w.find('.video-view__full').exists()).toBe(full)
+  })
+
+  it('opens the comments only after the work and its stream, and the owner alone sees "权限设置"', async () => {
+    api.on('POST', PLAY, 'hang')
+    api.on('GET', WORK, ok(work()))
+    const w = mountViewer()
+    fake.fire('load', { id: '8', type: '2', openCommonview: '1' })
+    await flushPromises()
+    expect(w.find('.common-sheet').exists()).toBe(false)
+    api.reply(PLAY, { data: { AUTO: { playUrl: 'u', coverUrl: 'c' } } })
+    api.on('GET', LIST, ok([], 1))
+    await flushPromises()
+    expect(w.find('.common-sheet').exists()).toBe(true)
+    expect(w.find('.video-view__per').exists()).toBe(true)
+
+    resetFakes()
+    fake.kit.storage.set('userId', 99)
+    const other = await open({ type: '2' })
+    expect(other.find('.video-view__per').exists()).toBe(false)
+  })
+
+  it('shows a voice work as its card with m:ss and counts a share from text', async () => {
+    const w = await open({ type: '1' })
+    expect(api.to(PLAY)).toHaveLength(0)
+    expect(w.get('.video-view__audio-time').text()).toBe('1:06')
+    fake.kit.ui.emit('shareNumAdd', { shareNum: 1 })
+    await flushPromises()
+    expect(w.get('[data-testid=share-num]').text()).toBe('8')
+    fake.fire('unload')
+    expect(fake.listenerCount('shareNumAdd')).toBe(0)
+  })
+
+  it('back closes the visibility sheet before the screen; a refused change leaves it open', async () => {
+    const w = await open({ type: '1' })
+    await w.get('.video-view__per').trigger('click')
+    api.on('PUT', '/api/frontend/consumer/orderAnnex/shielding', refuse('无权操作'))
+    await w.findAll('.video-judge__entry')[1].trigger('click')
+    await flushPromises()
+    expect(w.get('.video-judge__entry--on').text()).toContain('不公开-仅自己可见')
+    expect(fake.toasts).toEqual(['无权操作'])
+    expect(fake.backPress()).toBe(true)
+    await flushPromises()
+    expect(w.find('.video-judge').exists()).toBe(false)
+    expect(fake.backPress()).toBe(false)
+  })
+})
+
+describe('comments panel', () => {
+  it('cuts replies to two with "查看全部回复", which opens the thread', async () => {
+    const w = await open({ type: '1' })
+    await w.get('[data-testid=open-comments]').trigger('click')
+    await flushPromises()
+    const items = w.findAll('.common-item')
+    expect(items.map((i) => i.findAll('.common-reply').length)).toEqual([2, 2])
+    expect(items.map((i) => i.find('.common-item__all').exists())).toEqual([true, false])
+    await items[0].get('.common-item__all').trigger('click')
+    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/mine/reply?id=1')
+  })
+
+  it('likes the work at once, and shows the work\'s own values again when the server refuses', async () => {
+    const w = await open({ type: '1' })
+    api.on('PUT', '/api/frontend/consumer/orderAnnex/like', 'hang')
+    await w.get('[data-testid=work-like]').trigger('click')
+    expect(w.get('[data-testid=like-num]').text()).toBe('5')
+    expect(api.to('/api/frontend/consumer/orderAnnex/like')[0].data).toEqual({ id: 8, isLike: 1 })
+    api.reply('/api/frontend/consumer/orderAnnex/like', { code: 500, msg: '操作失败' })
+    await flushPromises()
+    expect(w.get('[data-testid=like-num]').text()).toBe('4')
+
+    api.on('PUT', '/api/frontend/consumer/orderAnnex/like', ok(null))
+    api.on('GET', WORK, ok(work({ giveALikeNumber: 5, isLike: 1 })))
+    await w.get('[data-testid=work-like]').trigger('click')
+    await flushPromises()
+    expect(api.to(WORK)).toHaveLength(2)
+    expect(w.get('[data-testid=work-like]').attributes('aria-pressed')).toBe('true')
+  })
+
+  it('sends a comment with blanks as typed, counts it, and resets the input 50 ms later', async () => {
+    const w = await open({ type: '1' })
+    await w.get('[data-testid=open-comments]').trigger('click')
+    await flushPromises()
+    vi.useFakeTimers()
+    api.on('POST', '/api/frontend/comments/add', ok(null))
+    await w.get('.common-input__field').trigger('click')
+    await w.get('.common-editor__text').setValue('  ')
+    await w.get('.common-editor .common-input__send').trigger('click')
+    await flushPromises()
+    expect(api.to('/api/frontend/comments/add')[0].data).toEqual({ commentsObjId: '8', commentsType: 'COMMENT', content: '  ' })
+    expect(w.get('.common-sheet__title').text()).toBe('评论(1)')
+    expect(w.get('[data-testid=comment-num]').text()).toBe('3')
+    const lists = api.to(LIST).length
+    await vi.advanceTimersByTimeAsync(50)
+    expect(api.to(LIST).length).toBe(lists + 1)
+    expect(w.find('.common-editor').exists()).toBe(false)
+    expect(w.get('.common-input__send').attributes('disabled')).toBeDefined()
+  })
+
+  it('shows comment text and names as text, never markup', async () => {
+    const w = await open({ type: '1' })
+    api.on('GET', LIST, ok([{ ...comment(5), userName: '<b>x</b>', content: '<img src=x onerror=alert(1)>' }], 1))
+    await w.get('[data-testid=open-comments]').trigger('click')
+    await flushPromises()
+    expect(w.get('.common-item__text').text()).toBe('<img src=x onerror=alert(1)>')
+    expect(w.find('.common-item img[src="x"]').exists()).toBe(false)
+    expect(w.get('.common-item__name').text()).toBe('<b>x</b>')
+  })
+})
+
+describe('share panel', () => {
+  it('shares to QQ with the work link and a cut title, then counts it; the owner sees the download', async () => {
+    const w = await open({ type: '2' })
+    api.on('PUT', '/api/frontend/consumer/orderAnnex/forwarding/8', ok(null))
+    await w.get('[data-testid=open-share]').trigger('click')
+    expect(w.findAll('.share-view__target').map((t) => t.text())).toEqual(['QQ好友', '新浪微博', '复制链接', '下载视频', '举报', '屏蔽'])
+    await w.get('[data-share-code="3"]').trigger('click')
+    await flushPromises()
+    expect(fake.kit.providers.share).toHaveBeenCalledWith({
+      provider: 'qq', type: 0, href: 'https://share.example/#/pages/home/video?id=8', title: '作品分享', summary: '快来欣赏Ta的作品吧~', imageUrl: 'https://x/c.jpg',
+    })
+    expect(w.get('[data-testid=share-num]').text()).toBe('8')
+    // Back closes the panel first, then the screen may go.
+    expect(fake.backPress()).toBe(true)
+    await flushPromises()
+    expect(w.find('.share-view').exists()).toBe(false)
+  })
+
+  it('downloads the last MP4 rendition, and says so when there is none', async () => {
+    fake.kit.storage.set('userId', '3')
+    const w = await open({ type: '2' })
+    fake.kit.net.downloadFile.mockImplementation(((o: { success?: (r: { statusCode: number; tempFilePath: string }) => void }) => {
+      o.success?.({ statusCode: 200, tempFilePath: 'tmp://1/v.mp4' })
+      return { abort: vi.fn() }
+    }) as never)
+    api.on('GET', '/api/common/media/video/play', ok({ LD: { playUrl: 'https://m/ld.mp4', coverUrl: '' }, OD: { playUrl: 'https://m/od.mp4', coverUrl: '' } }))
+    await w.get('[data-testid=open-share]').trigger('click')
+    await w.get('[data-share-code="6"]').trigger('click')
+    await flushPromises()
+    expect(api.to('/api/common/media/video/play')[0].data).toEqual({ definition: '', format: 'MP4', videoId: 'vid-8' })
+    expect(fake.kit.net.downloadFile).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://m/od.mp4' }))
+    expect(fake.kit.device.saveToAlbum).toHaveBeenCalledWith('tmp://1/v.mp4')
+    expect(fake.toasts).toContain('下载成功')
+
+    api.on('GET', '/api/common/media/video/play', ok({}))
+    await w.get('[data-share-code="6"]').trigger('click')
+    await flushPromises()
+    expect(fake.toasts).toContain('暂无可下载的视频')
+  })
+})

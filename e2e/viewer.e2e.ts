@@ -1,0 +1,185 @@
+// The video viewer in a phone-sized Chromium against the embedded platform: a seeded video work
+// plays and pauses, its owner sets who may see it, comments and replies gather on it, the reply
+// thread, the share targets, the download, and a voice work played from its card.
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import type { Comment, OrderAnnex } from '@contract/api'
+import { describeE2E, eventually, fan, shot, STAR, useE2E, type SessionApi } from './support'
+
+interface WorkRow { workId: number; kind: 'audio' | 'video' }
+
+describeE2E('video viewer', () => {
+  const e2e = useE2E()
+
+  async function works(): Promise<WorkRow[]> {
+    const { works: list } = await fan<{ works: WorkRow[] }>(e2e.url, 'works', { starAccount: STAR })
+    return list
+  }
+
+  /** A delivered work of the star of the given kind; `skip` picks a later one so tests do not share a work. */
+  async function work(kind: 'audio' | 'video', skip = 0): Promise<number> {
+    const found = (await works()).filter((w) => w.kind === kind)[skip]
+    if (!found) throw new Error(`no ${kind} work number ${skip}`)
+    return found.workId
+  }
+
+  async function viewer(id: number, type: 1 | 2, extra = ''): Promise<{ page: Page; api: SessionApi }> {
+    const phone = await e2e.signedInPhone(STAR, { path: `/pages/mine/video?id=${id}&type=${type}${extra}` })
+    await eventually(() => phone.page.locator('.video-view:visible').count()).toBe(1)
+    return phone
+  }
+
+  const front = (page: Page, css: string): Locator => page.locator(`${css}:visible`)
+  const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
+  const videoTime = (page: Page): Promise<number> => page.evaluate(() => document.querySelector<HTMLVideoElement>('.video-view video')?.currentTime ?? 0)
+  const videoPaused = (page: Page): Promise<boolean> => page.evaluate(() => document.querySelector<HTMLVideoElement>('.video-view video')?.paused ?? true)
+
+  it('plays a video work, pauses on a double tap and resumes with the play button', async () => {
+    const { page } = await viewer(await work('video'), 2)
+    await eventually(() => videoTime(page)).toBeGreaterThan(0.3)
+    expect(await front(page, '.video-view__play').count()).toBe(0)
+    await front(page, '[data-testid=video-tap]').dblclick()
+    await eventually(() => videoPaused(page)).toBe(true)
+    await front(page, '.video-view__play').click()
+    const before = await videoTime(page)
+    await eventually(() => videoTime(page)).toBeGreaterThan(before + 0.2)
+    await eventually(() => front(page, '.video-view__play').count()).toBe(0)
+    await shot(page, 'viewer-video-playing')
+  })
+
+  it('lets the owner make the work private and public again; back closes the sheet first', async () => {
+    const id = await work('video', 1)
+    const { page, api } = await viewer(id, 2)
+    const overt = async () => (await api.get<OrderAnnex>(`/api/frontend/consumer/orderAnnex/${id}`)).isOvert
+    await front(page, '.video-view__per').click()
+    await front(page, '.video-judge__entry').filter({ hasText: '不公开-仅自己可见' }).click()
+    await eventually(() => toast(page, '权限设置成功').count()).toBeGreaterThan(0)
+    await eventually(overt).toBe(0)
+    await eventually(() => front(page, '.video-judge').count()).toBe(0)
+
+    await front(page, '.video-view__per').click()
+    await expect.poll(() => front(page, '.video-judge__entry--on').textContent()).toContain('不公开-仅自己可见')
+    await shot(page, 'viewer-visibility')
+    await page.goBack()
+    await eventually(() => front(page, '.video-judge').count()).toBe(0)
+    expect(await front(page, '.video-view').count()).toBe(1)
+    await front(page, '.video-view__per').click()
+    await front(page, '.video-judge__entry').filter({ hasText: '公开-所有人可见' }).first().click()
+    await eventually(overt).toBe(1)
+  })
+
+  it('sends a comment, a reply and a reply to a reply; likes and shields a comment; markup stays text', async () => {
+    const id = await work('video', 2)
+    const { page, api } = await viewer(id, 2)
+    const bar = Number(await front(page, '[data-testid=comment-num]').textContent())
+    await front(page, '[data-testid=open-comments]').click()
+    await eventually(() => front(page, '.common-sheet').count()).toBe(1)
+
+    const say = async (text: string) => {
+      await page.keyboard.type(text)
+      await front(page, '.common-editor .common-input__send').click()
+      await eventually(() => front(page, '.common-editor').count()).toBe(0)
+    }
+    const markup = '<img src=x onerror="window.__xss=1">好听'
+    await front(page, '.common-input__field').click()
+    await say(markup)
+    await eventually(() => front(page, '.common-item__text').filter({ hasText: markup }).count()).toBe(1)
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+    expect(Number(await front(page, '[data-testid=comment-num]').textContent())).toBe(bar + 1)
+
+    const mine = front(page, '.common-item').filter({ hasText: markup })
+    await mine.locator('.common-item__tap').first().click()
+    await say('谢谢支持')
+    await eventually(() => mine.locator('.common-reply').filter({ hasText: '谢谢支持' }).count()).toBe(1)
+    await mine.locator('.common-reply .common-item__tap').first().click()
+    await say('再回一条')
+    await eventually(() => mine.locator('.common-reply').count()).toBe(2)
+    // Replies leave the work's comment count alone.
+    expect(Number(await front(page, '[data-testid=comment-num]').textContent())).toBe(bar + 1)
+    const listed = await api.get<Comment[]>('/api/frontend/comments/listPage', { commentsObjId: id, pageIndex: 1, pageSize: 5 })
+    const sent = listed.find((c) => c.content === markup)
+    expect(sent?.replies?.map((r) => r.content)).toEqual(['谢谢支持', '再回一条'])
+
+    const like = mine.locator('.common-like').last()
+    await like.click()
+    await eventually(() => like.getAttribute('aria-pressed')).toBe('true')
+    await eventually(() => like.textContent()).toContain('1')
+
+    await mine.locator('.common-item__shield').click()
+    await front(page, '.dialog-shell__btn--confirm').click()
+    await eventually(() => toast(page, '屏蔽成功').count()).toBeGreaterThan(0)
+    await eventually(() => front(page, '.common-item').filter({ hasText: markup }).count()).toBe(0)
+    await shot(page, 'viewer-comments')
+
+    // Back closes the sheet, then the screen.
+    await page.goBack()
+    await eventually(() => front(page, '.common-sheet').count()).toBe(0)
+    expect(await front(page, '.video-view').count()).toBe(1)
+  })
+
+  it('opens the whole reply thread, likes a reply there, and comes back to the sheet reloaded', async () => {
+    // The first video work carries the long thread.
+    const id = await work('video')
+    const { page } = await viewer(id, 2, '&&openCommonview=1')
+    await eventually(() => front(page, '.common-sheet').count()).toBe(1)
+    const all = front(page, '.common-item__all').first()
+    await eventually(() => all.count()).toBe(1)
+    const commentId = await front(page, '.common-item').filter({ has: page.locator('.common-item__all') }).first().getAttribute('data-comment-id')
+    const before = await front(page, '.common-item').count()
+    await all.click()
+    await eventually(() => front(page, '.header-view__title').textContent()).toBe('评论')
+    await eventually(() => front(page, '.reply-row').count()).toBeGreaterThan(2)
+    const row = front(page, '.reply-row').first()
+    const likes = Number(await row.locator('.reply-row__like span').textContent())
+    await row.locator('.reply-row__like').click()
+    await eventually(async () => Number(await row.locator('.reply-row__like span').textContent())).toBe(likes + 1)
+    await shot(page, 'viewer-reply-thread')
+
+    await page.goBack()
+    await eventually(() => front(page, '.common-sheet').count()).toBe(1)
+    await eventually(() => front(page, '.common-item').count()).toBe(before)
+    const ids = await front(page, '.common-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-comment-id')))
+    expect(new Set(ids).size).toBe(ids.length)
+    // The like given in the thread shows in the sheet's first replies.
+    const first = front(page, `.common-item[data-comment-id="${commentId}"] .common-reply`).first()
+    await eventually(() => first.locator('.common-like').getAttribute('aria-pressed')).toBe('true')
+  })
+
+  it('copies the work link, counts a QQ share once, and lets the owner download the video', async () => {
+    const id = await work('video', 3)
+    const { page, api } = await viewer(id, 2)
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.url })
+    const shares = Number(await front(page, '[data-testid=share-num]').textContent())
+
+    await front(page, '[data-testid=open-share]').click()
+    const names = await front(page, '.share-view__target').allTextContents()
+    expect(names.map((n) => n.trim())).toEqual(['QQ好友', '新浪微博', '复制链接', '下载视频', '举报', '屏蔽'])
+    await shot(page, 'viewer-share-panel')
+
+    await front(page, '[data-share-code="3"]').click()
+    await eventually(async () => Number(await front(page, '[data-testid=share-num]').textContent())).toBe(shares + 1)
+    await page.waitForTimeout(500)
+    expect(Number(await front(page, '[data-testid=share-num]').textContent())).toBe(shares + 1)
+    expect(Number((await api.get<OrderAnnex>(`/api/frontend/consumer/orderAnnex/${id}`)).forwardingNumber)).toBe(shares + 1)
+
+    const download = page.waitForEvent('download')
+    await front(page, '[data-share-code="6"]').click()
+    expect((await download).suggestedFilename()).toMatch(/\.mp4$/)
+    await eventually(() => toast(page, '下载成功').count()).toBeGreaterThan(0)
+
+    await front(page, '[data-share-code="5"]').click()
+    await eventually(() => toast(page, '复制成功').count()).toBeGreaterThan(0)
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`/#/pages/home/video\\?id=${id}$`))
+    await eventually(() => front(page, '.share-view').count()).toBe(0)
+  })
+
+  it('plays a voice work from its card and shows the start icon again at its end', async () => {
+    const { page } = await viewer(await work('audio'), 1)
+    const icon = front(page, '.video-view__audio-icon')
+    await eventually(() => front(page, '.video-view__audio-time').textContent()).toMatch(/^\d+:\d\d$/)
+    await front(page, '[data-testid=audio-card]').click()
+    await eventually(() => icon.getAttribute('src')).toContain('audio-stop')
+    await shot(page, 'viewer-voice-playing')
+    await eventually(() => icon.getAttribute('src'), 30_000).toContain('audio-start')
+  })
+})
