@@ -11,7 +11,7 @@
 // `NoReply` (the client has toasted that too). Controls that wait for their request (a button
 // that ignores taps while it works) ask for it, so they are never stuck.
 import type { ApiResponse } from '@contract/api'
-import type { HeaderRecord, HttpReply, RequestData } from './http'
+import type { HeaderRecord, Http, HttpReply, RequestData } from './http'
 import { http } from './request'
 
 export { FORM_BODY, JSON_BODY } from './content-types'
@@ -42,27 +42,40 @@ export interface CallRecord extends HeaderRecord {
 
 type Method = 'get' | 'post' | 'put' | 'Delete'
 
-function call<T>(method: Method, url: string, data?: RequestData | null, record?: CallRecord): Promise<ApiResponse<T>> {
-  return new Promise((resolve, reject) => {
-    const { settleOnLoss, ...rest } = record ?? {}
-    const sent: HeaderRecord & { lost?: () => void } = { ...rest }
-    if (settleOnLoss) sent.lost = () => reject(new NoReply(method.toUpperCase() + ' ' + url))
-    http[method]<T>(
-      url,
-      data ?? null,
-      // A copy: the client never fills the caller's record, but a shared constant stays safe anyway.
-      sent,
-      (res: HttpReply<T>) => resolve(res.data),
-      (reply?: ApiResponse<unknown>) => reject(new Refused(method.toUpperCase() + ' ' + url, reply)),
-    )
-  })
+type Client = Pick<Http, Method>
+
+export interface Api {
+  /** GET with `query` as the query string. */
+  get<T = unknown>(url: string, query?: Record<string, unknown> | null, record?: CallRecord): Promise<ApiResponse<T>>
+  /** POST; the body is form-encoded unless the record (e.g. JSON_BODY) says otherwise. */
+  post<T = unknown>(url: string, body?: RequestData | null, record?: CallRecord): Promise<ApiResponse<T>>
+  put<T = unknown>(url: string, body?: RequestData | null, record?: CallRecord): Promise<ApiResponse<T>>
+  delete<T = unknown>(url: string, body?: RequestData | null, record?: CallRecord): Promise<ApiResponse<T>>
 }
 
-export const api = {
-  /** GET with `query` as the query string. */
-  get: <T = unknown>(url: string, query?: Record<string, unknown> | null, record?: CallRecord) => call<T>('get', url, query, record),
-  /** POST; the body is form-encoded unless the record (e.g. JSON_BODY) says otherwise. */
-  post: <T = unknown>(url: string, body?: RequestData | null, record?: CallRecord) => call<T>('post', url, body, record),
-  put: <T = unknown>(url: string, body?: RequestData | null, record?: CallRecord) => call<T>('put', url, body, record),
-  delete: <T = unknown>(url: string, body?: RequestData | null, record?: CallRecord) => call<T>('Delete', url, body, record),
+/** The promise face of a client: the app's below, or a screen's own (the video viewer has one). */
+export function createApi(client: Client): Api {
+  function call<T>(method: Method, url: string, data?: RequestData | null, record?: CallRecord): Promise<ApiResponse<T>> {
+    return new Promise((resolve, reject) => {
+      const { settleOnLoss, ...rest } = record ?? {}
+      const sent: HeaderRecord & { lost?: () => void } = { ...rest }
+      if (settleOnLoss) sent.lost = () => reject(new NoReply(method.toUpperCase() + ' ' + url))
+      client[method]<T>(
+        url,
+        data ?? null,
+        // A copy: the client never fills the caller's record, but a shared constant stays safe anyway.
+        sent,
+        (res: HttpReply<T>) => resolve(res.data),
+        (reply?: ApiResponse<unknown>) => reject(new Refused(method.toUpperCase() + ' ' + url, reply)),
+      )
+    })
+  }
+  return {
+    get: (url, query, record) => call('get', url, query, record),
+    post: (url, body, record) => call('post', url, body, record),
+    put: (url, body, record) => call('put', url, body, record),
+    delete: (url, body, record) => call('Delete', url, body, record),
+  }
 }
+
+export const api: Api = createApi(http)

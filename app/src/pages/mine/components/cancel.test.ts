@@ -68,3 +68,20 @@ describe('cancelModel', () => {
     expect(kit.ui.toast).toHaveBeenCalledWith('复制失败，请手动输入邮箱')
   })
 })
+
+describe('cancelModel with buttons', () => {
+  it('"确定" raises handleConfrim; "取消" and the shade close it; without showBtn the shade does nothing', async () => {
+    const w = mount(cancelModel, { props: { isOpenCancel: true, showBtn: true, title: '屏蔽评论', Tip: '您确定要屏蔽该条评论吗?' } })
+    await w.get('.dialog-shell__btn--confirm').trigger('click')
+    expect(w.emitted('handleConfrim')).toHaveLength(1)
+    expect(w.emitted('update:isOpenCancel')).toBeUndefined()
+    await w.get('.dialog-shell__btn--cancel').trigger('click')
+    await w.get('.dialog-shell').trigger('click')
+    expect(w.emitted('update:isOpenCancel')).toEqual([[false], [false]])
+
+    const plain = mount(cancelModel, { props: { isOpenCancel: true } })
+    expect(plain.find('.dialog-shell__btn').exists()).toBe(false)
+    await plain.get('.dialog-shell').trigger('click')
+    expect(plain.emitted('update:isOpenCancel')).toBeUndefined()
+  })
+})
