@@ -55,13 +55,13 @@ describeE2E('video viewer', () => {
     await front(page, '.video-judge__entry').filter({ hasText: '不公开-仅自己可见' }).click()
     await eventually(() => toast(page, '权限设置成功').count()).toBeGreaterThan(0)
     await eventually(overt).toBe(0)
-    await eventually(() => front(page, '.video-judge').count()).toBe(0)
+    await eventually(() => front(page, '.video-judge__sheet').count()).toBe(0)
 
     await front(page, '.video-view__per').click()
     await expect.poll(() => front(page, '.video-judge__entry--on').textContent()).toContain('不公开-仅自己可见')
     await shot(page, 'viewer-visibility')
     await page.goBack()
-    await eventually(() => front(page, '.video-judge').count()).toBe(0)
+    await eventually(() => front(page, '.video-judge__sheet').count()).toBe(0)
     expect(await front(page, '.video-view').count()).toBe(1)
     await front(page, '.video-view__per').click()
     await front(page, '.video-judge__entry').filter({ hasText: '公开-所有人可见' }).first().click()
@@ -83,15 +83,15 @@ describeE2E('video viewer', () => {
     const markup = '<img src=x onerror="window.__xss=1">好听'
     await front(page, '.common-input__field').click()
     await say(markup)
-    await eventually(() => front(page, '.common-item__text').filter({ hasText: markup }).count()).toBe(1)
+    await eventually(() => front(page, '.comment-row__text').filter({ hasText: markup }).count()).toBe(1)
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
     expect(Number(await front(page, '[data-testid=comment-num]').textContent())).toBe(bar + 1)
 
     const mine = front(page, '.common-item').filter({ hasText: markup })
-    await mine.locator('.common-item__tap').first().click()
+    await mine.locator('.comment-row__tap').first().click()
     await say('谢谢支持')
     await eventually(() => mine.locator('.common-reply').filter({ hasText: '谢谢支持' }).count()).toBe(1)
-    await mine.locator('.common-reply .common-item__tap').first().click()
+    await mine.locator('.common-reply .comment-row__tap').first().click()
     await say('再回一条')
     await eventually(() => mine.locator('.common-reply').count()).toBe(2)
     // Replies leave the work's comment count alone.
@@ -100,7 +100,7 @@ describeE2E('video viewer', () => {
     const sent = listed.find((c) => c.content === markup)
     expect(sent?.replies?.map((r) => r.content)).toEqual(['谢谢支持', '再回一条'])
 
-    const like = mine.locator('.common-like').last()
+    const like = mine.locator('.comment-row__like').last()
     await like.click()
     await eventually(() => like.getAttribute('aria-pressed')).toBe('true')
     await eventually(() => like.textContent()).toContain('1')
@@ -130,9 +130,9 @@ describeE2E('video viewer', () => {
     await eventually(() => front(page, '.header-view__title').textContent()).toBe('评论')
     await eventually(() => front(page, '.reply-row').count()).toBeGreaterThan(2)
     const row = front(page, '.reply-row').first()
-    const likes = Number(await row.locator('.reply-row__like span').textContent())
-    await row.locator('.reply-row__like').click()
-    await eventually(async () => Number(await row.locator('.reply-row__like span').textContent())).toBe(likes + 1)
+    const likes = Number(await row.locator('.comment-row__like span').textContent())
+    await row.locator('.comment-row__like').click()
+    await eventually(async () => Number(await row.locator('.comment-row__like span').textContent())).toBe(likes + 1)
     await shot(page, 'viewer-reply-thread')
 
     await page.goBack()
@@ -142,7 +142,7 @@ describeE2E('video viewer', () => {
     expect(new Set(ids).size).toBe(ids.length)
     // The like given in the thread shows in the sheet's first replies.
     const first = front(page, `.common-item[data-comment-id="${commentId}"] .common-reply`).first()
-    await eventually(() => first.locator('.common-like').getAttribute('aria-pressed')).toBe('true')
+    await eventually(() => first.locator('.comment-row__like').getAttribute('aria-pressed')).toBe('true')
   })
 
   it('copies the work link, counts a QQ share once, and lets the owner download the video', async () => {
@@ -170,7 +170,7 @@ describeE2E('video viewer', () => {
     await front(page, '[data-share-code="5"]').click()
     await eventually(() => toast(page, '复制成功').count()).toBeGreaterThan(0)
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`/#/pages/home/video\\?id=${id}$`))
-    await eventually(() => front(page, '.share-view').count()).toBe(0)
+    await eventually(() => front(page, '.share-view__sheet').count()).toBe(0)
   })
 
   it('plays a voice work from its card and shows the start icon again at its end', async () => {

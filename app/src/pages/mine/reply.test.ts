@@ -28,7 +28,7 @@ it.each([
   fake.fire('load', { id: '42' })
   await flushPromises()
   expect(api.to(LIST)[0].data).toEqual({ commentsId: '42', pageIndex: 1, pageSize: 10 })
-  const texts = w.findAll('.reply-row__text').map((t) => t.text())
+  const texts = w.findAll('.comment-row__text').map((t) => t.text())
   expect(texts.slice(0, 2)).toEqual(['回复小明:text1', 'text2'])
   expect(w.find('.paging-footer').exists()).toBe(footer)
 })
@@ -39,12 +39,12 @@ it('likes a reply from 0 to 1 and back, sending the new state', async () => {
   const w = mountReplies()
   fake.fire('load', { id: '42' })
   await flushPromises()
-  await w.get('.reply-row__like').trigger('click')
+  await w.get('.comment-row__like').trigger('click')
   await flushPromises()
-  expect(w.get('.reply-row__like').text()).toBe('1')
-  await w.get('.reply-row__like').trigger('click')
+  expect(w.get('.comment-row__like').text()).toBe('1')
+  await w.get('.comment-row__like').trigger('click')
   await flushPromises()
-  expect(w.get('.reply-row__like').text()).toBe('0')
+  expect(w.get('.comment-row__like').text()).toBe('0')
   expect(api.to(LIKE).map((r) => r.data)).toEqual([
     { commentsType: 'REPLY', like: true, likeId: 7 },
     { commentsType: 'REPLY', like: false, likeId: 7 },

@@ -102,7 +102,7 @@ describe('video feed screen', () => {
     expect(fake.toasts).toEqual(['无权操作'])
     expect(fake.backPress()).toBe(true)
     await flushPromises()
-    expect(w.find('.video-judge').exists()).toBe(false)
+    expect(w.find('.video-judge__sheet').exists()).toBe(false)
     expect(fake.backPress()).toBe(false)
   })
 })
@@ -162,9 +162,9 @@ describe('comments panel', () => {
     api.on('GET', LIST, ok([{ ...comment(5), userName: '<b>x</b>', content: '<img src=x onerror=alert(1)>' }], 1))
     await w.get('[data-testid=open-comments]').trigger('click')
     await flushPromises()
-    expect(w.get('.common-item__text').text()).toBe('<img src=x onerror=alert(1)>')
+    expect(w.get('.comment-row__text').text()).toBe('<img src=x onerror=alert(1)>')
     expect(w.find('.common-item img[src="x"]').exists()).toBe(false)
-    expect(w.get('.common-item__name').text()).toBe('<b>x</b>')
+    expect(w.get('.comment-row__name').text()).toBe('<b>x</b>')
   })
 })
 
@@ -183,7 +183,7 @@ describe('share panel', () => {
     // Back closes the panel first, then the screen may go.
     expect(fake.backPress()).toBe(true)
     await flushPromises()
-    expect(w.find('.share-view').exists()).toBe(false)
+    expect(w.find('.share-view__sheet').exists()).toBe(false)
   })
 
   it('downloads the last MP4 rendition, and says so when there is none', async () => {
