@@ -4,7 +4,7 @@
 // dispatch; storage is the kit's own web storage over the test's localStorage (cleared before
 // every test). Use it with
 //   vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-import { defineComponent, h, shallowRef, type Ref } from 'vue'
+import { defineComponent, h, shallowRef, watch, type Ref } from 'vue'
 import { vi } from 'vitest'
 import type * as Kit from '@/kit'
 import type { AudioPlayer, AudioRecorder, MediaError, RecorderStopResult } from '@/kit/media/definitions'
@@ -16,7 +16,7 @@ import { MemoryKeep } from '@/kit/keep/web'
 type KitModule = typeof Kit
 type Hook = (...args: never[]) => unknown
 type Platform = SystemInfo['platform']
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pageScroll' | 'backPress'
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pageScroll'
 
 /** An audio player that records what it was asked; `finish()` plays it to its end. */
 export class FakePlayer implements AudioPlayer {
@@ -94,7 +94,9 @@ const FakeImageCropper = defineComponent({
 const resolved = <T>(value: T) => vi.fn(async () => value)
 
 function createFakeKit() {
-  const hooks: Record<HookName, Hook[]> = { load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [], backPress: [] }
+  const hooks: Record<HookName, Hook[]> = { load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [] }
+  // Layers open over the screen, newest last, as the navigator keeps them for the back key.
+  const layers: Array<Ref<boolean>> = []
   const listeners = new Map<string, Set<Hook>>()
   const exposed: Record<string, (...args: unknown[]) => unknown> = {}
   const active = shallowRef(true)
@@ -182,10 +184,15 @@ function createFakeKit() {
     onUnload: (fn: () => unknown) => { hooks.unload.push(fn) },
     onReachBottom: (fn: () => unknown) => { hooks.reachBottom.push(fn) },
     onPageScroll: (fn: (event: { scrollTop: number }) => unknown) => { hooks.pageScroll.push(fn) },
-    onBackPress: (fn: () => unknown) => { hooks.backPress.push(fn) },
     exposePage: (methods: Record<string, Hook>) => { Object.assign(exposed, methods as unknown as typeof exposed) },
     usePageActive: () => active,
-    useBackLayer: vi.fn((_shown: Ref<boolean>) => undefined),
+    useBackLayer: vi.fn((shown: Ref<boolean>) => {
+      watch(shown, (open) => {
+        const i = layers.indexOf(shown)
+        if (i >= 0) layers.splice(i, 1)
+        if (open) layers.push(shown)
+      }, { immediate: true })
+    }),
     VideoPlayer: FakeVideoPlayer as unknown as KitModule['VideoPlayer'],
     WebPageView: FakeWebPageView as unknown as KitModule['WebPageView'],
     ImageCropper: FakeImageCropper as unknown as KitModule['ImageCropper'],
@@ -215,11 +222,14 @@ function createFakeKit() {
       if (name === 'load' && args.length === 0) args = [{}]
       for (const fn of [...hooks[name]]) (fn as (...a: unknown[]) => unknown)(...args)
     },
-    /** The system back key as the navigator offers it: latest handler first; true when a layer took it. */
+    /** The system back key: closes the newest open layer (true), or would leave the screen (false). */
     backPress(): boolean {
-      return [...hooks.backPress].reverse().some((fn) => (fn as () => unknown)() === true)
+      const layer = layers.pop()
+      if (layer) layer.value = false
+      return layer !== undefined
     },
     reset(): void {
+      layers.length = 0
       for (const list of Object.values(hooks)) list.length = 0
       for (const k of Object.keys(exposed)) delete exposed[k]
       listeners.clear()

@@ -360,6 +360,23 @@ describe('browser history', () => {
     expect(core.state.stack).toHaveLength(0)
   })
 
+  it('a layer left open under a pushed screen stays: back closes the screen in front', async () => {
+    await nav().push('/pages/mine/order?status=3')
+    await settle()
+    const closed: string[] = []
+    nav().openLayer(() => closed.push('comments'))
+    await nav().push('/pages/mine/cash')
+    await settle()
+    history.userBack()
+    await settle()
+    expect(closed).toEqual([])
+    expect(core.top()?.route).toBe('pages/mine/order')
+    history.userBack()
+    await settle()
+    expect(closed).toEqual(['comments'])
+    expect(core.top()?.route).toBe('pages/mine/order')
+  })
+
   it('the back button on a tab screen runs the exit behaviour and keeps the app on the tab', async () => {
     await nav().switchTab('/pages/message/index')
     await settle()

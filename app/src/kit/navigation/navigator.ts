@@ -107,7 +107,8 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
   }
 
   // Sheets and dialogs open over the screen in front, newest last.
-  const layers: Array<() => void> = []
+  // Each belongs to the screen it opened over: a screen pushed above keeps the back key for itself.
+  const layers: Array<{ close: () => void; owner: ViewEntry | undefined }> = []
 
   const activeTabEntry = (): ViewEntry | undefined => state.tabs.find((t) => t.route === state.activeTab)
   const top = (): ViewEntry | undefined => state.stack[state.stack.length - 1] ?? activeTabEntry()
@@ -275,9 +276,13 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
   async function onUserMove(moved: NavState | undefined): Promise<void> {
     if (!started || !moved) return
     const depthNow = depth()
-    if (layers.length && moved.depth < depthNow) {
-      // Back closes the newest layer; the screen stays, so its history entry goes back on.
-      layers.pop()!()
+    const front = top()
+    let at = layers.length - 1
+    while (at >= 0 && layers[at].owner !== front) at--
+    if (at >= 0 && moved.depth < depthNow) {
+      // Back closes the front screen's newest layer; the screen stays, so its history entry goes back on.
+      const [layer] = layers.splice(at, 1)
+      layer.close()
       const entry = state.stack[state.stack.length - 1]
       syncHistory((h) => h.push(navState(depthNow), entry ? addressOfEntry(entry) : addressOf(state.activeTab, {})))
       return
@@ -383,9 +388,10 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
       })
     },
     openLayer(close) {
-      layers.push(close)
+      const layer = { close, owner: top() }
+      layers.push(layer)
       return () => {
-        const i = layers.indexOf(close)
+        const i = layers.indexOf(layer)
         if (i >= 0) layers.splice(i, 1)
       }
     },
