@@ -9,6 +9,7 @@ const NAME = '<img src=x onerror=__pwned=1>'
 const BRIEF = '<script>__pwned=2</script>加油'
 const NOTE = '<svg onload=__pwned=3>备注'
 const CHAT = '<img src=x onerror="__pwned=4">你好'
+const COMMENT = '<iframe src=javascript:__pwned=5>'
 
 const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)
 const foreignNodes = (page: Page) => page.evaluate(() => document.querySelectorAll('#app img[src="x"], #app svg[onload], #app iframe, #app script').length)
@@ -38,6 +39,16 @@ describeE2E('hostile text', () => {
     await eventually(async () => (await page.locator('#app').textContent())?.includes(CHAT)).toBe(true)
     await row.tap()
     await eventually(() => page.getByText(CHAT, { exact: true }).count()).toBeGreaterThan(0)
+    expect(await pwned(page)).toBeUndefined()
+    expect(await foreignNodes(page)).toBe(0)
+  })
+
+  it('a comment on a work shows as text in the viewer', async () => {
+    const { works } = await fan<{ works: Array<{ workId: number; kind: string }> }>(e2e.url, 'works', { starAccount: STAR })
+    const work = works.find((w) => w.kind === 'video') ?? works[0]
+    await fan(e2e.url, 'comment', { workId: work.workId, content: COMMENT, fanName: NAME })
+    const { page } = await e2e.signedInPhone(STAR, { path: `/pages/mine/video?id=${work.workId}&type=${work.kind === 'audio' ? 1 : 2}&openCommonview=1` })
+    await eventually(() => page.getByText(COMMENT, { exact: true }).count(), 20_000).toBeGreaterThan(0)
     expect(await pwned(page)).toBeUndefined()
     expect(await foreignNodes(page)).toBe(0)
   })
