@@ -47,6 +47,19 @@ describeE2E('video viewer', () => {
     await shot(page, 'viewer-video-playing')
   })
 
+  it('a landscape work plays in its band, goes full screen turned, and the back key leaves full screen first', async () => {
+    // The seed's third video is a landscape greeting.
+    const { page } = await viewer(await work('video', 5), 2)
+    const band = front(page, '.video-view__frame--landscape')
+    await eventually(() => band.count()).toBe(1)
+    await front(page, '.video-view__full').click()
+    await eventually(() => page.locator('.kit-video__turn--90').count()).toBe(1)
+    await page.goBack()
+    await eventually(() => page.locator('.kit-video__box--full').count()).toBe(0)
+    expect(await front(page, '.video-view').count()).toBe(1)
+    expect(await front(page, '.video-view__full').count()).toBe(1)
+  })
+
   it('lets the owner make the work private and public again; back closes the sheet first', async () => {
     const id = await work('video', 1)
     const { page, api } = await viewer(id, 2)

@@ -62,6 +62,17 @@ describe('video feed screen', () => {
     expect(w.find('.video-view__full').exists()).toBe(full)
   })
 
+  it('on iOS starts the page a second time 200 ms later; on a Xiaomi phone pages are a pixel taller', async () => {
+    vi.useFakeTimers()
+    fake.setPlatform('ios')
+    fake.setSystemInfo({ brand: 'Xiaomi' })
+    const w = await open({ type: '2' })
+    await vi.advanceTimersByTimeAsync(700)
+    await flushPromises()
+    expect(playerLog).toEqual(['play', 'play'])
+    expect(w.get('.video-view__page').attributes('style')).toContain('height: 845px')
+  })
+
   it('opens the comments only after the work and its stream, and the owner alone sees "权限设置"', async () => {
     api.on('POST', PLAY, 'hang')
     api.on('GET', WORK, ok(work()))
