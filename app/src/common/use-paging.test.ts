@@ -104,6 +104,15 @@ describe('usePaging', () => {
     expect(empty.items.value).toEqual([])
   })
 
+  it('takes a page count that is no number or numeric text as none, and settles', async () => {
+    // As JSON.parse hands them over: an object whose own toString is no function cannot be converted.
+    for (const totalPage of [JSON.parse('{"toString": []}'), JSON.parse('{"valueOf": 1}'), [3], true]) {
+      const p = usePaging<string>(async () => ({ items: ['a'], totalPage }))
+      await p.reload()
+      expect([p.totalPage.value, p.pending.value, p.items.value]).toEqual([0, false, ['a']])
+    }
+  })
+
   it('gives up on a next page that never answered, so the list can move on', async () => {
     const { calls, fetch } = controlledFetch<string>()
     const p = usePaging(fetch, { abandonAfterMs: 0 })

@@ -56,8 +56,10 @@ function entriesOf<T>(reply: PageReply<T> | null | undefined): T[] {
   return Array.isArray(list) ? list : []
 }
 
-function pageCount(value: PageReply<unknown>['totalPage']): number {
-  const n = Number(value)
+// Only a number or a numeric text counts: Number() of a parsed object such as {"toString": []} throws,
+// which would leave the load pending for good.
+function pageCount(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }
 
