@@ -30,6 +30,9 @@ export default defineConfig({
           include: ['platform/test/**/*.test.ts'],
           pool: 'forks',
           testTimeout: 20000,
+          // A file's set-up builds and seeds a platform and signs accounts in (scrypt): well under a
+          // second alone, but past the default 10 s beside a full parallel run on a busy machine.
+          hookTimeout: 30000,
         },
       },
     ],
