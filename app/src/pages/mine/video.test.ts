@@ -73,6 +73,15 @@ describe('video feed screen', () => {
     expect(w.get('.video-view__page').attributes('style')).toContain('height: 845px')
   })
 
+  it('pauses the video when another screen covers it', async () => {
+    vi.useFakeTimers()
+    await open({ type: '2' })
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    fake.fire('hide')
+    expect(playerLog).toEqual(['play', 'pause'])
+  })
+
   it('opens the comments only after the work and its stream, and the owner alone sees "权限设置"', async () => {
     api.on('POST', PLAY, 'hang')
     api.on('GET', WORK, ok(work()))
