@@ -27,4 +27,12 @@ describe('store-visibility switch', () => {
     }
     await expect(result).resolves.toBe(flag)
   })
+
+  it('a lost reply on iOS gives no flag instead of holding the screen back', async () => {
+    fake.setPlatform('ios')
+    const result = loadShowModule()
+    await vi.waitFor(() => expect(api.to(STORE_SWITCH_PATH)).toHaveLength(1))
+    api.lose(STORE_SWITCH_PATH)
+    await expect(result).resolves.toBeUndefined()
+  })
 })
