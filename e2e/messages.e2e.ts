@@ -121,6 +121,10 @@ describeE2E('messages', () => {
     await eventually(() => new URL(page.url()).pathname).toBe('/pages/mine/video')
     const query = new URL(page.url()).searchParams
     expect([query.get('id'), query.get('type'), query.get('openCommonview')]).toEqual([String(workId), '2', '1'])
+    const comments = page.getByRole('dialog', { name: '评论' })
+    await comments.getByText('这条视频我看了好多遍').waitFor()
+    await eventually(async () => (await comments.boundingBox())?.x).toBe(0)
+    await shot(page, 'messages-work-comments')
   })
 
   it('deletes an interaction message by swiping it, without opening the work', async () => {
