@@ -46,7 +46,8 @@ function preloadEntryScreen(entry: string, addresses: string[]): Plugin {
         const script = `(function(){var p=location.pathname;if(${JSON.stringify(addresses)}.indexOf(p)<0)return;` +
           `${JSON.stringify(hints)}.forEach(function(h){var l=document.createElement('link');l.rel=h[0];l.href=h[1];l.crossOrigin='';` +
           `if(h[0]==='preload')l.as='style';document.head.appendChild(l)})})()`
-        return [{ tag: 'script', children: script, injectTo: 'head' as const }]
+        // First in the head: an inline script after a stylesheet link waits for that stylesheet.
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }]
       },
     },
   }

@@ -6,12 +6,19 @@ import { join, normalize, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import {
-  APP_DIR, MID_RANGE_PHONE, emulateMidRangePhone, kb, launchBrowser, median, ms, newPhoneContext, printTable, runBench,
-  startPlatform, waitForFirstScreen,
+  APP_DIR, MID_RANGE_PHONE, emulateMidRangePhone, kb, launchBrowser, median, ms, newPhoneContext, printTable, reportFigures, runBench,
+  spread, startPlatform, waitForFirstScreen, type Figure,
 } from './support'
 
 const BUDGET_KB = 150
-const COLD_LOADS = 5
+const FIRST_SCREEN_KB = 85
+const BLOCKING_CSS_KB = 12
+const TAB_DRAWN_MS = 2000
+const COLD_LOADS = 7
+/** Chunks the service tab must not load before it is drawn, and the service tab's own (not on the login screen). */
+const LATER_CHUNKS = /\/assets\/(upload|VideoPlayer|hls)[.-]/
+const SERVE_CHUNKS = /\/assets\/(serve|serveList|order-actions|OrderVideoPlayer)[.-]/
+const figures: Figure[] = []
 
 /** The built file behind an asset address, or undefined when it is not one of dist/app. */
 function builtFile(address: string): string | undefined {
@@ -34,18 +41,48 @@ async function firstScreenAssets(browser: Browser, url: string): Promise<void> {
 
   const rows = [['file', 'raw', 'gzip']]
   let total = 0
+  let js = 0
+  let css = 0
+  // The stylesheets the page itself links: the first paint waits for them.
+  const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8')
+  const blockingHrefs = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1])
+  let blocking = 0
   for (const address of seen) {
     const file = builtFile(address)
     // Anything not in dist/app (none expected) is measured as the server sent it.
     const bytes = file ? readFileSync(file) : Buffer.from(await (await fetch(address)).arrayBuffer())
     const gz = gzipSync(bytes).length
     total += gz
+    if (address.endsWith('.css')) css += gz
+    else js += gz
+    if (blockingHrefs.includes(new URL(address).pathname)) blocking += gz
     rows.push([file ? file.slice(APP_DIR.length + 1) : address, kb(bytes.length), kb(gz)])
   }
   rows.push(['total', '', kb(total)])
   console.log(`First screen: ${seen.size} JavaScript and CSS files until the service tab rendered`)
   printTable(rows)
   console.log(`budget ${BUDGET_KB} KB: ${total <= BUDGET_KB * 1024 ? 'OK' : 'OVER'} (${kb(total)} gzip)`)
+  const later = [...seen].filter((a) => LATER_CHUNKS.test(a)).map((a) => new URL(a).pathname)
+  console.log(`upload and player chunks loaded before the tab was drawn: ${later.length ? later.join(', ') : 'none'}`)
+  figures.push(
+    { name: 'first screen JS+CSS gzip', value: total / 1024, unit: 'KB', target: FIRST_SCREEN_KB, kind: 'max', detail: `JS ${kb(js)}, CSS ${kb(css)}`, why: 'the main chunk (Vue, Vant toast, the kit, the client) is most of it' },
+    { name: 'page-blocking CSS gzip', value: blocking / 1024, unit: 'KB', target: BLOCKING_CSS_KB, kind: 'max', detail: blockingHrefs.join(' '), why: 'styles linked by the page itself' },
+    { name: 'upload/player chunks on the service tab', value: later.length, unit: 'count', target: 0, kind: 'max', why: later.join(' ') },
+  )
+  await context.close()
+}
+
+/** What the login screen, opened by its address, loads of the service tab. */
+async function loginScreenChunks(browser: Browser, url: string): Promise<void> {
+  const context = await newPhoneContext(browser)
+  const page = await context.newPage()
+  const serve = new Set<string>()
+  page.on('request', (req) => { if (SERVE_CHUNKS.test(req.url())) serve.add(new URL(req.url()).pathname) })
+  await page.goto(url + '/pages/login/index')
+  await page.locator('[data-test="phone"]').first().waitFor()
+  await page.waitForTimeout(1000)
+  console.log(`service tab chunks loaded by the login screen: ${serve.size ? [...serve].join(', ') : 'none'}`)
+  figures.push({ name: 'service tab chunks on the login screen', value: serve.size, unit: 'count', target: 0, kind: 'max', why: [...serve].join(' ') })
   await context.close()
 }
 
@@ -90,6 +127,15 @@ async function firstScreenTime(browser: Browser, url: string): Promise<void> {
   }
   rows.push(['median', ms(median(loads.map((l) => l.rendered))), ms(median(loads.map((l) => l.fcp))), ms(median(loads.map((l) => l.lcp)))])
   printTable(rows)
+  const rendered = loads.map((l) => l.rendered)
+  const fcp = loads.map((l) => l.fcp)
+  figures.push(
+    { name: 'first paint (FCP, launch picture)', value: median(fcp), unit: 'ms', target: 1750, kind: 'max', detail: spread(fcp), why: 'two round trips and the page' },
+    {
+      name: 'service tab drawn (signed out)', value: median(rendered), unit: 'ms', target: TAB_DRAWN_MS, kind: 'max', detail: spread(rendered),
+      why: 'the main chunk and the tab\'s dozen chunk and style files share six connections at 562 ms a round trip, so they arrive in waves',
+    },
+  )
 }
 
 runBench('app-load', async () => {
@@ -98,7 +144,9 @@ runBench('app-load', async () => {
   const browser = await launchBrowser()
   try {
     await firstScreenAssets(browser, platform.url)
+    await loginScreenChunks(browser, platform.url)
     await firstScreenTime(browser, platform.url)
+    reportFigures('app-load', figures)
   } finally {
     await browser.close()
     await platform.stop()

@@ -13,24 +13,29 @@ import { build } from 'vite'
 import type { OssPolicy } from '@contract/api'
 import { storedSessionKeys } from '../e2e/support/phone'
 import {
-  MID_RANGE_PHONE, ROOT, apiSignIn, emulateMidRangePhone, launchBrowser, median, ms, newPhoneContext, printTable, runBench,
-  startPlatform, waitForFirstScreen,
+  MID_RANGE_PHONE, ROOT, apiSignIn, emulateMidRangePhone, launchBrowser, median, ms, newPhoneContext, printTable, reportFigures, runBench,
+  spread, startPlatform, waitForFirstScreen, type Figure,
 } from './support'
 
 const STAR = '13800000001'
-const COLD_LOADS = 5
+const COLD_LOADS = 7
 const UPLOAD_BYTES = 100 * 1024 * 1024
-const UPLOAD_RUNS = 3
+const UPLOAD_RUNS = 5
+const figures: Figure[] = []
+/** The empty-list pictures: a list with orders never needs them. */
+const EMPTY_PICTURE = /\/static\/common\/empty\d\.png/
 const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1) + ' MB'
 const mbps = (bytes: number, millis: number): string => (millis > 0 ? ((bytes / 1024 / 1024) / (millis / 1000)).toFixed(1) + ' MB/s' : 'n/a')
 
-async function firstCard(browser: Browser, url: string, keys: Record<string, unknown>): Promise<{ header: number; card: number }> {
+async function firstCard(browser: Browser, url: string, keys: Record<string, unknown>): Promise<{ header: number; card: number; empty: number }> {
   const context = await newPhoneContext(browser)
   // The session is in storage before the app's first line runs, as on a phone that stayed signed in.
   await context.addInitScript((stored) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value ?? ''))
   }, keys)
   const page = await context.newPage()
+  let empty = 0
+  page.on('request', (req) => { if (EMPTY_PICTURE.test(req.url())) empty++ })
   await emulateMidRangePhone(page)
   await page.goto(url + '/', { waitUntil: 'commit', timeout: 120_000 })
   const header = await waitForFirstScreen(page, 120_000)
@@ -39,8 +44,9 @@ async function firstCard(browser: Browser, url: string, keys: Record<string, unk
     return card ? performance.now() : 0
   }, undefined, { polling: 'raf', timeout: 120_000 })
   const card = (await handle.jsonValue()) as number
+  await page.waitForTimeout(500)
   await context.close()
-  return { header, card }
+  return { header, card, empty }
 }
 
 async function serviceTabTimes(browser: Browser, url: string, keys: Record<string, unknown>): Promise<void> {
@@ -49,14 +55,23 @@ async function serviceTabTimes(browser: Browser, url: string, keys: Record<strin
   const rows = [['load', 'tab shown', 'first order card', 'card after tab']]
   const headers: number[] = []
   const cards: number[] = []
+  let empty = 0
   for (let i = 1; i <= COLD_LOADS; i++) {
     const t = await firstCard(browser, url, keys)
     headers.push(t.header)
     cards.push(t.card)
+    empty += t.empty
     rows.push([String(i), ms(t.header), ms(t.card), ms(t.card - t.header)])
   }
   rows.push(['median', ms(median(headers)), ms(median(cards)), ms(median(cards.map((c, i) => c - headers[i])))])
   printTable(rows)
+  console.log(`empty-list pictures fetched over ${COLD_LOADS} starts with orders: ${empty}`)
+  const why = 'the card waits for the tab, whose files arrive in waves over six connections at 562 ms a round trip'
+  figures.push(
+    { name: 'service tab drawn (signed in)', value: median(headers), unit: 'ms', target: 2000, kind: 'max', detail: spread(headers), why },
+    { name: 'first order card', value: median(cards), unit: 'ms', target: 2600, kind: 'max', detail: spread(cards), why },
+    { name: 'empty pictures fetched with orders', value: empty, unit: 'count', target: 0, kind: 'max', why: 'the empty view was mounted before the first reply' },
+  )
 }
 
 /** The kit's network module alone, bundled for a bare page that drives `net.uploadFile`. */
@@ -167,6 +182,7 @@ async function uploadThroughput(browser: Browser, url: string): Promise<void> {
 
     console.log(`\nUpload of ${mb(UPLOAD_BYTES)} to the embedded bucket (loopback, no emulation), ${UPLOAD_RUNS} runs each`)
     const rows = [['run', 'uploader', 'HTTP', 'time', 'throughput', 'heap before', 'heap peak', 'heap after', 'progress reports']]
+    // Interleaved, kit then curl, so a slower spell of the machine hits both alike.
     const pageTimes: number[] = []
     const curlTimes: number[] = []
     let growth = 0
@@ -186,6 +202,15 @@ async function uploadThroughput(browser: Browser, url: string): Promise<void> {
     printTable(rows)
     console.log(`median: kit ${mbps(UPLOAD_BYTES, median(pageTimes))}, curl ${curlTimes.length ? mbps(UPLOAD_BYTES, median(curlTimes)) : 'n/a'}`)
     console.log(`largest JS heap growth during an upload: ${mb(growth)} (${((growth / UPLOAD_BYTES) * 100).toFixed(1)} % of the file; streamed when far below 100 %)`)
+    const ratio = curlTimes.length ? median(curlTimes) / median(pageTimes) : NaN
+    figures.push(
+      {
+        name: 'upload throughput, kit / curl', value: ratio, unit: '×', target: 0.95, kind: 'min',
+        detail: `kit ${mbps(UPLOAD_BYTES, median(pageTimes))}, curl ${curlTimes.length ? mbps(UPLOAD_BYTES, median(curlTimes)) : 'n/a'}, medians of ${UPLOAD_RUNS}`,
+        why: curlTimes.length ? 'the browser streams the file through its own network process in chunks' : 'curl not found',
+      },
+      { name: 'upload heap growth (100 MB)', value: growth / 1024 / 1024, unit: 'MB', target: 10, kind: 'max', why: 'the file was read into memory' },
+    )
     await context.close()
   } finally {
     await rm(dir, { recursive: true, force: true })
@@ -199,6 +224,7 @@ runBench('orders', async () => {
     const session = await apiSignIn(platform.url, STAR)
     await serviceTabTimes(browser, platform.url, storedSessionKeys(session))
     await uploadThroughput(browser, platform.url)
+    reportFigures('orders', figures)
   } finally {
     await browser.close()
     await platform.stop()

@@ -2,7 +2,7 @@
 // process of its own so one benchmark's browser or server never skews the next. A failing
 // benchmark is reported and the run goes on; the exit code says whether all of them passed.
 import { spawnSync } from 'node:child_process'
-import { readdirSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -21,6 +21,9 @@ if (!files.length) {
   process.exit(1)
 }
 
+const figuresDir = join(root, '.tmp', 'bench')
+rmSync(figuresDir, { recursive: true, force: true })
+
 const failed: string[] = []
 for (const file of files) {
   console.log(`\n=== ${file} ===`)
@@ -36,5 +39,31 @@ for (const file of files) {
   }
 }
 
+printSummary()
+
 console.log(`\n${files.length - failed.length} of ${files.length} benchmarks ran` + (failed.length ? `; failed: ${failed.join(', ')}` : ''))
 process.exit(failed.length ? 1 : 0)
+
+interface Figure { name: string; value: number; unit: string; target: number; kind: 'max' | 'min'; detail?: string; why?: string }
+
+/** Every figure of this run next to its target, then one line naming the misses and why. */
+function printSummary(): void {
+  if (!existsSync(figuresDir)) return
+  const figures: Array<Figure & { bench: string }> = []
+  for (const file of readdirSync(figuresDir).filter((f) => f.endsWith('.json')).sort()) {
+    const bench = file.replace(/\.json$/, '')
+    for (const f of JSON.parse(readFileSync(join(figuresDir, file), 'utf8')) as Figure[]) figures.push({ ...f, bench })
+  }
+  if (!figures.length) return
+  const show = (v: number, unit: string) => (Number.isFinite(v) ? (unit === 'ms' || unit === 'count' ? String(Math.round(v)) : v.toFixed(2)) + (unit === 'count' ? '' : ' ' + unit) : 'n/a')
+  const ok = (f: Figure) => Number.isFinite(f.value) && (f.kind === 'max' ? f.value <= f.target : f.value >= f.target)
+  const rows = [['figure', 'measured', 'target', '', 'detail']]
+  for (const f of figures) rows.push([f.name, show(f.value, f.unit), (f.kind === 'max' ? '≤ ' : '≥ ') + show(f.target, f.unit), ok(f) ? 'OK' : 'MISS', f.detail ?? ''])
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)))
+  console.log('\n=== summary: every figure next to its target ===')
+  for (const r of rows) console.log('  ' + r.map((c, i) => (i === 0 || i === 4 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
+  const misses = figures.filter((f) => !ok(f))
+  console.log(misses.length
+    ? `misses (${misses.length}): ` + misses.map((f) => `${f.name} — ${f.why ?? 'no reason given'}`).join('; ')
+    : 'misses: none, every figure meets its target')
+}

@@ -1,5 +1,8 @@
 // Shared by the benchmarks: the same platform and browser the end-to-end tests use, the phone
 // emulation, and small figure helpers.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { CDPSession, Page } from 'playwright-core'
 
 export { startPlatform, APP_DIR, ROOT, type RunningPlatform } from '../e2e/support/platform'
@@ -53,4 +56,48 @@ export function runBench(name: string, main: () => Promise<void>): void {
       process.exit(1)
     },
   )
+}
+
+/** One figure of a benchmark next to its target, for the summary `npm run bench` prints at the end. */
+export interface Figure {
+  /** What was measured, e.g. "first card (median of 7)". */
+  name: string
+  value: number
+  unit: 'ms' | 'KB' | 'MB' | '×' | 'count'
+  /** The target: `value <= target` ('max') or `value >= target` ('min'). */
+  target: number
+  kind: 'max' | 'min'
+  /** Extra detail printed beside the figure (a range, the runs). */
+  detail?: string
+  /** Why the figure is where it is when it misses its target. */
+  why?: string
+}
+
+export const FIGURES_DIR = join(fileURLToPath(new URL('..', import.meta.url)), '.tmp', 'bench')
+
+/** Hands a benchmark's figures to the summary of the run. */
+export function reportFigures(bench: string, figures: Figure[]): void {
+  mkdirSync(FIGURES_DIR, { recursive: true })
+  const file = join(FIGURES_DIR, bench + '.json')
+  let earlier: Figure[] = []
+  try {
+    earlier = JSON.parse(readFileSync(file, 'utf8')) as Figure[]
+  } catch {
+    // The first figures of this benchmark in this run.
+  }
+  writeFileSync(file, JSON.stringify([...earlier, ...figures], null, 2))
+}
+
+export const meets = (f: Figure): boolean => (f.kind === 'max' ? f.value <= f.target : f.value >= f.target)
+
+/** "1234 ms (1200–1300)": a median and the range of the runs. */
+export function spread(values: number[], unit = 'ms'): string {
+  const sorted = [...values].sort((a, b) => a - b)
+  return `range ${Math.round(sorted[0])}–${Math.round(sorted[sorted.length - 1])} ${unit}, n=${values.length}`
+}
+
+export function percentile(values: number[], p: number): number {
+  if (!values.length) return NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
 }
