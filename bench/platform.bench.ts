@@ -3,7 +3,7 @@
 // a stored picture alone and while wrong-password sign-ins flood the server, with the sign-in
 // throttle as shipped and with it off (every sign-in hashing), all in this one run.
 import autocannon from 'autocannon'
-import { apiSignIn, printTable, runBench, startPlatform } from './support'
+import { apiSignIn, printTable, reportFigures, runBench, startPlatform } from './support'
 
 const CONNECTIONS = 100
 const SECONDS = 10
@@ -47,9 +47,11 @@ runBench('platform', async () => {
     console.log(`${CONNECTIONS} connections, ${SECONDS} s per route, after a 2 s warm-up`)
     const rows = [['route', 'p50', 'p99', 'req/s', 'requests', 'errors', 'non-2xx', 'refused']]
     let failures = 0
+    const alone: autocannon.Result[] = []
     for (const target of targets) {
       await load(platform.url, target, 10, 2)
       const r = await load(platform.url, target, CONNECTIONS, SECONDS)
+      alone.push(r)
       const bad = r.errors + r.timeouts + r.non2xx + r.mismatches
       failures += bad
       rows.push([
@@ -58,7 +60,28 @@ runBench('platform', async () => {
         String(r.errors + r.timeouts), String(r.non2xx), String(r.mismatches),
       ])
     }
+    // Mixed: both routes at once, half the connections each, as when screens poll while lists load.
+    const [listMixed, trivialMixed] = await Promise.all([
+      load(platform.url, targets[0], CONNECTIONS / 2, SECONDS),
+      load(platform.url, targets[1], CONNECTIONS / 2, SECONDS),
+    ])
+    for (const [target, r] of [[targets[0], listMixed], [targets[1], trivialMixed]] as const) {
+      const bad = r.errors + r.timeouts + r.non2xx + r.mismatches
+      failures += bad
+      rows.push([
+        `${target.name}, mixed (${CONNECTIONS / 2} + ${CONNECTIONS / 2})`,
+        `${r.latency.p50} ms`, `${r.latency.p99} ms`, r.requests.average.toFixed(0), String(r.requests.total),
+        String(r.errors + r.timeouts), String(r.non2xx), String(r.mismatches),
+      ])
+    }
     printTable(rows)
+    const [listAlone, trivialAlone] = alone
+    const why = 'a list call still reads and renders ten orders (about 0.15 ms of row reads, 6 KB of JSON) on the one thread; mixed, the trivial calls queue behind the list calls in the same event loop, so their p99 follows the list\'s'
+    reportFigures('platform', [
+      { name: 'order list p99 / trivial p99, alone', value: listAlone.latency.p99 / trivialAlone.latency.p99, unit: '×', target: 3, kind: 'max', detail: `${listAlone.latency.p99} ms / ${trivialAlone.latency.p99} ms at ${CONNECTIONS} connections`, why },
+      { name: 'trivial p99 mixed / alone', value: trivialMixed.latency.p99 / trivialAlone.latency.p99, unit: '×', target: 3, kind: 'max', detail: `${trivialMixed.latency.p99} ms mixed, ${trivialAlone.latency.p99} ms alone; list mixed p99 ${listMixed.latency.p99} ms`, why },
+      { name: 'failed requests under load', value: failures, unit: 'count', target: 0, kind: 'max', why: 'errors, time-outs or refusals under load' },
+    ])
     if (failures) throw new Error(`${failures} requests failed under load`)
   } finally {
     await platform.stop()

@@ -34,7 +34,7 @@ export interface MediaOptions {
   log: { info(obj: object, msg?: string): void; warn(obj: object, msg?: string): void }
 }
 
-interface VideoRow {
+export interface VideoRow {
   video_id: string
   owner_id: number | null
   source_key: string
@@ -227,7 +227,12 @@ export class MediaRepo {
 
   get(videoId: string): VideoInfo | undefined {
     const r = this.row(videoId)
-    if (!r) return undefined
+    return r ? this.infoOf(r) : undefined
+  }
+
+  /** What `get` answers, from a row another query has already read (the order list joins it). */
+  infoOf(r: VideoRow): VideoInfo {
+    const videoId = r.video_id
     let status = r.status
     if (status === 'PREPARING' && r.work_done && this.opts.clock() >= r.ready_ms) {
       status = r.error ? 'FAILED' : 'NORMAL'

@@ -7,9 +7,12 @@
 import type { Order, OrderAnnex, OrderType } from '@contract/api'
 import { Refusal } from '../reply'
 import type { Db, PageResult } from '../biz'
+import type BetterSqlite3 from 'better-sqlite3'
+type Statement = BetterSqlite3.Statement<unknown[]>
 import { notFound, nowIso, showTime, yuan } from '../biz'
 import type { Caller, ProfileRepo } from './profile'
 import type { WorksRepo, WorkRow } from './works'
+import type { VideoRow } from './media'
 import type { MessagesRepo } from './messages'
 import type { MoneyRepo } from './money'
 import { serviceLabel } from './money'
@@ -88,6 +91,37 @@ export interface AnnexInput { type: 'audio' | 'video'; url: string; duration: nu
 const LISTED = `SELECT o.*, u.name AS star_name, f.name AS fan_name, f.phone AS fan_phone, f.country_code AS fan_country_code
   FROM orders o JOIN users u ON u.id = o.star_user_id JOIN fans f ON f.id = o.fan_id`
 
+// The statuses and stars come as JSON arrays, so one statement serves every tab and roster. The
+// page is picked from the index alone; only its ten rows are read in full and joined.
+const PAGE_WHERE = (o: string) => `${o}.star_user_id IN (SELECT value FROM json_each(@stars)) AND ${o}.status IN (SELECT value FROM json_each(@statuses))`
+// Only what a card shows: every column read costs a value made on each row.
+const VIEW_COLUMNS = 'o.id, o.code, o.type, o.status, o.price_fen, o.quantity, o.showcase_name, o.works_cover, o.recipient, o.copywriting, o.game_time, o.game_id, o.game_area, o.note, o.addr_province, o.addr_city, o.addr_area, o.addr_detail, o.review_reason, o.created_at'
+const PAGE_SQL = `WITH page AS (
+    SELECT o.id FROM orders o WHERE ${PAGE_WHERE('o')}
+    ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset
+  )
+  SELECT ${VIEW_COLUMNS}, (SELECT COUNT(*) FROM orders c WHERE ${PAGE_WHERE('c')}) AS total_count, u.name AS star_name,
+    w.id AS w_id, w.kind AS w_kind, w.url AS w_url, w.duration AS w_duration,
+    m.video_id AS m_video_id, m.status AS m_status, m.hls_file AS m_hls_file, m.mp4_file AS m_mp4_file,
+    m.cover_file AS m_cover_file, m.width AS m_width, m.height AS m_height, m.work_done AS m_work_done,
+    m.ready_ms AS m_ready_ms, m.error AS m_error, m.source_file AS m_source_file
+  FROM page JOIN orders o ON o.id = page.id
+  JOIN users u ON u.id = o.star_user_id
+  LEFT JOIN works w ON w.order_id = o.id
+  LEFT JOIN media_videos m ON w.kind = 'video' AND m.video_id = w.url
+  ORDER BY o.created_at DESC, o.id DESC, w.id DESC`
+const COUNT_SQL = `SELECT COUNT(*) FROM orders c WHERE ${PAGE_WHERE('c')}`
+
+type Nullable<T> = { [K in keyof T]: T[K] | null }
+/** The order's own columns a card or the detail shows, the star's name and (detail only) the fan's. */
+type ViewRow = Omit<ListedRow, 'star_user_id' | 'fan_id' | 'showcase_id' | 'fan_name' | 'fan_phone' | 'fan_country_code'> &
+  Partial<Pick<ListedRow, 'fan_name' | 'fan_phone' | 'fan_country_code'>>
+type PageRow = ViewRow & { total_count: number } & Nullable<{
+  w_id: number; w_kind: 'audio' | 'video'; w_url: string; w_duration: number
+  m_video_id: string; m_status: VideoRow['status']; m_hls_file: string; m_mp4_file: string; m_cover_file: string
+  m_width: number; m_height: number; m_work_done: number; m_ready_ms: number; m_error: string; m_source_file: string
+}>
+
 export class OrdersRepo {
   constructor(
     private readonly db: Db,
@@ -95,7 +129,13 @@ export class OrdersRepo {
     private readonly works: WorksRepo,
     private readonly messages: MessagesRepo,
     private readonly money: MoneyRepo,
-  ) {}
+  ) {
+    this.pageQuery = db.prepare(PAGE_SQL)
+    this.countQuery = db.prepare(COUNT_SQL).pluck()
+  }
+
+  private readonly pageQuery: Statement
+  private readonly countQuery: Statement
 
   row(id: number): OrderRow | undefined {
     return this.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
@@ -108,25 +148,55 @@ export class OrdersRepo {
     return o
   }
 
-  /** Newest first, ties broken by id, so a position in the list stays put between polls. */
+  /**
+   * Newest first, ties broken by id, so a position in the list stays put between polls. One
+   * statement, prepared once: the page of orders with their star, fan, total count, replies and
+   * the replies' videos (an order carries one reply, so the page stays about ten rows).
+   */
   list(caller: Caller, queryType: number, offset: number, limit: number): PageResult<Order> {
     const statuses = QUERY_STATUSES[queryType] ?? QUERY_STATUSES[0]
     const ids = this.profiles.managedUserIds(caller)
-    const starIn = ids.map(() => '?').join(',')
-    const statusIn = statuses.map(() => '?').join(',')
-    const where = `o.star_user_id IN (${starIn}) AND o.status IN (${statusIn})`
-    const totalCount = this.db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(...ids, ...statuses) as number
-    const rows = this.db
-      .prepare(`${LISTED} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-      .all(...ids, ...statuses, limit, offset) as ListedRow[]
-    const annexes = this.annexesOf(rows.map((r) => r.id))
-    return { totalCount, items: rows.map((r) => this.view(caller, r, annexes.get(r.id) ?? [], false)) }
+    const filter = { stars: JSON.stringify(ids), statuses: JSON.stringify(statuses) }
+    const rows = this.pageQuery.all({ ...filter, limit, offset }) as PageRow[]
+    // Past the last page there is no row to carry the count.
+    const totalCount = rows.length ? rows[0].total_count : this.countQuery.get(filter) as number
+    const items: Order[] = []
+    let current: { row: PageRow; annexes: OrderAnnex[] } | undefined
+    const flush = () => { if (current) items.push(this.view(caller, current.row, current.annexes)) }
+    for (const r of rows) {
+      if (current?.row.id !== r.id) {
+        flush()
+        current = { row: r, annexes: [] }
+      }
+      if (r.w_id !== null) current.annexes.push(this.annexFromRow(r))
+    }
+    flush()
+    return { totalCount, items }
+  }
+
+  private annexFromRow(r: PageRow): OrderAnnex {
+    if (r.w_kind === 'audio') return { id: r.w_id!, type: 'audio', url: r.w_url!, duration: r.w_duration! }
+    // The columns a play list is made of; the others of the video's row play no part in it.
+    const play = this.works.playListOfRow(r.m_video_id === null ? null : {
+      video_id: r.m_video_id, owner_id: null, source_key: '', title: '', status: r.m_status!, hls_file: r.m_hls_file!,
+      mp4_file: r.m_mp4_file!, cover_file: r.m_cover_file!, width: r.m_width!, height: r.m_height!, duration: 0,
+      work_done: r.m_work_done!, ready_ms: r.m_ready_ms!, error: r.m_error!, created_at: '', source_file: r.m_source_file!,
+    })
+    return {
+      id: r.w_id!,
+      type: 'video',
+      url: r.w_url!,
+      duration: r.w_duration!,
+      coverUrl: play.coverUrl,
+      videoStatus: play.status,
+      videoPlayList: play.list,
+    }
   }
 
   get(caller: Caller, id: number): Order {
     const o = this.managed(caller, id)
     const r = this.db.prepare(`${LISTED} WHERE o.id = ?`).get(o.id) as ListedRow
-    return this.view(caller, r, this.annexesOf([o.id]).get(o.id) ?? [], true)
+    return this.view(caller, r, (this.annexesOf([o.id]).get(o.id) ?? []).map((w) => this.annexView(w)), true)
   }
 
   /** The star's reply comes first: the latest saved one. */
@@ -158,7 +228,7 @@ export class OrdersRepo {
     }
   }
 
-  private view(caller: Caller, r: ListedRow, annexes: WorkRow[], detail: boolean): Order {
+  private view(caller: Caller, r: ViewRow, annexList: OrderAnnex[], detail = false): Order {
     // A managed star never sees what the fan paid.
     const hidePrice = caller.user_type === 'COMPANY_START'
     const rejected = r.status === STATUS.ACCEPTED && r.review_reason !== ''
@@ -185,12 +255,12 @@ export class OrdersRepo {
       address: r.type === 4
         ? { provinceName: r.addr_province, cityName: r.addr_city, areaName: r.addr_area, address: r.addr_detail }
         : null,
-      annexList: annexes.map((w) => this.annexView(w)),
+      annexList,
     }
     if (detail) {
-      order.username = r.fan_name
-      order.countryCode = r.fan_country_code
-      order.userAccount = r.fan_phone
+      order.username = r.fan_name ?? ''
+      order.countryCode = r.fan_country_code ?? ''
+      order.userAccount = r.fan_phone ?? ''
     }
     return order
   }

@@ -2,6 +2,7 @@
  * Delivered works: the replies a star attached to fans' orders, once the order is done.
  * Visibility, likes, shares and shielding live here; comments have their own repository.
  */
+import type { VideoRow } from './media'
 import type { OrderAnnex, PlayListEntry } from '@contract/api'
 import { Refusal } from '../reply'
 import type { Db, PageResult } from '../biz'
@@ -20,6 +21,8 @@ export interface MediaInfo {
 
 export interface MediaLookup {
   get(videoId: string): MediaInfo | undefined
+  /** `get` from a row already read by another query. */
+  infoOf(row: VideoRow): MediaInfo
 }
 
 export interface WorkRow {
@@ -74,7 +77,16 @@ export class WorksRepo {
   }
 
   playList(videoId: string): { status: string; coverUrl: string; list: PlayListEntry[] } {
-    const m = this.media.get(videoId)
+    return this.playListOf(this.media.get(videoId))
+  }
+
+  /** The play list of a video whose row another query has read (null: no such video). */
+  playListOfRow(row: VideoRow | null): { status: string; coverUrl: string; list: PlayListEntry[] } {
+    return this.playListOf(row ? this.media.infoOf(row) : undefined)
+  }
+
+  /** The play list of a video already looked up (undefined: no such video). */
+  playListOf(m: MediaInfo | undefined): { status: string; coverUrl: string; list: PlayListEntry[] } {
     if (!m) return { status: 'FAILED', coverUrl: '', list: [] }
     if (m.status !== 'NORMAL') return { status: m.status, coverUrl: m.status === 'FAILED' ? '' : m.coverUrl, list: [] }
     const list = [...m.playList]
