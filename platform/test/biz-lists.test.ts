@@ -71,6 +71,10 @@ describe('paged lists', () => {
     // Same page twice gives the same orders in the same places.
     const again = await api<Order[]>(t.url, 'GET', path, { token: tokens.star, query: { orderQueryType: 2, pageIndex: 2, pageSize: 10 } })
     expect(again.data.map((o) => o.id)).toEqual(tabs[1].slice(10, 20).map((o) => o.id))
+    // Past the last page: no orders, and still the count of the tab.
+    const past = await api<Order[]>(t.url, 'GET', path, { token: tokens.star, query: { orderQueryType: 0, pageIndex: 99, pageSize: 10 } })
+    expect(past.data).toEqual([])
+    expect(past.page?.totalCount).toBe(all.length)
     // A managed star never sees what fans paid; its agency does.
     const managed = await ok<Order[]>(t.url, 'GET', path, { token: await signIn(t.url, '13800000003'), query: { orderQueryType: 0 } })
     expect(managed.every((o) => o.price === 0 && o.priceYuan === '')).toBe(true)
