@@ -64,6 +64,16 @@ describe('order detail', () => {
     if (fields.type === 3) expect(wrapper.find('.detail-summary__title').text()).toBe('和平精英×2')
   })
 
+  it.each([
+    [{ note: '' }, '无'],
+    [{ note: '  ' }, '无'],
+    [{ note: '<b>早点发</b>' }, '<b>早点发</b>'],
+  ])('the remark %o reads %j (as text)', async (fields, shown) => {
+    await open({ type: 4, consumerStatus: 5, ...fields })
+    const remark = wrapper.findAll('.detail-section').find((s) => s.find('h3').text() === '备注')!
+    expect(remark.find('p').text()).toBe(shown)
+  })
+
   it('shows the yuan price and the contact line, and no price for a managed star', async () => {
     await open({ priceYuan: '12.50', countryCode: '86', userAccount: '13912345678', username: '阿杰' })
     expect(wrapper.find('.detail-summary__price').text()).toBe('￥12.50')
