@@ -187,7 +187,7 @@ describeE2E('phone habits', () => {
     await record()
     await page.getByText('录音未上传成功').waitFor({ timeout: 30_000 })
     await page.locator('.header-view__btn:visible', { hasText: '发送' }).tap()
-    await toast(page, '录音未上传成功，请重新录制').waitFor()
+    await toast(page, '录音未上传成功').waitFor()
     await page.waitForTimeout(500)
     expect(saves.all).toEqual([])
     await shot(page, 'habits-voice-second-take-failed')

@@ -1,8 +1,12 @@
-// Recording beyond the single voice-note screen: batch recording of the accepted voice notes with
-// the teleprompter, one after another.
+// Recording beyond a single take: batch recording of the accepted voice notes with the
+// teleprompter, one after another; takes kept on the phone across a reload; a cut upload retried.
+import { fileURLToPath } from 'node:url'
 import { beforeAll, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import type { Order } from '@contract/api'
-import { apiSignIn, describeE2E, eventually, fan, shot, STAR, useE2E, type SessionApi } from './support'
+import { apiSignIn, describeE2E, eventually, fan, mediaLog, shot, STAR, useE2E, watchMedia, type SessionApi } from './support'
+
+const VIDEO = fileURLToPath(new URL('./fixtures/greeting.mp4', import.meta.url))
 
 describeE2E('recording', () => {
   const e2e = useE2E()
@@ -16,6 +20,10 @@ describeE2E('recording', () => {
     await star.get(`/api/frontend/star/orderInfo/acceptOrder/${id}`, { id })
     return String(id)
   }
+
+  /** A card of the screen in front (screens underneath stay mounted, hidden). */
+  const card = (page: Page, id: string): Locator => page.locator(`.order-card[data-order-id="${id}"]:visible`)
+  const tab = (page: Page, text: string): Locator => page.locator('.status-tabs__tab:visible', { hasText: text })
 
   it('records and sends two voice notes in a row, the brief of each shown in the teleprompter', async () => {
     const first = await acceptedVoiceOrder('小满', '祝小满期末考试顺利！')
@@ -41,5 +49,75 @@ describeE2E('recording', () => {
       const saved = await star.get<Order>(`/api/frontend/star/orderInfo/${id}`, { id })
       expect(saved.annexList[0]).toMatchObject({ type: 'audio', duration: 2 })
     }
+  })
+
+  it('a voice note recorded under the teleprompter and left unsent survives a reload, then sends from the detail and plays', async () => {
+    const id = await acceptedVoiceOrder('小雨', '小雨，新婚快乐，百年好合！')
+    const { page } = await e2e.signedInPhone(STAR, { path: '/pages/serve/audio?id=' + id + '&type=serveIndex', init: watchMedia })
+    await eventually(() => page.locator('[data-test="teleprompter-text"]:visible').textContent()).toBe('致 小雨小雨，新婚快乐，百年好合！')
+    await page.getByRole('button', { name: '开始录音' }).tap()
+    await eventually(() => page.locator('.audio-page__time').textContent()).toBe('0:02')
+    await shot(page, 'takes-teleprompter-recording')
+    await page.getByRole('button', { name: '停止录音' }).tap()
+    await page.getByText('录音已就绪').waitFor()
+
+    // The app is gone before "发送": a fresh load of the service tab.
+    await page.goto(e2e.url + '/pages/serve/index')
+    await tab(page, '待完成').tap()
+    const strip = card(page, id).locator('[data-test="take-strip"]')
+    await eventually(() => strip.locator('[data-test="take-length"]').textContent()).toBe('0:02')
+    await shot(page, 'takes-waiting-on-card')
+    expect(await card(page, id).getByRole('button', { name: '录制语音' }).count()).toBe(1)
+
+    await card(page, id).locator('.order-card__info').tap()
+    const detailStrip = page.locator('.detail-page:visible [data-test="take-strip"]')
+    await detailStrip.waitFor()
+    await detailStrip.getByRole('button', { name: '重新发送' }).tap()
+    const bar = page.locator('.detail-page:visible .voice-bar')
+    await eventually(() => bar.locator('.voice-bar__duration').textContent(), 20_000).toBe('2"')
+    expect(await detailStrip.count()).toBe(0)
+    const saved = await star.get<Order>(`/api/frontend/star/orderInfo/${id}`, { id })
+    expect(saved.annexList[0]).toMatchObject({ type: 'audio', duration: 2 })
+    await bar.tap()
+    await eventually(async () => (await mediaLog(page)).some((l) => l.startsWith('ended audio') && l.includes(saved.annexList[0].url)), 20_000).toBe(true)
+
+    // Sent means gone from the phone: another reload shows no waiting take.
+    await page.goto(e2e.url + '/pages/serve/index')
+    await tab(page, '待完成').tap()
+    await card(page, id).locator('.voice-bar').waitFor()
+    expect(await card(page, id).locator('[data-test="take-strip"]').count()).toBe(0)
+  })
+
+  it('a video upload cut mid-way shows the retry on the card, and the retry sends the kept file', async () => {
+    const { id } = await fan<{ id: number | string }>(e2e.url, 'order', { starAccount: STAR, type: 2 })
+    await star.get(`/api/frontend/star/orderInfo/acceptOrder/${id}`, { id })
+    const { page } = await e2e.signedInPhone(STAR)
+    await tab(page, '待完成').tap()
+    const order = card(page, String(id))
+    await order.waitFor()
+
+    // The bucket's connection drops once some of the file has gone up.
+    let cut = true
+    await page.route((url) => url.pathname.startsWith('/oss'), async (route) => {
+      if (route.request().method() !== 'POST' || !cut) return route.continue()
+      await new Promise((r) => setTimeout(r, 300))
+      await route.abort('connectionreset')
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await order.getByRole('button', { name: '上传视频' }).tap()
+    await (await chooser).setFiles(VIDEO)
+    const retry = order.getByRole('button', { name: '上传失败，点击重试' })
+    await retry.waitFor({ timeout: 30_000 })
+    await shot(page, 'takes-upload-failed')
+
+    cut = false
+    const policies: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/api/common/file/post-policy')) policies.push(r.url()) })
+    await retry.tap()
+    await order.locator('.video-cover').waitFor({ timeout: 45_000 })
+    expect(policies).toHaveLength(1)
+    expect(await order.locator('[data-test="take-strip"]').count()).toBe(0)
+    const saved = await star.get<Order>(`/api/frontend/star/orderInfo/${id}`, { id })
+    expect(saved.annexList[0].videoStatus).toBe('NORMAL')
   })
 })

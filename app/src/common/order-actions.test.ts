@@ -12,6 +12,8 @@ const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
 vi.mock('@/common/upload', () => upload)
 
 const { createVideoPolls, useOrderActions, POLL_INTERVAL_MS } = await import('./order-actions')
+const { keepTake, waitingTake } = await import('./takes')
+const { forgetTakeSends } = await import('./take-sends')
 
 type Actions = ReturnType<typeof useOrderActions>
 
@@ -45,6 +47,7 @@ beforeEach(() => {
   fake.reset()
   api.reset()
   upload.uploadFileToOss.mockReset()
+  forgetTakeSends()
 })
 afterEach(() => { vi.useRealTimers() })
 
@@ -368,5 +371,81 @@ describe('voice notes', () => {
     await vi.advanceTimersByTimeAsync(200)
     fake.players[0].finish()
     expect(shown[0].audioPlay).toBe(false)
+  })
+})
+
+describe('kept takes', () => {
+  const SAVE = '/api/frontend/star/orderInfo/annexSave'
+  beforeEach(() => {
+    vi.mocked(fake.kit.net.fileAt).mockImplementation(() => new Blob(['take']))
+  })
+
+  it('a chosen video is kept until its save succeeds; a cut upload shows the retry, which sends the kept file again', async () => {
+    api.on('POST', '/api/common/media/video/upload', ok('vid-9'))
+    api.on('POST', SAVE, ok(null))
+    const { shown, actions } = harness('list', [makeOrder({ id: 6 }) as unknown as ServeOrder])
+    upload.uploadFileToOss.mockImplementationOnce(async (_p: string, opts: { onProgress(p: number): void }) => {
+      opts.onProgress(70)
+      // A late report of the same upload does not move the ring back.
+      opts.onProgress(40)
+      expect(shown[0].videoProgress).toBe(70)
+      throw { errMsg: 'uploadFile:fail abort' }
+    })
+    await actions.uploadVideo(shown[0])
+    await flush()
+    expect(await waitingTake(6)).toMatchObject({ kind: 'video', duration: 2 })
+    expect(actions.takeView(shown[0])).toMatchObject({ failed: true, sending: false })
+
+    upload.uploadFileToOss.mockResolvedValueOnce({ url: 'http://h/oss/temp/y.mp4', statusCode: 200, name: 'y.mp4' })
+    actions.resendTake(shown[0])
+    await flush()
+    // The kept file under its fresh path, through the whole upload (a fresh policy) again.
+    expect(upload.uploadFileToOss).toHaveBeenLastCalledWith('tmp://1/clip.mp4', expect.objectContaining({ kind: 'video', cateTemp: true }))
+    expect(api.to(SAVE)[0].data).toEqual({ id: 6, annexList: [{ type: 'video', url: 'vid-9' }] })
+    expect(await waitingTake(6)).toBeUndefined()
+    await flush()
+    expect(actions.takeView(shown[0])).toBeUndefined()
+    expect(actions.polls.isPolling(6)).toBe(true)
+  })
+
+  it('sends a kept voice note from the card and gives the order its note; a refused save keeps the take', async () => {
+    await keepTake(7, 'audio', 'tmp://1/kept.webm', 6.4)
+    upload.uploadFileToOss.mockResolvedValue({ url: 'http://h/oss/v.webm', statusCode: 200, name: 'v.webm' })
+    api.on('POST', SAVE, { code: 1, msg: '订单状态已变更', data: null })
+    const { shown, actions } = harness('detail', [makeOrder({ id: 7, type: 1 }) as unknown as ServeOrder])
+    await actions.refreshTakes()
+    expect(actions.takeView(shown[0])?.take.duration).toBe(6.4)
+    actions.resendTake(shown[0])
+    await flush()
+    expect(actions.takeView(shown[0])).toMatchObject({ failed: true })
+    expect(await waitingTake(7)).toBeDefined()
+
+    api.on('POST', SAVE, ok(null))
+    actions.resendTake(shown[0])
+    await flush()
+    expect(api.to(SAVE)[1].data).toEqual({ id: 7, annexList: [{ type: 'audio', url: 'http://h/oss/v.webm', duration: 6 }] })
+    expect(shown[0].annexList?.[0]).toMatchObject({ url: 'http://h/oss/v.webm', duration: 6 })
+    expect(await waitingTake(7)).toBeUndefined()
+  })
+
+  it('a second tap while a take is sent sends nothing more; a discard removes the take', async () => {
+    await keepTake(8, 'audio', 'tmp://1/kept.webm', 3)
+    upload.uploadFileToOss.mockReturnValue(new Promise(() => undefined))
+    const { shown, actions } = harness('list', [makeOrder({ id: 8, type: 1 }) as unknown as ServeOrder])
+    await actions.refreshTakes()
+    actions.resendTake(shown[0])
+    await flush()
+    actions.resendTake(shown[0])
+    await flush()
+    expect(upload.uploadFileToOss).toHaveBeenCalledTimes(1)
+    expect(fake.toasts).toEqual(['录音发送中'])
+    // Not while it is on its way.
+    await actions.discardTake(shown[0])
+    expect(await waitingTake(8)).toBeDefined()
+
+    forgetTakeSends()
+    await actions.discardTake(shown[0])
+    expect(await waitingTake(8)).toBeUndefined()
+    expect(actions.takeView(shown[0])).toBeUndefined()
   })
 })

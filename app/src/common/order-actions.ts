@@ -1,7 +1,7 @@
 // The order calls and the actions behind an order's buttons, shared by the order list and the
 // order detail screen. The two differ in a few points (toasts, what a reload means, how a failed
 // upload looks), which the owning screen states through `OrderActionHost`.
-import { onBeforeUnmount, ref, watch } from 'vue'
+import { computed, onBeforeUnmount, ref, watch } from 'vue'
 import type { AnnexSaveBody, ApiResponse, Id, OrderAnnex } from '@contract/api'
 import { media, nav, ui, usePageActive } from '@/kit'
 import type { AudioPlayer } from '@/kit'
@@ -10,11 +10,14 @@ import { ORDER_LIST_URL, takeEarlyOrders } from '@/common/early-orders'
 import {
   firstAnnex,
   hasProgress,
+  isType,
   prepareOrder,
   sameId,
   type CardMode,
   type ServeOrder,
 } from './order-card'
+import { dropTake, keepTake, restoreTake, waitingTakes, type WaitingTake } from './takes'
+import { endTakeSend, failTakeSend, isTakeSending, reportTakeProgress, startTakeSend, takeSendOf } from './take-sends'
 
 let uploadModule: Promise<typeof import('@/common/upload')> | undefined
 function loadUploads(): Promise<typeof import('@/common/upload')> {
@@ -40,6 +43,7 @@ export const TEXT_SUBMITTED = '订单已提交审核'
 export const TEXT_COMPLETED = '订单完成成功'
 export const TEXT_VIDEO_FAILED = '视频处理失败，请重新上传'
 export const TEXT_UPLOAD_FAILED = '上传失败，请重试'
+export const TEXT_VOICE_SENDING = '录音发送中'
 
 export { Refused }
 
@@ -165,6 +169,14 @@ export interface OrderActionHost {
   voiceScreenUrl(order: ServeOrder): string
 }
 
+/** What a card shows of an order's kept take: the take, and its send when one runs or failed. */
+export interface TakeView {
+  take: WaitingTake
+  sending: boolean
+  failed: boolean
+  progress: number
+}
+
 export type CompleteKind = 'audio' | 'video' | 'product'
 
 /**
@@ -176,7 +188,12 @@ export function useOrderActions(host: OrderActionHost) {
   const active = usePageActive()
   /** List: id of the order whose voice note plays. */
   const audioId = ref<Id | ''>('')
+  /** Takes kept on the phone that have not reached the server, by order id. */
+  const takes = ref(new Map<string, WaitingTake>())
+  /** The order whose kept take the star is asked to discard. */
+  const discarding = ref<ServeOrder | null>(null)
   let player: AudioPlayer | undefined
+  let takesRead = 0
   const startTimers = new Set<ReturnType<typeof setTimeout>>()
 
   const polls = createVideoPolls({
@@ -279,6 +296,79 @@ export function useOrderActions(host: OrderActionHost) {
     }))
   }
 
+  /** Reads again which orders have a kept take (after a page arrives, a save, a return to the screen). */
+  function refreshTakes(): Promise<void> {
+    const read = ++takesRead
+    return waitingTakes().then(
+      (found) => { if (read === takesRead) takes.value = found },
+      (err: unknown) => console.warn('kept takes not read', err),
+    )
+  }
+
+  function takeView(order: ServeOrder): TakeView | undefined {
+    const take = takes.value.get(String(order.id))
+    if (!take) return undefined
+    const send = takeSendOf(order.id)
+    return { take, sending: send?.status === 'sending', failed: send?.status === 'failed', progress: send?.progress ?? 0 }
+  }
+
+  const discardingKind = computed(() => {
+    const order = discarding.value
+    return order ? takes.value.get(String(order.id))?.kind : undefined
+  })
+
+  /** Drops the take once it is saved, after its keeping has finished (or it would come back). */
+  async function forgetSavedTake(id: Id, kept: Promise<unknown>): Promise<void> {
+    await kept
+    await dropTake(id).catch((err: unknown) => console.warn('sent take not removed from the phone', err))
+    endTakeSend(id)
+    await refreshTakes()
+  }
+
+  /** Sends the order's kept take again: a fresh policy, the kept file, then the order's annex save. */
+  function resendTake(order: ServeOrder): void {
+    if (isTakeSending(order.id) || hasProgress(order)) {
+      ui.toast(isType(order, 1) ? TEXT_VOICE_SENDING : TEXT_UPLOADING)
+      return
+    }
+    void once('resend', order, async () => {
+      const kept = await restoreTake(order.id)
+      if (!kept) {
+        await refreshTakes()
+        return
+      }
+      const uploads = loadUploads()
+      if (kept.take.kind === 'video') await sendVideo(order, kept.path, uploads, Promise.resolve())
+      else await sendVoice(order, kept.path, kept.take.duration, uploads)
+    })
+  }
+
+  async function sendVoice(order: ServeOrder, path: string, seconds: number, uploads: ReturnType<typeof loadUploads>): Promise<void> {
+    const id = order.id
+    const duration = Math.round(seconds)
+    startTakeSend(id, 'audio')
+    let url: string
+    try {
+      const { uploadFileToOss } = await uploads
+      url = (await uploadFileToOss(path, { kind: 'audio', onProgress: (p) => reportTakeProgress(id, p) })).url
+      await saveAnnex({ id, annexList: [{ type: 'audio', url, duration }] })
+    } catch (err) {
+      failTakeSend(id)
+      if (!(err instanceof Refused)) ui.toast(TEXT_UPLOAD_FAILED)
+      return
+    }
+    setVoiceNote(order, url, duration)
+    await forgetSavedTake(id, Promise.resolve())
+  }
+
+  /** After the star confirmed: the kept take is gone for good. */
+  async function discardTake(order: ServeOrder): Promise<void> {
+    if (isTakeSending(order.id)) return
+    await dropTake(order.id).catch((err: unknown) => console.warn('take not removed from the phone', err))
+    endTakeSend(order.id)
+    await refreshTakes()
+  }
+
   function openVoiceScreen(order: ServeOrder): void {
     // Until the voice-note screen is up, a second tap would push a second one.
     void once('voice', order, () => nav.push(host.voiceScreenUrl(order)))
@@ -286,6 +376,7 @@ export function useOrderActions(host: OrderActionHost) {
 
   /** The voice-note screen saved a recording for this order; an order not shown is ignored. */
   function takeVoiceNote(id: Id, url: string, duration: number): void {
+    void refreshTakes()
     const order = host.findOrder(id)
     if (!order) return
     setVoiceNote(order, url, Number(duration) || 0)
@@ -304,36 +395,51 @@ export function useOrderActions(host: OrderActionHost) {
     }
     // Loaded while the star picks the video: the service tab's first screen does without it.
     const uploads = loadUploads()
-    let path = ''
+    let chosen: { tempFilePath: string; duration?: number } | undefined
     // One chooser at a time per order: a second tap while it is open opens no second one.
     await once('video', order, async () => {
-      path = (await media.chooseVideo({ sourceType: ['camera', 'album'] })).tempFilePath
+      chosen = await media.chooseVideo({ sourceType: ['camera', 'album'] })
     })
     // Cancelled, no chooser, or a repeat tap: nothing changes.
-    if (path) await sendVideo(order, path, uploads)
+    if (!chosen?.tempFilePath) return
+    const path = chosen.tempFilePath
+    // Kept from now until its save succeeds: a reload, a crash or a cut upload loses nothing.
+    const kept = keepTake(order.id, 'video', path, Number(chosen.duration) || 0).then(
+      () => refreshTakes(),
+      (err: unknown) => console.warn('chosen video not kept on the phone', err),
+    )
+    await sendVideo(order, path, uploads, kept)
   }
 
-  async function sendVideo(order: ServeOrder, path: string, uploads: ReturnType<typeof loadUploads>): Promise<void> {
+  async function sendVideo(order: ServeOrder, path: string, uploads: ReturnType<typeof loadUploads>, kept: Promise<unknown>): Promise<void> {
+    const id = order.id
     /** Ends the ring; the client has shown a refusal's msg, anything else gets the upload's own message. */
     const failed = (err: unknown): void => {
       order.videoProgress = null
+      failTakeSend(id)
       if (!(err instanceof Refused)) ui.toast(TEXT_UPLOAD_FAILED)
     }
     order.videoProgress = 0
+    startTakeSend(id, 'video')
     try {
       const { uploadFileToOss } = await uploads
       const stored = await uploadFileToOss(path, {
         kind: 'video',
         cateTemp: true,
-        onProgress: (percent) => { order.videoProgress = percent },
+        onProgress: (percent) => {
+          // Reports of one upload may arrive out of order; the ring only moves forward.
+          order.videoProgress = Math.max(order.videoProgress ?? 0, percent)
+          reportTakeProgress(id, percent)
+        },
       })
       const videoId = await registerVideo(stored.url, stored.name)
-      await saveAnnex({ id: order.id, annexList: [{ type: 'video', url: videoId }] })
+      await saveAnnex({ id, annexList: [{ type: 'video', url: videoId }] })
     } catch (err) {
       failed(err)
       return
     }
-    polls.start(order.id)
+    polls.start(id)
+    await forgetSavedTake(id, kept)
   }
 
   function dispose(): void {
@@ -345,14 +451,23 @@ export function useOrderActions(host: OrderActionHost) {
   }
 
   // A covered screen or a background tab stays quiet: its voice note stops with it.
+  // Coming back to the front reads the kept takes again: the screen above may have sent one.
   watch(active, (front) => {
     if (!front) pauseSound()
+    else void refreshTakes()
   })
 
   onBeforeUnmount(dispose)
 
   return {
     audioId,
+    takes,
+    discarding,
+    discardingKind,
+    refreshTakes,
+    takeView,
+    resendTake,
+    discardTake,
     polls,
     accept,
     complete,

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, ok, refuse, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 
@@ -15,6 +15,8 @@ type Settle = { resolve(v: unknown): void; reject(e: unknown): void }
 let uploads: Settle[] = []
 
 beforeEach(() => {
+  // Only the recording clock is faked; the waits below run on real time.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
   resetFakes()
   uploads = []
   upload.uploadFileToOss.mockReset()
@@ -22,9 +24,11 @@ beforeEach(() => {
   vi.mocked(fake.kit.net.fileAt).mockImplementation(() => new Blob(['take']))
 })
 
+afterEach(() => vi.useRealTimers())
+
 function record(voice: ReturnType<typeof useVoiceTake>, path: string, seconds: number) {
   voice.start()
-  voice.seconds.value = seconds
+  vi.advanceTimersByTime(seconds * 1000)
   voice.stop()
   fake.recorder.deliver({ tempFilePath: path, duration: seconds * 1000 })
 }
@@ -37,7 +41,7 @@ describe('voice take', () => {
     await vi.waitFor(async () => expect(await waitingTake(7)).toMatchObject({ kind: 'audio', duration: 4 }))
     expect(voice.upload.value).toBe('uploading')
     await expect(voice.send()).rejects.toThrow()
-    expect(fake.toasts).toContain('录音上传中，请稍候')
+    expect(fake.toasts).toContain('请录制语音')
 
     uploads[0].resolve({ url: 'https://b/a.webm' })
     await vi.waitFor(() => expect(voice.upload.value).toBe('ready'))

@@ -14,7 +14,12 @@ export type TakeUpload = 'idle' | 'uploading' | 'ready' | 'failed'
 
 const TICK_MS = 1000
 
-export function useVoiceTake() {
+export interface VoiceTakeOptions {
+  /** Plays each take back as soon as the recorder hands it over (the voice-note screen). */
+  playBack?: boolean
+}
+
+export function useVoiceTake(options: VoiceTakeOptions = {}) {
   const orderId = ref<Id>('')
   const recording = ref(false)
   const seconds = ref(0)
@@ -28,6 +33,9 @@ export function useVoiceTake() {
   let recorder: AudioRecorder | undefined
   let player: AudioPlayer | undefined
   let counter: ReturnType<typeof setInterval> | undefined
+  // Whole seconds of the running recording; the clock shows the last take's length until the
+  // first tick of the next one.
+  let elapsed = 0
   let take = 0
   // The take number a running recording belongs to: a recording stopped by a move to another
   // order arrives after the move and is not that order's take.
@@ -60,12 +68,13 @@ export function useVoiceTake() {
     stopCounter()
     const mine = ++take
     path.value = res.tempFilePath
-    duration.value = seconds.value
+    duration.value = elapsed
     url.value = ''
-    keepTake(orderId.value, 'audio', res.tempFilePath, seconds.value).catch((err: unknown) => {
+    keepTake(orderId.value, 'audio', res.tempFilePath, elapsed).catch((err: unknown) => {
       console.warn('voice take not kept on the phone', err)
     })
     sendUpload(mine, res.tempFilePath)
+    if (options.playBack) listen()
   }
 
   /** Connects the phone's one recorder and a player; call from the screen's load. */
@@ -81,6 +90,7 @@ export function useVoiceTake() {
       ui.toast(err.errMsg || '录音失败，请重试')
     })
     player ??= media.createAudio()
+    if (options.playBack) player.autoplay = true
   }
 
   /** Moves to another order (batch recording): the previous take is left where it is kept. */
@@ -114,9 +124,12 @@ export function useVoiceTake() {
     recordingOf = take
     recorder.start()
     recording.value = true
-    seconds.value = 0
+    elapsed = 0
     stopCounter()
-    counter = setInterval(() => { seconds.value += 1 }, TICK_MS)
+    counter = setInterval(() => {
+      elapsed += 1
+      seconds.value = elapsed
+    }, TICK_MS)
   }
 
   function stop(): void {
@@ -132,6 +145,10 @@ export function useVoiceTake() {
     player.play()
   }
 
+  function pausePlayback(): void {
+    player?.pause()
+  }
+
   /** Uploads the current take again (after a failed upload). */
   function retry(): void {
     if (path.value && upload.value === 'failed') sendUpload(take, path.value)
@@ -143,8 +160,9 @@ export function useVoiceTake() {
    */
   async function send(): Promise<{ url: string; duration: number }> {
     if (sending.value) throw new Error('busy')
-    if (upload.value === 'uploading') { ui.toast('录音上传中，请稍候'); throw new Error('uploading') }
+    if (recording.value) { ui.toast('请先结束录音'); throw new Error('recording') }
     if (upload.value === 'failed') { ui.toast('录音未上传成功，请点击重试'); throw new Error('failed') }
+    // Also while the take is still uploading: there is nothing stored yet to send.
     if (!url.value) { ui.toast('请录制语音'); throw new Error('empty') }
     const sent = { url: url.value, duration: duration.value }
     const id = orderId.value
@@ -169,5 +187,5 @@ export function useVoiceTake() {
     player = undefined
   }
 
-  return { orderId, recording, seconds, clock, path, url, duration, upload, sending, attach, switchTo, resume, start, stop, listen, retry, send, dispose }
+  return { orderId, recording, seconds, clock, path, url, duration, upload, sending, attach, switchTo, resume, start, stop, listen, pausePlayback, retry, send, dispose }
 }

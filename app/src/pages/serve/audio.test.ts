@@ -12,6 +12,7 @@ const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
 vi.mock('@/common/upload', () => upload)
 
 const audioScreen = (await import('./audio.vue')).default
+const { keepTake, waitingTake } = await import('@/common/takes')
 const SAVE = '/api/frontend/star/orderInfo/annexSave'
 
 const flush = async (): Promise<void> => { for (let i = 0; i < 10; i++) await Promise.resolve(); await nextTick() }
@@ -43,6 +44,7 @@ beforeEach(() => {
   api.reset()
   upload.uploadFileToOss.mockReset()
   upload.uploadFileToOss.mockResolvedValue({ url: 'http://h/oss/uploads/a.webm', statusCode: 200, name: 'a.webm' })
+  vi.mocked(fake.kit.net.fileAt).mockImplementation(() => new Blob(['take']))
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -80,12 +82,12 @@ describe('voice-note screen', () => {
     open({ id: '12', type: 'serveIndex' })
     await record(75)
     expect(upload.uploadFileToOss).toHaveBeenCalledWith('tmp://9/record.webm', { kind: 'audio' })
-    expect(fake.players[0].log).toEqual(['play tmp://9/record.webm'])
+    expect(fake.players[0].log.at(-1)).toBe('play tmp://9/record.webm')
     expect(fake.players[0].autoplay).toBe(true)
 
     await send()
     expect(fake.toasts).toEqual(['请录制语音'])
-    expect(api.sent).toEqual([])
+    expect(api.to(SAVE)).toEqual([])
 
     finish()
     await flush()
@@ -112,7 +114,7 @@ describe('voice-note screen', () => {
     await send()
     await flush()
     expect(api.to(SAVE)).toEqual([])
-    expect(fake.toasts.at(-1)).toBe('录音未上传成功，请重新录制')
+    expect(fake.toasts.at(-1)).toBe('录音未上传成功，请点击重试')
   })
 
   it('a failed upload leaves nothing to send; a refused save hands nothing back and stays', async () => {
@@ -122,7 +124,7 @@ describe('voice-note screen', () => {
     await record(3)
     await flush()
     await send()
-    expect(fake.toasts).toEqual(['录音未上传成功，请重新录制'])
+    expect(fake.toasts).toEqual(['录音未上传成功，请点击重试'])
     expect(wrapper.text()).toContain('录音未上传成功')
     await record(4)
     await send()
@@ -158,7 +160,7 @@ describe('voice-note screen', () => {
     await nextTick()
     await wrapper.find('.header-view__icon--close').trigger('click')
     expect(fake.kit.nav[how]).toHaveBeenCalledWith(route)
-    expect(api.sent).toEqual([])
+    expect(api.to(SAVE)).toEqual([])
   })
 
   it('drops a take still running when the screen closes', async () => {
@@ -169,5 +171,32 @@ describe('voice-note screen', () => {
     await flush()
     expect(fake.recorder.log).toEqual(['start', 'stop'])
     expect(upload.uploadFileToOss).not.toHaveBeenCalled()
+  })
+
+  it('shows the fan\'s brief and the addressee in the teleprompter', async () => {
+    api.on('GET', '/api/frontend/star/orderInfo/12', ok({ id: 12, type: 1, name: '小满', copywriting: '祝你期末考试顺利' }))
+    open({ id: '12' })
+    await flush()
+    expect(wrapper.find('[data-test="teleprompter-text"]').text()).toBe('致 小满祝你期末考试顺利')
+  })
+
+  it('picks up a take kept from before, uploads it again and sends it; retries a failed upload', async () => {
+    await keepTake('12', 'audio', 'tmp://1/old.webm', 6)
+    upload.uploadFileToOss.mockRejectedValueOnce({ errMsg: 'uploadFile:fail' })
+    api.on('POST', SAVE, ok(null))
+    open({ id: '12' })
+    await flush()
+    expect(upload.uploadFileToOss).toHaveBeenCalledWith('tmp://1/old.webm', { kind: 'audio' })
+    expect(time()).toBe('0:06')
+    expect(wrapper.text()).toContain('录音未上传成功')
+
+    await wrapper.find('.audio-page__retry').trigger('click')
+    await flush()
+    expect(upload.uploadFileToOss).toHaveBeenCalledTimes(2)
+    expect(wrapper.text()).toContain('录音已就绪')
+    await send()
+    await flush()
+    expect(api.to(SAVE)[0].data).toEqual({ id: '12', annexList: [{ type: 'audio', url: 'http://h/oss/uploads/a.webm', duration: 6 }] })
+    expect(await waitingTake('12')).toBeUndefined()
   })
 })

@@ -14,6 +14,7 @@ vi.mock('@/kit/media/VideoPlayer.vue', async () => ({ default: (await import('@t
 
 const serveDetail = (await import('./serveDetail.vue')).default
 const serveList = (await import('@/pages/components/serveList.vue')).default
+const { keepTake, waitingTake } = await import('@/common/takes')
 
 const global = {
   components: { headerView: defineComponent({ props: ['title'], setup: (p) => () => h('header', p.title) }), noMsg: defineComponent({ setup: () => () => h('p', '暂无订单') }) },
@@ -33,6 +34,14 @@ async function open(fields: Record<string, unknown>, userType = 'STAR'): Promise
   fake.fire('show')
   await flush()
   return wrapper
+}
+
+/** The service tab's list holding order 42 alone. */
+async function openList(fields: Record<string, unknown>): Promise<void> {
+  api.on('GET', '/api/frontend/star/orderInfo/list', ok([makeOrder({ id: 42, ...fields })], 1))
+  wrapper = mount(serveList, { global, attachTo: document.body })
+  ;(wrapper.vm as unknown as { refreshList(): Promise<void> }).refreshList()
+  await flush()
 }
 
 const buttons = (): string[] => wrapper.findAll('.detail-actions button').map((b) => b.text())
@@ -144,6 +153,53 @@ describe('order detail', () => {
   })
 })
 
+describe('a take kept on the phone', () => {
+  it.each(['detail', 'list'] as const)('%s: shows its length, discards only after the confirm, and sends it again', async (screen) => {
+    vi.mocked(fake.kit.net.fileAt).mockImplementation(() => new Blob(['take']))
+    await keepTake(42, 'audio', 'tmp://1/kept.webm', 7)
+    const fields = { type: 1, consumerStatus: 5 }
+    if (screen === 'detail') {
+      await open(fields)
+    } else {
+      await openList(fields)
+    }
+    const strip = () => wrapper.find('[data-test="take-strip"]')
+    expect(strip().text()).toContain('待发送的录音 · 0:07')
+
+    const tap = async (text: string): Promise<void> => {
+      const button = wrapper.findAll('button').find((b) => b.text() === text)
+      if (!button) throw new Error('no button ' + text)
+      await button.trigger('click')
+      await flush()
+    }
+    await tap('丢弃')
+    expect(document.body.textContent).toContain('丢弃后这条录音无法找回')
+    await tap('取消')
+    expect(await waitingTake(42)).toBeDefined()
+
+    upload.uploadFileToOss.mockResolvedValue({ url: 'http://h/oss/k.webm', statusCode: 200, name: 'k.webm' })
+    api.on('POST', '/api/frontend/star/orderInfo/annexSave', ok(null))
+    await tap('重新发送')
+    await flush()
+    expect(strip().exists()).toBe(false)
+    expect(wrapper.find('.voice-bar__duration').text()).toBe('7"')
+    expect(await waitingTake(42)).toBeUndefined()
+  })
+
+  it('a discard the star confirmed removes the take', async () => {
+    vi.mocked(fake.kit.net.fileAt).mockImplementation(() => new Blob(['take']))
+    await keepTake(42, 'video', 'tmp://1/clip.mp4', 12)
+    await open({ type: 2, consumerStatus: 5 })
+    expect(wrapper.find('[data-test="take-strip"]').text()).toContain('待发送的视频 · 0:12')
+    await wrapper.findAll('[data-test="take-strip"] button').at(-1)!.trigger('click')
+    await nextTick()
+    await wrapper.find('.dialog-shell__btn--confirm').trigger('click')
+    await flush()
+    expect(await waitingTake(42)).toBeUndefined()
+    expect(wrapper.find('[data-test="take-strip"]').exists()).toBe(false)
+  })
+})
+
 describe('full-screen video', () => {
   const video = { type: 2, consumerStatus: 6, annexList: [{ url: 'v', coverUrl: 'c.jpg', videoStatus: 'NORMAL', videoPlayList: [{ format: 'M3U8', playUrl: 'p.m3u8' }] }] }
 
@@ -157,10 +213,7 @@ describe('full-screen video', () => {
     if (screen === 'detail') {
       await open(video)
     } else {
-      api.on('GET', '/api/frontend/star/orderInfo/list', ok([makeOrder({ id: 42, ...video })], 1))
-      wrapper = mount(serveList, { global, attachTo: document.body })
-      ;(wrapper.vm as unknown as { refreshList(): Promise<void> }).refreshList()
-      await flush()
+      await openList(video)
     }
     await wrapper.find('.video-cover').trigger('click')
     await vi.advanceTimersByTimeAsync(499)
