@@ -1,5 +1,5 @@
 // Withdrawal rules: the whole balance, exactly as shown, to a bound Alipay account, then review.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Balance, WithdrawalRecord } from '@contract/api'
 import { api, buildTestApp, signIn, type TestApp } from './helper'
 import { COMPANY, COMPANY_STAR, STAR, fan, ok } from './biz-support'
@@ -7,11 +7,12 @@ import { COMPANY, COMPANY_STAR, STAR, fan, ok } from './biz-support'
 let t: TestApp
 let star: string
 
-beforeAll(async () => {
+// Every test moves the star's money, so each gets a platform of its own with the seeded balance.
+beforeEach(async () => {
   t = await buildTestApp({ ffmpegPath: null })
   star = await signIn(t.url, STAR)
 })
-afterAll(() => t?.close())
+afterEach(() => t?.close())
 
 const balance = (token = star) => ok<Balance>(t.url, 'GET', '/api/frontend/star/account/balance/balance', { token })
 const withdraw = (amount: unknown, token = star, payType = 'ALIPAY') =>
@@ -19,12 +20,13 @@ const withdraw = (amount: unknown, token = star, payType = 'ALIPAY') =>
 const latest = async (token = star) =>
   (await ok<WithdrawalRecord[]>(t.url, 'GET', '/api/frontend/star/account/balance/expenditureList', { token, query: { pageIndex: 1, pageSize: 10 } }))[0]
 const pendingId = async () => ((await fan<{ withdrawal: Array<{ id: number }> }>(t.url, 'pending', {})).withdrawal.at(-1))!.id
+const bindAlipay = () => t.app.repos.accounts.bindThird(1, 'ALIPAY', '2088000000000001')
 
 describe('withdrawal', () => {
   it('needs a bound Alipay account and the exact balance', async () => {
     expect(await balance()).toEqual({ balanceYuan: '1288.50', alipayBalanceYuan: '300.00' })
     expect(await withdraw('1288.50')).toMatchObject({ code: 1, msg: '请先绑定支付宝' })
-    t.app.repos.accounts.bindThird(1, 'ALIPAY', '2088000000000001')
+    bindAlipay()
 
     const refused: Array<[unknown, string, string?]> = [
       ['1000.00', '提现金额与可提现余额不一致，请刷新后重试'],
@@ -44,6 +46,8 @@ describe('withdrawal', () => {
   })
 
   it('gives a refused withdrawal back and pays an approved one', async () => {
+    bindAlipay()
+    expect((await withdraw('1288.50')).code).toBe(0)
     const id = await pendingId()
     expect(await fan(t.url, 'review', { kind: 'withdrawal', id, approve: false, reason: '账户信息有误' })).toEqual({ ok: true })
     expect((await balance()).balanceYuan).toBe('1288.50')
@@ -57,11 +61,13 @@ describe('withdrawal', () => {
   })
 
   it('lets only one of two simultaneous requests through', async () => {
+    bindAlipay()
     const { id } = await fan<{ id: number }>(t.url, 'order', { starAccount: STAR, type: 3 })
     await ok(t.url, 'GET', `/api/frontend/star/orderInfo/acceptOrder/${id}`, { token: star })
     await ok(t.url, 'GET', `/api/frontend/star/orderInfo/completeOrder/${id}`, { token: star })
     const { balanceYuan } = await balance()
-    expect(balanceYuan).toBe('24.00')
+    // The seeded balance and the order's 24.00.
+    expect(balanceYuan).toBe('1312.50')
     const replies = await Promise.all([withdraw(balanceYuan), withdraw(balanceYuan)])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect((await balance()).balanceYuan).toBe('0.00')
