@@ -1,6 +1,6 @@
 // Comments, replies, likes, shares, shielding and visibility change what the lists return;
 // interaction and chat messages count as unread until cleared.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Comment, CommentReply, OrderAnnex, Profile, SiteMsg, SiteMsgSession } from '@contract/api'
 import { api, buildTestApp, signIn, type TestApp } from './helper'
 import { COMPANY_STAR, STAR, fan, ok } from './biz-support'
@@ -16,7 +16,11 @@ beforeAll(async () => {
   star = await signIn(t.url, STAR)
   other = await signIn(t.url, COMPANY_STAR)
   celebrityId = (await ok<Profile>(t.url, 'POST', '/api/frontend/user/information/getUserInfoNewest', { token: star, form: {} })).celebrityId
-  // A fresh public work of the star, so the counts start at zero.
+})
+afterAll(() => t?.close())
+
+// Every test gets a fresh public work of the star, so its counts start at zero whatever ran before.
+beforeEach(async () => {
   const { id } = await fan<{ id: number }>(t.url, 'order', { starAccount: STAR, type: 1, fanName: '评论区粉丝' })
   const voice = `${t.url}/oss/seed/biz/voice/clip-1.wav`
   await ok(t.url, 'GET', `/api/frontend/star/orderInfo/acceptOrder/${id}`, { token: star })
@@ -25,7 +29,6 @@ beforeAll(async () => {
   await fan(t.url, 'review', { kind: 'order', id, approve: true })
   work = (await works(star))[0]
 })
-afterAll(() => t?.close())
 
 const works = (token: string) =>
   ok<OrderAnnex[]>(t.url, 'GET', `/api/frontend/star/orderAnnex/celebrityList/${celebrityId}`, { token, query: { pageIndex: 1, pageSize: 10 } })
@@ -67,6 +70,8 @@ describe('comments and replies', () => {
   })
 
   it('likes and unlikes comments and replies, idempotently', async () => {
+    expect((await add(star, 'COMMENT', work.id, '谢谢大家')).code).toBe(0)
+    await fan(t.url, 'reply', { commentId: (await comments(star)).data[0].id, content: '粉丝的回复', fanName: '回复粉丝' })
     const c = (await comments(star)).data[0]
     const like = (commentsType: string, likeId: number | string, liked: boolean) =>
       api(t.url, 'GET', '/api/frontend/comments/like', { token: star, query: { commentsType, like: liked, likeId } })
@@ -74,9 +79,9 @@ describe('comments and replies', () => {
     expect((await like('COMMENT', c.id, true)).code).toBe(0)
     expect((await comments(star)).data[0]).toMatchObject({ isLike: true, likeNum: 1 })
     expect(await like('REPLY', c.id, true)).toMatchObject({ code: 1, msg: '记录不存在' })
-    const reply = c.replies![2]
+    const reply = c.replies![0]
     expect((await like('REPLY', reply.id, true)).code).toBe(0)
-    expect((await comments(star)).data[0].replies![2]).toMatchObject({ isLike: true, likeNum: 1 })
+    expect((await comments(star)).data[0].replies![0]).toMatchObject({ isLike: true, likeNum: 1 })
     expect((await like('COMMENT', c.id, false)).code).toBe(0)
     expect((await comments(other)).data[0]).toMatchObject({ isLike: false, likeNum: 0 })
   })
@@ -91,8 +96,9 @@ describe('comments and replies', () => {
     expect((await shield(star, 'COMMENT', spam.id)).code).toBe(0)
     const after = await comments(star)
     expect(after.data.map((c) => c.id)).not.toContain(spam.id)
-    expect(after.page?.totalCount).toBe(1)
-    expect((await comments(other)).data[0].id).toBe(spam.id)
+    expect(after.page?.totalCount).toBe(0)
+    const seenByOther = await comments(other)
+    expect([seenByOther.data[0].id, seenByOther.page?.totalCount]).toEqual([spam.id, 1])
   })
 })
 
