@@ -1,6 +1,6 @@
 // Throttles: wrong passwords, code sends, star applications and the bucket, per account, per
 // phone and per client address, with calling codes normalised first.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { api, buildTestApp, devSmsCode, type TestApp } from './helper'
 
 let t: TestApp
@@ -8,11 +8,13 @@ let now = Date.parse('2026-05-04T10:00:00Z')
 const later = (ms: number) => { now += ms }
 const LOCK_MS = 15 * 60_000
 
+const build = () => buildTestApp({
+  clock: () => now,
+  limits: { signinFreeFailures: 3, signinDelayMs: 1000, signinLockFailures: 6, signinAddressLockFailures: 0, signinLockMs: LOCK_MS, smsDailyCap: 3, smsPerAddress: 8, applyPerAddress: 2 },
+})
+
 beforeAll(async () => {
-  t = await buildTestApp({
-    clock: () => now,
-    limits: { signinFreeFailures: 3, signinDelayMs: 1000, signinLockFailures: 6, signinAddressLockFailures: 0, signinLockMs: LOCK_MS, smsDailyCap: 3, smsPerAddress: 8, applyPerAddress: 2 },
-  })
+  t = await build()
 })
 afterAll(() => t.close())
 
@@ -78,8 +80,14 @@ describe('password sign-in', () => {
 })
 
 describe('codes and applications', () => {
+  // Every send counts against the one client address, so each test starts on a platform of its own.
+  let c: TestApp
+  beforeEach(async () => {
+    c = await build()
+  })
+  afterEach(() => c.close())
   const sendCode = (phone: string, countryCode = '86') =>
-    api(t.url, 'GET', '/api/frontend/verification/sendCode', { query: { phone, countryCode, type: 'LOGIN', accountType: 'STAR' } })
+    api(c.url, 'GET', '/api/frontend/verification/sendCode', { query: { phone, countryCode, type: 'LOGIN', accountType: 'STAR' } })
 
   it('sends a phone at most the daily cap of codes, whatever form its calling code takes', async () => {
     const phone = '13800000001'
@@ -87,7 +95,7 @@ describe('codes and applications', () => {
       later(60_000)
       expect((await sendCode(phone, code)).code, code).toBe(0)
     }
-    expect(await devSmsCode(t.url, phone, '86')).toMatch(/^\d{6}$/)
+    expect(await devSmsCode(c.url, phone, '86')).toMatch(/^\d{6}$/)
     later(60_000)
     expect((await sendCode(phone)).msg).toBe('今日验证码发送次数已达上限，请明天再试')
     later(24 * 3600_000)
@@ -95,13 +103,13 @@ describe('codes and applications', () => {
   })
 
   it('rates code sends and star applications per client address', async () => {
-    // 5 sends above; the rate counts every request of the address, whatever the phone.
+    // The rate counts every request of the address, whatever the phone.
     const answers: number[] = []
-    for (let i = 0; i < 5; i++) answers.push((await sendCode(`1391234567${i}`)).code)
-    expect(answers).toEqual([0, 0, 0, 429, 429])
+    for (let i = 0; i < 10; i++) answers.push((await sendCode(`1391234567${i}`)).code)
+    expect(answers).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 429, 429])
     expect((await sendCode('13912345679')).msg).toBe('验证码发送太频繁，请稍后再试')
 
-    const apply = () => api(t.url, 'POST', '/api/frontend/star/celebrity/app/add', { body: { username: '周一鸣', userAccount: '13800000001' } })
+    const apply = () => api(c.url, 'POST', '/api/frontend/star/celebrity/app/add', { body: { username: '周一鸣', userAccount: '13800000001' } })
     expect((await apply()).msg).not.toMatch(/太频繁/)
     expect((await apply()).msg).not.toMatch(/太频繁/)
     expect(await apply()).toMatchObject({ code: 429, msg: '提交太频繁，请稍后再试', data: null })
