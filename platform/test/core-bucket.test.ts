@@ -58,7 +58,8 @@ describe('upload policy', () => {
     expect(p.host).toBe(`${t.url}/oss`)
     expect(p.key).toMatch(/^temp\/20260504\/[a-z0-9]{16}\/[a-z0-9]{10}\.mov$/)
     const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString('utf8'))
-    expect(doc.expiration).toBe('2026-05-04T10:10:00.000Z')
+    // Ten minutes from the clock as it stands (the expiry test moves it on).
+    expect(doc.expiration).toBe(new Date(now + 10 * 60_000).toISOString())
     expect(doc.conditions).toEqual([['eq', '$key', p.key], ['content-length-range', 1, MAX]])
     expect(p.signature).toMatch(/^[A-Za-z0-9+/]{27}=$/)
 
