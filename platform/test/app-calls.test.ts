@@ -3,7 +3,7 @@
 // makes it, with the reply fields the screens read checked by name.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_TOKEN_NAME, type ApiResponse, type OssPolicy, type SessionRecord } from '@contract/api'
 import { buildTestApp, devSmsCode, outsideToken, signIn, signInSession, type TestApp } from './helper'
 import { fan, waitFor } from './biz-support'
@@ -19,14 +19,13 @@ const JSON_TYPE = { 'Content-Type': 'application/json' }
 const SESSION_FIELDS = ['tokenValue', 'tokenName', 'name', 'userAccount', 'userType', 'id', 'userPortraits', 'countryCode']
 const greeting = readFileSync(fileURLToPath(new URL('../seed-media/video-greeting-portrait/video.mp4', import.meta.url)))
 
-beforeAll(async () => {
+// The journeys below rename, rebind, re-password and delete the demo accounts, so each starts on a
+// freshly seeded platform of its own.
+beforeEach(async () => {
   t = await buildTestApp({ ffmpegPath: null })
-  tok.star = await signIn(t.url, STAR)
-  tok.company = await signIn(t.url, '13800000002')
-  tok.managed = await signIn(t.url, '13800000003')
-  tok.spare = await signIn(t.url, SPARE)
+  ;[tok.star, tok.company, tok.managed, tok.spare] = await Promise.all([STAR, '13800000002', '13800000003', SPARE].map((phone) => signIn(t.url, phone)))
 })
-afterAll(() => t?.close())
+afterEach(() => t?.close())
 
 interface Call {
   token?: string
