@@ -1,5 +1,5 @@
 // Sign-in, SMS codes, token renewal, outside accounts and credential changes, over real HTTP.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CODE_ACCOUNT_DISABLED, CODE_SESSION_INVALID, DEFAULT_TOKEN_NAME, MSG_ACCOUNT_MISSING, type SessionRecord } from '@contract/api'
 import { alipayAuthorise, api, apiRaw, buildTestApp, devSmsCode, outsideToken, signIn, signInSession, type TestApp } from './helper'
 
@@ -12,10 +12,12 @@ let now = Date.parse('2026-03-01T08:00:00Z')
 // Every test starts past the per-phone resend interval of the one before.
 const later = (ms = 61_000) => { now += ms }
 
-beforeAll(async () => {
+// Tests disable, re-password, move and delete the demo accounts and age every token, so each one
+// starts on a freshly seeded platform.
+beforeEach(async () => {
   t = await buildTestApp({ clock: () => now, tokenRenewAgeMs: 3600_000, tokenGraceMs: 30_000 })
 })
-afterAll(() => t.close())
+afterEach(() => t.close())
 
 const sendCode = (phone: string, type: string, token?: string, countryCode = '86') =>
   api(t.url, 'GET', SEND, { token, query: { phone, countryCode, type, accountType: 'STAR' } })
@@ -316,7 +318,6 @@ describe('credential changes', () => {
     await sendCode('13800000003', 'UPDATE_PWD')
     const code2 = await devSmsCode(t.url, '13800000003')
     const reply = await api(t.url, 'POST', '/api/frontend/user/information/login/modifyByPhone', {
-      // Back to the demo password, for the tests after this one.
       token: again, body: { newPassword: 'abc123', phone: '13800000003', code: code2, appType: 'STAR', countryCode: '86' },
     })
     expect(reply.code).toBe(0)
