@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { offlineShell } from './offline-shell'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -25,7 +26,7 @@ function preloadEntryScreen(entry: string, addresses: string[]): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
-        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entry))
+        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && (c.facadeModuleId?.endsWith(entry) || c.moduleIds.some((id) => id.endsWith(entry))))
         if (!chunk || chunk.type !== 'chunk') return
         const files = new Set<string>()
         const css = new Set<string>()
@@ -53,13 +54,62 @@ function preloadEntryScreen(entry: string, addresses: string[]): Plugin {
   }
 }
 
+/**
+ * Vant's components from their own modules instead of the package index: a module importing the
+ * index depends, for the bundler, on every component, so no chunk boundary could be drawn around it.
+ */
+function vantByModule(): ComponentResolver {
+  const vant = VantResolver()
+  const kebab = (name: string) => name.replace(/([A-Z])/g, ' $1').trim().split(' ').join('-').toLowerCase()
+  return {
+    type: 'component',
+    resolve: (name: string) => {
+      const found = typeof vant.resolve === 'function' ? vant.resolve(name) : undefined
+      if (!found || typeof found === 'string' || !name.startsWith('Van')) return found
+      return { ...found, from: `vant/es/${kebab(name.slice(3))}` }
+    },
+  }
+}
+
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null
+
+/**
+ * The entry screen in one chunk (and so one stylesheet): its parts would otherwise arrive as a
+ * dozen small files, and on a phone's six connections per host at a long round trip they come in
+ * waves. What the main chunk has stays there, named too: a manual chunk takes along every
+ * dependency that has no chunk yet.
+ */
+function entryScreenChunk(entry: string, main: string[], name: string) {
+  let inEntry: Set<string> | undefined
+  let inMain: Set<string> | undefined
+  const reach = (roots: string[], info: ModuleInfoOf): Set<string> => {
+    const seen = new Set<string>()
+    const todo = [...roots]
+    while (todo.length) {
+      const id = todo.pop()!
+      if (seen.has(id)) continue
+      seen.add(id)
+      todo.push(...(info(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  return (id: string, { getModuleInfo }: { getModuleInfo: ModuleInfoOf }): string | undefined => {
+    if (!inEntry || !inMain) {
+      inMain = reach(main.map((m) => fileURLToPath(new URL(m, import.meta.url))), getModuleInfo)
+      inEntry = reach([fileURLToPath(new URL(entry, import.meta.url))], getModuleInfo)
+    }
+    if (inMain.has(id)) return 'index'
+    return inEntry.has(id) ? name : undefined
+  }
+}
+
 export default defineConfig({
   root,
   base: '/',
   publicDir: 'public',
   plugins: [
     vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
+    Components({ dts: false, resolvers: [vantByModule()] }),
     preloadEntryScreen('/pages/serve/index.vue', ['/', '/index.html', '/pages/serve/index']),
     offlineShell(),
   ],
@@ -82,6 +132,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 700,
+    rollupOptions: {
+      output: { manualChunks: entryScreenChunk('./src/pages/serve/index.vue', ['./index.html', './src/main.ts'], 'serve') },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -133,7 +133,7 @@ async function firstScreenTime(browser: Browser, url: string): Promise<void> {
     { name: 'first paint (FCP, launch picture)', value: median(fcp), unit: 'ms', target: 1750, kind: 'max', detail: spread(fcp), why: 'two round trips and the page' },
     {
       name: 'service tab drawn (signed out)', value: median(rendered), unit: 'ms', target: TAB_DRAWN_MS, kind: 'max', detail: spread(rendered),
-      why: 'the main chunk and the tab\'s dozen chunk and style files share six connections at 562 ms a round trip, so they arrive in waves',
+      why: 'two round trips, then the main chunk (Vue, the kit, the client) shares the 180 kB/s link with the tab\'s chunk and the launch picture, then the 4× slower CPU runs it',
     },
   )
 }

@@ -66,7 +66,7 @@ async function serviceTabTimes(browser: Browser, url: string, keys: Record<strin
   rows.push(['median', ms(median(headers)), ms(median(cards)), ms(median(cards.map((c, i) => c - headers[i])))])
   printTable(rows)
   console.log(`empty-list pictures fetched over ${COLD_LOADS} starts with orders: ${empty}`)
-  const why = 'the card waits for the tab, whose files arrive in waves over six connections at 562 ms a round trip'
+  const why = 'the card waits for the tab: two round trips, the main chunk over the 180 kB/s link, then the 4× slower CPU'
   figures.push(
     { name: 'service tab drawn (signed in)', value: median(headers), unit: 'ms', target: 2000, kind: 'max', detail: spread(headers), why },
     { name: 'first order card', value: median(cards), unit: 'ms', target: 2600, kind: 'max', detail: spread(cards), why },

@@ -55,7 +55,7 @@ function printSummary(): void {
     for (const f of JSON.parse(readFileSync(join(figuresDir, file), 'utf8')) as Figure[]) figures.push({ ...f, bench })
   }
   if (!figures.length) return
-  const show = (v: number, unit: string) => (Number.isFinite(v) ? (unit === 'ms' || unit === 'count' ? String(Math.round(v)) : v.toFixed(2)) + (unit === 'count' ? '' : ' ' + unit) : 'n/a')
+  const show = (v: number, unit: string) => (Number.isFinite(v) ? (unit === 'count' || (unit === 'ms' && v >= 100) ? String(Math.round(v)) : unit === 'ms' ? v.toFixed(1) : v.toFixed(2)) + (unit === 'count' ? '' : ' ' + unit) : 'n/a')
   const ok = (f: Figure) => Number.isFinite(f.value) && (f.kind === 'max' ? f.value <= f.target : f.value >= f.target)
   const rows = [['figure', 'measured', 'target', '', 'detail']]
   for (const f of figures) rows.push([f.name, show(f.value, f.unit), (f.kind === 'max' ? '≤ ' : '≥ ') + show(f.target, f.unit), ok(f) ? 'OK' : 'MISS', f.detail ?? ''])

@@ -168,16 +168,17 @@ export function headerTitle(page: Page) {
  * animation frame so the figure is not rounded up to a polling interval.
  */
 export async function waitForFirstScreen(page: Page, timeoutMs = 30_000): Promise<number> {
-  // Sent as text: under tsx, a function's inner helpers would carry esbuild's naming shim, which
-  // does not exist in the page.
-  const check = `(() => {
-    const shown = (el) => !!el && el.checkVisibility() && el.getBoundingClientRect().height > 0;
-    const header = Array.from(document.querySelectorAll(${JSON.stringify(HEADER_TITLE)})).some(shown);
-    const launch = document.getElementById('launch');
-    const uncovered = !launch || launch.classList.contains('is-done');
-    return shown(document.querySelector(${JSON.stringify(TAB_BAR)})) && header && uncovered ? performance.now() : 0;
-  })()`
-  const handle = await page.waitForFunction(check, undefined, { polling: 'raf', timeout: timeoutMs })
+  // A function, not text: the app's pages forbid evaluating strings (their script policy). It
+  // holds no inner named helpers, which tsx would wrap in a naming shim the page does not have.
+  const check = ([header, bar]: string[]) => {
+    const headerShown = Array.from(document.querySelectorAll(header)).some((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0)
+    const tab = document.querySelector(bar)
+    const tabShown = !!tab && tab.checkVisibility() && tab.getBoundingClientRect().height > 0
+    const launch = document.getElementById('launch')
+    const uncovered = !launch || launch.classList.contains('is-done')
+    return tabShown && headerShown && uncovered ? performance.now() : 0
+  }
+  const handle = await page.waitForFunction(check, [HEADER_TITLE, TAB_BAR], { polling: 'raf', timeout: timeoutMs })
   return (await handle.jsonValue()) as number
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const vant = vi.hoisted(() => ({ shown: [] as string[], closed: 0 }))
-vi.mock('vant', () => ({
+vi.mock('vant/es/toast', () => ({
   showToast: (o: { message: string }) => { vant.shown.push(`text:${o.message}`) },
   showSuccessToast: (o: { message: string }) => { vant.shown.push(`success:${o.message}`) },
   showFailToast: (o: { message: string }) => { vant.shown.push(`fail:${o.message}`) },

@@ -1,6 +1,6 @@
 // Toasts and the loading indicator through Vant, app-wide events, and what the browser can tell
 // about the "phone": platform, brand and the size of the app's frame.
-import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant/es/toast'
 // The toast's styles without Vant's icon font (about 25 KB gzip of a page-blocking stylesheet):
 // only the success and fail toasts draw an icon, so the font comes with the first of them.
 import 'vant/es/style/base.css'
