@@ -3,7 +3,7 @@
 // through the sign-in stand-in, the cache cleared, and an account deleted.
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiSignIn, describeE2E, devSms, eventually, shot, useE2E } from './support'
+import { apiSignIn, describeE2E, devSms, eventually, reloadForReply, shot, useE2E } from './support'
 
 describeE2E('settings and account', () => {
   const e2e = useE2E()
@@ -39,9 +39,7 @@ describeE2E('settings and account', () => {
     await eventually(() => path(page)).toBe('/pages/mine/account')
 
     // This device keeps its session: the account screen still reads the bindings.
-    const list = page.waitForResponse((r) => r.url().includes('/listDrawThird'))
-    await page.reload()
-    expect(((await (await list).json()) as { code: number }).code).toBe(0)
+    expect(((await (await reloadForReply(page, '/listDrawThird')).json()) as { code: number }).code).toBe(0)
 
     await expect(apiSignIn(e2e.url, phone, 'abc123')).rejects.toThrow()
     await expect(apiSignIn(e2e.url, phone, 'Tanof2025')).resolves.toMatchObject({ userAccount: phone })
@@ -103,9 +101,7 @@ describeE2E('settings and account', () => {
     await the(page, 'submit').tap()
     await eventually(() => toast(page, '修改成功').count()).toBeGreaterThan(0)
     await eventually(() => path(page)).toBe('/pages/mine/account')
-    const list = page.waitForResponse((r) => r.url().includes('/listDrawThird'))
-    await page.reload()
-    expect(((await (await list).json()) as { code: number }).code).toBe(0)
+    expect(((await (await reloadForReply(page, '/listDrawThird')).json()) as { code: number }).code).toBe(0)
     await expect(apiSignIn(e2e.url, phone, 'Tanof2026')).resolves.toMatchObject({ userAccount: phone })
     await page.context().close()
   })

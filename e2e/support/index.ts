@@ -8,7 +8,7 @@ export { useE2E, eventually, STAR, type E2E, type SignedInPhone, type SessionApi
 export { watchMedia, mediaLog } from './media'
 export { startPlatform, spawnPlatform, ROOT, APP_DIR, type RunningPlatform } from './platform'
 export {
-  newPhonePage, newPhoneContext, appAddress, devSms, fan, injectFault, clearFaults, apiSignIn, signInAs, storedSessionKeys, shot, PHONE_VIEWPORT,
+  newPhonePage, newPhoneContext, appAddress, devSms, fan, injectFault, clearFaults, apiSignIn, signInAs, storedSessionKeys, shot, reloadForReply, PHONE_VIEWPORT,
   TAB_BAR, HEADER_TITLE, tabBar, headerTitle, tapTab, waitForFirstScreen,
   type PhonePageOptions, type FaultRule,
 } from './phone'

@@ -1,7 +1,7 @@
 // Phone-sized pages and the small domain helpers the end-to-end tests are written with.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Frame, Page, Request, Response } from 'playwright-core'
 import type { ApiResponse, SessionRecord } from '@contract/api'
 import { ROOT } from './platform'
 
@@ -146,6 +146,28 @@ export async function signInAs(page: Page, url: string, phone: string): Promise<
   }, storedSessionKeys(session))
   await page.reload()
   return session
+}
+
+/**
+ * Reloads the page and answers the first reply to a request of the reloaded document whose address
+ * contains `part`. A reply the old document was still waiting for is not taken: the reload throws
+ * its body away, so reading it would fail.
+ */
+export async function reloadForReply(page: Page, part: string): Promise<Response> {
+  let committed = false
+  const ours = new Set<Request>()
+  const onNavigated = (frame: Frame) => { if (frame === page.mainFrame()) committed = true }
+  const onRequest = (request: Request) => { if (committed && request.url().includes(part)) ours.add(request) }
+  page.on('framenavigated', onNavigated)
+  page.on('request', onRequest)
+  try {
+    const reply = page.waitForResponse((r) => ours.has(r.request()))
+    await page.reload()
+    return await reply
+  } finally {
+    page.off('framenavigated', onNavigated)
+    page.off('request', onRequest)
+  }
 }
 
 /** The app shell's tab bar and the title of a screen's header bar. */
