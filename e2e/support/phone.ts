@@ -1,7 +1,7 @@
 // Phone-sized pages and the small domain helpers the end-to-end tests are written with.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Frame, Page, Request, Response } from 'playwright-core'
+import type { Browser, BrowserContext, Frame, Page, Request, Response as PageResponse } from 'playwright-core'
 import type { ApiResponse, SessionRecord } from '@contract/api'
 import { ROOT } from './platform'
 
@@ -153,7 +153,7 @@ export async function signInAs(page: Page, url: string, phone: string): Promise<
  * contains `part`. A reply the old document was still waiting for is not taken: the reload throws
  * its body away, so reading it would fail.
  */
-export async function reloadForReply(page: Page, part: string): Promise<Response> {
+export async function reloadForReply(page: Page, part: string): Promise<PageResponse> {
   let committed = false
   const ours = new Set<Request>()
   const onNavigated = (frame: Frame) => { if (frame === page.mainFrame()) committed = true }
