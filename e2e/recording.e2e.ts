@@ -72,6 +72,7 @@ describeE2E('recording', () => {
     await card(page, id).locator('.order-card__info').tap()
     const detailStrip = page.locator('.detail-page:visible [data-test="take-strip"]')
     await detailStrip.waitFor()
+    await shot(page, 'takes-waiting-on-detail')
     await detailStrip.getByRole('button', { name: '重新发送' }).tap()
     const bar = page.locator('.detail-page:visible .voice-bar')
     await eventually(() => bar.locator('.voice-bar__duration').textContent(), 20_000).toBe('2"')

@@ -8,7 +8,7 @@ const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
 vi.mock('./upload', () => upload)
 
 const { useVoiceTake } = await import('./use-voice-take')
-const { waitingTake } = await import('./takes')
+const { keepTake, waitingTake } = await import('./takes')
 
 const SAVE = '/api/frontend/star/orderInfo/annexSave'
 type Settle = { resolve(v: unknown): void; reject(e: unknown): void }
@@ -85,5 +85,22 @@ describe('voice take', () => {
     expect(voice.path.value).toBe('')
     expect(upload.uploadFileToOss).not.toHaveBeenCalled()
     expect(await waitingTake(2)).toBeUndefined()
+  })
+
+  it('moving to an order with a take kept from before picks it up, unless a recording has begun', async () => {
+    await keepTake(3, 'audio', 'tmp://1/kept.webm', 5)
+    const voice = useVoiceTake()
+    voice.attach(1)
+    voice.switchTo(3)
+    await vi.waitFor(() => expect(voice.restored.value).toBe(true))
+    expect(upload.uploadFileToOss).toHaveBeenCalledWith('tmp://1/kept.webm', { kind: 'audio' })
+    expect(voice.clock.value).toBe('0:05')
+
+    voice.switchTo(1)
+    voice.switchTo(3)
+    voice.start()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(upload.uploadFileToOss).toHaveBeenCalledTimes(1)
+    expect(voice.restored.value).toBe(false)
   })
 })

@@ -7,7 +7,7 @@ import type { Id } from '@contract/api'
 import { media, ui, type AudioPlayer, type AudioRecorder, type RecorderStopResult } from '@/kit'
 import { saveAnnex } from './order-actions'
 import { formatClock } from './order-card'
-import { dropTake, keepTake } from './takes'
+import { dropTake, keepTake, restoreTake } from './takes'
 import { uploadFileToOss } from './upload'
 
 export type TakeUpload = 'idle' | 'uploading' | 'ready' | 'failed'
@@ -28,6 +28,8 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
   const duration = ref(0)
   const upload = ref<TakeUpload>('idle')
   const sending = ref(false)
+  /** The current take was kept on the phone from before (a reload, a crash, a back before sending). */
+  const restored = ref(false)
   const clock = computed(() => formatClock(seconds.value))
 
   let recorder: AudioRecorder | undefined
@@ -67,6 +69,7 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
     recording.value = false
     stopCounter()
     const mine = ++take
+    restored.value = false
     path.value = res.tempFilePath
     duration.value = elapsed
     url.value = ''
@@ -91,6 +94,18 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
     })
     player ??= media.createAudio()
     if (options.playBack) player.autoplay = true
+    pickUpKept(id)
+  }
+
+  /** The order's take left unsent becomes the current one, unless the star has recorded meanwhile. */
+  function pickUpKept(id: Id): void {
+    if (id === '') return
+    const before = take
+    restoreTake(id).then((kept) => {
+      if (!alive || before !== take || recording.value || kept?.take.kind !== 'audio') return
+      resume(kept.path, kept.take.duration)
+      restored.value = true
+    }, (err: unknown) => console.warn('kept take not read', err))
   }
 
   /** Moves to another order (batch recording): the previous take is left where it is kept. */
@@ -105,7 +120,9 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
     url.value = ''
     duration.value = 0
     upload.value = 'idle'
+    restored.value = false
     player?.pause()
+    pickUpKept(id)
   }
 
   /** Hands over a take kept from before (a reload, a crash) as the current one. */
@@ -187,5 +204,5 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
     player = undefined
   }
 
-  return { orderId, recording, seconds, clock, path, url, duration, upload, sending, attach, switchTo, resume, start, stop, listen, pausePlayback, retry, send, dispose }
+  return { orderId, recording, seconds, clock, path, url, duration, upload, sending, restored, attach, switchTo, resume, start, stop, listen, pausePlayback, retry, send, dispose }
 }

@@ -193,7 +193,7 @@ describe('voice-note screen', () => {
     await wrapper.find('.audio-page__retry').trigger('click')
     await flush()
     expect(upload.uploadFileToOss).toHaveBeenCalledTimes(2)
-    expect(wrapper.text()).toContain('录音已就绪')
+    expect(wrapper.text()).toContain('已找回未发送的录音')
     await send()
     await flush()
     expect(api.to(SAVE)[0].data).toEqual({ id: '12', annexList: [{ type: 'audio', url: 'http://h/oss/uploads/a.webm', duration: 6 }] })
