@@ -28,6 +28,7 @@ export class FakePlayer implements AudioPlayer {
   duration = 0
   log: string[] = []
   private ended: Array<() => void> = []
+  private errors: Array<(err: MediaError) => void> = []
   play(): void { this.paused = false; this.log.push('play ' + this.src) }
   pause(): void { this.paused = true; this.log.push('pause') }
   stop(): void { this.paused = true; this.log.push('stop') }
@@ -37,9 +38,11 @@ export class FakePlayer implements AudioPlayer {
   onPause(): void {}
   onStop(): void {}
   onEnded(fn: () => void): void { this.ended.push(fn) }
-  onError(): void {}
+  onError(fn: (err: MediaError) => void): void { this.errors.push(fn) }
   onTimeUpdate(): void {}
   finish(): void { this.paused = true; for (const fn of this.ended) fn() }
+  /** The file cannot be played, as the kit reports it. */
+  fail(errMsg: string): void { this.paused = true; for (const fn of this.errors) fn({ errMsg }) }
 }
 
 /** The recorder; `deliver()` and `fail()` answer as the microphone would. */

@@ -55,10 +55,12 @@ describe('video feed screen', () => {
     fake.kit.media.imageInfo.mockResolvedValue({ width, height })
     const w = await open({ type: '2' })
     expect(playerLog).toEqual([])
+    // Hidden until its orientation is known, so the frame never jumps from band to page.
+    expect(w.get('.video-view__frame').classes()).not.toContain('video-view__frame--shown')
     await vi.advanceTimersByTimeAsync(500)
     await flushPromises()
     expect(playerLog).toEqual(['play'])
-    expect(w.get('.video-view__frame').classes()).toContain(`video-view__frame--${kind}`)
+    expect(w.get('.video-view__frame').classes()).toEqual(expect.arrayContaining([`video-view__frame--${kind}`, 'video-view__frame--shown']))
     expect(w.find('.video-view__full').exists()).toBe(full)
   })
 
@@ -110,6 +112,26 @@ describe('video feed screen', () => {
     expect(w.get('[data-testid=share-num]').text()).toBe('8')
     fake.fire('unload')
     expect(fake.listenerCount('shareNumAdd')).toBe(0)
+  })
+
+  it('a voice work that cannot play shows the start icon again and says so; a failing stream is told once', async () => {
+    vi.useFakeTimers()
+    const w = await open({ type: '1' })
+    await w.get('[data-testid=audio-card]').trigger('click')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(w.get('.video-view__audio-icon').attributes('src')).toContain('audio-stop')
+    fake.players[0].fail('播放失败')
+    await flushPromises()
+    expect(w.get('.video-view__audio-icon').attributes('src')).toContain('audio-start')
+    expect(fake.toasts).toEqual(['播放失败'])
+
+    fake.toasts.length = 0
+    const v = await open({ type: '2' })
+    const player = v.getComponent({ name: 'VideoPlayer' })
+    player.vm.$emit('error', { errMsg: 'video:fail 4' })
+    player.vm.$emit('error', { errMsg: 'video:fail 4' })
+    await flushPromises()
+    expect(fake.toasts).toEqual(['视频加载失败，请稍后重试'])
   })
 
   it('back closes the visibility sheet before the screen; a refused change leaves it open', async () => {
@@ -226,5 +248,30 @@ describe('share panel', () => {
     await w.get('[data-share-code="6"]').trigger('click')
     await flushPromises()
     expect(fake.toasts).toContain('暂无可下载的视频')
+  })
+
+  it('a download on its way ignores further taps on it until it ends', async () => {
+    vi.useFakeTimers()
+    const w = await open({ type: '2' })
+    const pending: Array<(r: { statusCode: number; tempFilePath: string }) => void> = []
+    fake.kit.net.downloadFile.mockImplementation(((o: { success: (r: { statusCode: number; tempFilePath: string }) => void }) => {
+      pending.push(o.success)
+      return { abort: vi.fn() }
+    }) as never)
+    api.on('GET', '/api/common/media/video/play', ok({ OD: { playUrl: 'https://m/od.mp4', coverUrl: '' } }))
+    await w.get('[data-testid=open-share]').trigger('click')
+    const tapDownload = async () => {
+      // Past the repeat-tap window, so only the download's own guard can hold the tap back.
+      await vi.advanceTimersByTimeAsync(1000)
+      await w.get('[data-share-code="6"]').trigger('click')
+      await flushPromises()
+    }
+    await tapDownload()
+    await tapDownload()
+    expect(fake.kit.net.downloadFile).toHaveBeenCalledTimes(1)
+    pending[0]({ statusCode: 500, tempFilePath: '' })
+    await flushPromises()
+    await tapDownload()
+    expect(fake.kit.net.downloadFile).toHaveBeenCalledTimes(2)
   })
 })
