@@ -35,6 +35,14 @@ describe('fault mode', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(280)
   })
 
+  it('refuses a bucket upload as the bucket does', async () => {
+    await fault({ path: '/oss', method: 'POST', kind: 'refuse', msg: 'a<b' })
+    const res = await fetch(t.url + '/oss', { method: 'POST', body: new FormData() })
+    expect(res.status).toBe(403)
+    expect(res.headers.get('content-type')).toContain('application/xml')
+    expect(await res.text()).toContain('<Code>AccessDenied</Code><Message>a&#60;b</Message>')
+  })
+
   it('aims by method and by a prefix, and is cleared on request', async () => {
     await fault({ path: '/api/frontend/star/*', method: 'post', kind: 'refuse' })
     expect((await (await list()).json()).code).toBe(0)

@@ -54,9 +54,23 @@ function matches(pattern: string, path: string): boolean {
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path
 }
 
+function isBucket(req: FastifyRequest): boolean {
+  const path = (req.url ?? '').split('?')[0]
+  return path === '/oss' || path.startsWith('/oss/')
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
 async function act(rule: FaultRule, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   switch (rule.kind) {
     case 'refuse':
+      // The bucket refuses as object storage does (4xx with an XML body); the API with its envelope.
+      if (isBucket(req)) {
+        await reply.code(403).type('application/xml').send(`<?xml version="1.0" encoding="UTF-8"?><Error><Code>AccessDenied</Code><Message>${escapeXml(rule.msg ?? 'Access denied')}</Message></Error>`)
+        return
+      }
       await reply.code(200).send({ code: rule.code ?? 1, msg: rule.msg ?? '操作失败', data: null })
       return
     case 'error':
