@@ -117,4 +117,18 @@ describe('withdrawal screen', () => {
     expect(fake.kit.nav.push).not.toHaveBeenCalled()
     expect(w.find('[role="dialog"]').exists()).toBe(false)
   })
+
+  it('a binding check that got no reply gives the button back at once', async () => {
+    await open({ balanceYuan: '88.80' })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    api.on('GET', LIST, 'hang')
+    await el('withdraw').trigger('click')
+    await el('withdraw').trigger('click')
+    expect(api.to(LIST)).toHaveLength(1)
+    api.lose(LIST)
+    await flushPromises()
+    await el('withdraw').trigger('click')
+    expect(api.to(LIST)).toHaveLength(2)
+    expect(fake.toasts).toEqual(['服务器开小差了~'])
+  })
 })

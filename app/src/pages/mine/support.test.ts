@@ -82,7 +82,11 @@ describe('feedback', () => {
     })
     expect(typeof body.picture).toBe('string')
     expect(fake.toasts).toEqual(['反馈成功'])
-    await vi.advanceTimersByTimeAsync(1000)
+    // A tap while the screen waits to close sends nothing more.
+    await vi.advanceTimersByTimeAsync(900)
+    await el('submit').trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(api.to(FEEDBACK)).toHaveLength(1)
     expect(fake.kit.nav.back).toHaveBeenCalledOnce()
     vi.useRealTimers()
   })
