@@ -20,8 +20,29 @@ const browserOnlyInKit = {
 
 // Layers: the kit knows nothing of the app; the shared code knows nothing of the screens.
 // An app import is written "@/<path>" or climbs out of the folder with "../".
+// `import('…')` is an import too: the same patterns hold for it.
+const layers = {
+  rules: {
+    'no-lazy-import': {
+      meta: { type: 'problem', schema: [{ type: 'string' }, { type: 'string' }] },
+      create(context) {
+        const [regex, message] = context.options
+        const pattern = new RegExp(regex)
+        return {
+          ImportExpression(node) {
+            const source = node.source
+            if (source.type === 'Literal' && typeof source.value === 'string' && pattern.test(source.value)) {
+              context.report({ node, message: `'${source.value}' import is restricted. ${message}` })
+            }
+          },
+        }
+      },
+    },
+  },
+}
 const layerRule = (regex, message) => ({
   'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+  'layers/no-lazy-import': ['error', regex, message],
 })
 const APP_TOP = ['common', 'store', 'pages', 'static', 'page-table', 'main', 'App']
 const outsideKit = `^@/(?!kit(/|$))|^(\\.\\./)+(${APP_TOP.join('|')})([/.]|$)`
@@ -55,11 +76,13 @@ export default tseslint.config(
   },
   {
     files: ['app/src/kit/**/*.{ts,vue}'],
+    plugins: { layers },
     rules: layerRule(outsideKit, 'The kit imports nothing of the app: take what it needs as a setting when the service is installed (kit/install.ts).'),
   },
   {
     files: ['app/src/common/**/*.{ts,vue}'],
     ignores: ['app/src/**/*.test.ts'],
+    plugins: { layers },
     rules: layerRule(intoPages, 'Shared code imports nothing of the screens: move the part into common/ or pages/components/ and import it from there.'),
   },
 )

@@ -7,7 +7,7 @@ const eslint = new ESLint()
 
 async function refused(file: string, source: string): Promise<boolean> {
   const [result] = await eslint.lintText(source + '\n', { filePath: file })
-  return result.messages.some((m) => m.ruleId === 'no-restricted-imports')
+  return result.messages.some((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'layers/no-lazy-import')
 }
 
 describe('layer imports', () => {
@@ -22,6 +22,9 @@ describe('layer imports', () => {
     ['app/src/common/upload.ts', "import x from '@/pages/components/noMsg.vue'", true],
     ['app/src/common/upload.ts', "import x from '../pages/login/session'", true],
     ['app/src/common/upload.ts', "import { net } from '@/kit'", false],
+    ['app/src/common/upload.ts', "export const later = () => import('@/pages/mine/set.vue')", true],
+    ['app/src/kit/ui/web.ts', "export const later = () => import('../../common/request')", true],
+    ['app/src/kit/ui/web.ts', "export const later = () => import('../media')", false],
     ['app/src/pages/serve/index.vue.ts', "import { http } from '@/common/request'", false],
   ])('%s: %s → refused %s', async (file, source, expected) => {
     expect(await refused(file, source + '\nexport default {}')).toBe(expected)

@@ -4,6 +4,11 @@
 /** The end of the content counts as reached within this many px. */
 export const REACH_END_PX = 100
 
+/** How far the end of the container's content lies below its visible part, in px. */
+export function leftToEnd(el: HTMLElement): number {
+  return el.scrollHeight - el.scrollTop - el.clientHeight
+}
+
 /**
  * Returns the handler for the container's scroll events. It calls `onReach` once per approach of
  * the end (leaving the end zone re-arms it), and once more when the content has grown while the
@@ -14,8 +19,7 @@ export function createReachEnd(onReach: () => void, distance: number = REACH_END
   // Height of the content when the end was last reported; -1 while outside the zone.
   let reportedAt = -1
   return (el) => {
-    const left = el.scrollHeight - el.scrollTop - el.clientHeight
-    if (left > distance) {
+    if (leftToEnd(el) > distance) {
       reportedAt = -1
       return
     }

@@ -4,8 +4,9 @@ import { Picker } from 'vant'
 import { preventReClick } from '@/common/prevent-re-click'
 import { daysInMonth } from '@/common/calendar'
 
-const toast = vi.fn()
-vi.mock('@/kit', () => ({ ui: { toast }, useBackLayer: () => undefined }))
+import { fake } from '@test/fake-kit'
+
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const { default: pickerView } = await import('./pickerView.vue')
 
 // 24 Dec 2026, 10:00 UTC: the year column runs 1950..2026.
@@ -30,7 +31,7 @@ async function move(w: Awaited<ReturnType<typeof open>>, indexes: number[]) {
 const yearIndex = (y: number) => y - 1950
 const results = (w: Awaited<ReturnType<typeof open>>) => w.emitted('bindChange') ?? []
 
-beforeEach(() => toast.mockReset())
+beforeEach(() => fake.reset())
 
 describe('pickerView', () => {
   it.each([[1900, 28], [2000, 29], [2024, 29], [2023, 28]])('February %i has %i days', (year, days) => {
@@ -66,7 +67,7 @@ describe('pickerView', () => {
     const w = await open({ type: 'month', typeNum: 2 })
     await move(w, [yearIndex(2026), 11, 24])
     await w.get('[data-test="picker-ok"]').trigger('click')
-    expect(toast).toHaveBeenCalledWith('请选择正确的日期')
+    expect(fake.toasts).toContain('请选择正确的日期')
     expect(results(w)).toEqual([])
     expect(w.find('.picker-view').exists()).toBe(true)
   })
