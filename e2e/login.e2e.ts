@@ -1,48 +1,12 @@
 // Sign-in and onboarding in a phone-sized Chromium against the embedded platform: SMS code and
 // password sign-in, a refused code, the iOS agreement tick, the calling-code picker, password
 // recovery, a QQ account bound to a phone, a bound Weibo account, and a self-application with photos.
-import { deflateSync } from 'node:zlib'
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiSignIn, describeE2E, devSms, eventually, shot, tabBar, useE2E } from './support'
+import { apiSignIn, describeE2E, devSms, eventually, shot, solidPng, tabBar, useE2E } from './support'
 
 const LOGIN_PATH = '/pages/login/index'
 const SERVE_PATH = '/pages/serve/index'
-
-/** A small solid-colour PNG, made here so the test needs no picture files. */
-function tinyPng(r: number, g: number, b: number, size = 8): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer): number => {
-    let c = 0xffffffff
-    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header[8] = 8 // bit depth
-  header[9] = 2 // RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())])
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 describeE2E('sign-in and onboarding', () => {
   const e2e = useE2E()
@@ -88,7 +52,7 @@ describeE2E('sign-in and onboarding', () => {
     const choosePicture = async (target: Locator, name: string, colour: [number, number, number]) => {
       const chooser = page.waitForEvent('filechooser')
       await target.tap()
-      await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: tinyPng(...colour) })
+      await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: solidPng(...colour) })
     }
     const slots = ['idCardEvidenceList', 'idCardReverseList', 'handCardEvidenceList', 'handCardReverseList']
     for (const [i, slot] of slots.entries()) {

@@ -1,25 +1,13 @@
 // The installable app: a valid manifest, an active service worker, and a shell that opens with
 // no network and says so when a call cannot go out.
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { describeE2E, headerTitle, launchBrowser, newPhonePage, shot, signInAs, startPlatform, tabBar, type RunningPlatform } from './support'
+import { expect, it } from 'vitest'
+import { describeE2E, headerTitle, shot, STAR, tabBar, useE2E } from './support'
 
 describeE2E('installable app', () => {
-  let platform: RunningPlatform
-  let browser: Browser
-
-  beforeAll(async () => {
-    platform = await startPlatform()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await platform?.stop()
-  })
+  const e2e = useE2E()
 
   it('has a valid manifest, keeps its files through a service worker and opens offline', async () => {
-    const page = await newPhonePage(browser, platform.url, { serviceWorkers: true })
-    await signInAs(page, platform.url, '13800000001')
+    const { page } = await e2e.signedInPhone(STAR, { serviceWorkers: true })
     await expect.poll(() => headerTitle(page).textContent(), { timeout: 15_000 }).toBe('服务列表')
 
     // The browser's own reading of the manifest: no errors, installable fields present.

@@ -1,46 +1,15 @@
 // The star's personal page and profile form: works and ratings paged to their ends, a work opened
 // in the viewer, and a profile saved with a cropped avatar, a new nickname, a gender and a
 // birthday, which the mine tab then shows.
-import { deflateSync } from 'node:zlib'
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Profile } from '@contract/api'
-import { describeE2E, eventually, shot, STAR, useE2E } from './support'
+import { describeE2E, eventually, shot, solidPng, STAR, useE2E } from './support'
 
 const path = (page: Page) => new URL(page.url()).pathname
 const the = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]:visible`).first()
 const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
 const NO_MORE = '—— 底儿都被你看光了 ——'
-
-/** A solid-colour PNG, made here so the test needs no picture files. */
-function solidPng(r: number, g: number, b: number, size = 64): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of buf) c = table[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size * 2, 4)
-  header[8] = 8
-  header[9] = 2
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())])
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size * 2 }, () => row)))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
-}
 
 /** Scrolls the screen in front up a little and then to its end, as a finger would flick it. */
 async function flickToEnd(page: Page): Promise<void> {
@@ -100,7 +69,7 @@ describeE2E('personal page and profile', () => {
     const choosePicture = async () => {
       const chooser = page.waitForEvent('filechooser')
       await the(page, 'edit-avatar').tap()
-      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(230, 90, 140) })
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(230, 90, 140, 64, 128) })
       await cropper.locator('.kit-cropper__image').waitFor()
     }
     // The back key cancels the crop and stays on the form.
