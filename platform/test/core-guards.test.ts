@@ -260,6 +260,18 @@ describe('the app, CORS and dev mode', () => {
     }
     const post = await t.app.inject({ method: 'POST', url: '/__dev/oauth/qq/authorize', remoteAddress: '192.168.1.20', payload: { thirdId: 'QQ_OPENID_BOUND_1' } })
     expect(post.statusCode).toBe(403)
+    // The router decodes the path, so an encoded spelling reaches the same route; a forwarded
+    // address is not the peer's.
+    await api(t.url, 'GET', '/api/frontend/verification/sendCode', { query: { phone: '13800000001', countryCode: '86', type: 'LOGIN' } })
+    for (const url of ['/%5F_dev/sms?phone=13800000001&countryCode=86', '/%5f%5fdev/sms?phone=13800000001', '/__de%76/oauth/qq/identities']) {
+      const reply = await t.app.inject({ method: 'GET', url, remoteAddress: '192.168.1.20' })
+      expect(reply.statusCode, url).toBe(403)
+    }
+    const forwarded = await t.app.inject({
+      method: 'GET', url: '/__dev/sms?phone=13800000001&countryCode=86', remoteAddress: '192.168.1.20',
+      headers: { 'x-forwarded-for': '127.0.0.1', 'x-real-ip': '127.0.0.1', forwarded: 'for=127.0.0.1' },
+    })
+    expect(forwarded.statusCode).toBe(403)
   })
 
   it('lists the QQ and Weibo test persons and records shares in dev mode', async () => {
