@@ -1,6 +1,8 @@
 // Failed attempts per key (an account, a client address): a few are free, then every further
 // try waits longer (doubling), and enough of them lock the key for a while. A success forgets
-// the key; failures are forgotten a lock period after the last one.
+// the key; failures are forgotten a lock period after the last one. Tries sent side by side
+// count as they run: beyond the free ones only one runs at a time, so a burst cannot pass the
+// lock before the first of its failures are known.
 export interface ThrottleRules {
   freeFailures: number
   delayMs: number
@@ -12,6 +14,7 @@ interface Entry { failures: number; until: number; last: number }
 
 export class FailureThrottle {
   private readonly entries = new Map<string, Entry>()
+  private readonly running = new Map<string, number>()
 
   constructor(private readonly rules: ThrottleRules, private readonly clock: () => number) {}
 
@@ -19,6 +22,27 @@ export class FailureThrottle {
   waitOf(key: string): number {
     const e = this.live(key)
     return e ? Math.max(0, e.until - this.clock()) : 0
+  }
+
+  /** Starts a try of the key; false when it has to wait. Every started try is ended with `end`. */
+  begin(key: string): boolean {
+    if (this.waitOf(key) > 0) return false
+    const running = this.running.get(key) ?? 0
+    if (running > 0 && (this.live(key)?.failures ?? 0) + running >= this.concurrentLimit()) return false
+    this.running.set(key, running + 1)
+    return true
+  }
+
+  end(key: string): void {
+    const running = (this.running.get(key) ?? 0) - 1
+    if (running > 0) this.running.set(key, running)
+    else this.running.delete(key)
+  }
+
+  /** Failures (known and possible) up to which tries may run side by side: the next one could restrict. */
+  private concurrentLimit(): number {
+    const { freeFailures, delayMs, lockFailures } = this.rules
+    return Math.min(delayMs > 0 ? freeFailures : Infinity, lockFailures > 0 ? lockFailures - 1 : Infinity)
   }
 
   fail(key: string): void {

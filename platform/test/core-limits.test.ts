@@ -46,6 +46,15 @@ describe('password sign-in', () => {
     expect((await login(phone, 'abc123')).code).toBe(0)
   })
 
+  it('lets a burst of tries side by side run only as far as the free failures', async () => {
+    const phone = '13800000004'
+    const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => login(phone, `wrong${i}`)))
+    expect(burst.filter((r) => r.msg === '账号或密码错误')).toHaveLength(3)
+    expect(burst.filter((r) => r.msg === TOO_MANY)).toHaveLength(17)
+    // Only the three that ran count: the right password is not kept waiting.
+    expect((await login(phone, 'abc123')).code).toBe(0)
+  })
+
   it('counts "86", "086" and "0086" as one account, and an unknown phone like a known one', async () => {
     // Each try after the waits have passed: only the lock is left to see.
     const patient = async (phone: string, password: string, code = '86') => {

@@ -65,18 +65,27 @@ const routes: RoutePlugin = async (app) => {
       if (!password) throw new Refusal('请输入密码')
       // Unknown phones count like known ones, so the lock tells nothing about who has an account.
       const accountKey = `${countryCode}:${phone}`
-      if (byAccount.waitOf(accountKey) > 0 || (byAddress?.waitOf(req.ip) ?? 0) > 0) throw new Throttled(MSG_TOO_MANY_TRIES)
-      const user = accounts.byPhone(countryCode, phone)
-      const good = user && user.password_hash
-        ? await verifyPassword(password, user.password_hash)
-        : (await verifyPassword(password, await decoyHash), false)
-      if (!user || !good) {
-        byAccount.fail(accountKey)
-        byAddress?.fail(req.ip)
-        throw new Refusal(MSG_WRONG_PASSWORD)
+      if (!byAccount.begin(accountKey)) throw new Throttled(MSG_TOO_MANY_TRIES)
+      if (byAddress && !byAddress.begin(req.ip)) {
+        byAccount.end(accountKey)
+        throw new Throttled(MSG_TOO_MANY_TRIES)
       }
-      byAccount.succeed(accountKey)
-      return ok(accounts.openSession(usable(user)))
+      try {
+        const user = accounts.byPhone(countryCode, phone)
+        const good = user && user.password_hash
+          ? await verifyPassword(password, user.password_hash)
+          : (await verifyPassword(password, await decoyHash), false)
+        if (!user || !good) {
+          byAccount.fail(accountKey)
+          byAddress?.fail(req.ip)
+          throw new Refusal(MSG_WRONG_PASSWORD)
+        }
+        byAccount.succeed(accountKey)
+        return ok(accounts.openSession(usable(user)))
+      } finally {
+        byAccount.end(accountKey)
+        byAddress?.end(req.ip)
+      }
     }
     const code = (req.body.code ?? '').trim()
     if (!code) throw new Refusal('请输入验证码')
