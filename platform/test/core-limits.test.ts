@@ -1,7 +1,7 @@
 // Throttles: wrong passwords, code sends, star applications and the bucket, per account, per
 // phone and per client address, with calling codes normalised first.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, buildTestApp, devSmsCode, type TestApp } from './helper'
+import { api, buildTestApp, devSmsCode, signIn, type TestApp } from './helper'
 
 let t: TestApp
 let now = Date.parse('2026-05-04T10:00:00Z')
@@ -53,6 +53,18 @@ describe('password sign-in', () => {
     expect(burst.filter((r) => r.msg === TOO_MANY)).toHaveLength(17)
     // Only the three that ran count: the right password is not kept waiting.
     expect((await login(phone, 'abc123')).code).toBe(0)
+  })
+
+  it('throttles the old password of a password change like a sign-in of the same account', async () => {
+    const phone = '13800000005'
+    const token = await signIn(t.url, phone)
+    const change = (oldPassword: string) =>
+      api(t.url, 'POST', '/api/frontend/user/information/resetPassword', { token, body: { oldPassword, newPassword: 'abc456' } })
+    for (let i = 0; i < 4; i++) expect((await change(`wrong${i}`)).msg).toBe('原密码错误')
+    expect((await change('abc123')).msg).toBe(TOO_MANY)
+    expect((await login(phone, 'abc123')).msg).toBe(TOO_MANY)
+    later(1000)
+    expect((await change('abc123')).code).toBe(0)
   })
 
   it('counts "86", "086" and "0086" as one account, and an unknown phone like a known one', async () => {

@@ -41,6 +41,30 @@ const routes: RoutePlugin = async (app) => {
     lockFailures: limits.signinAddressLockFailures, lockMs,
   }, clock)
 
+  /**
+   * Checks a password of an account (its "cc:phone") under the throttles: false when wrong, a
+   * refusal when the account or the address has to wait. Without a hash it costs as long and fails.
+   */
+  async function passwordMatches(accountKey: string, address: string, password: string, hash: string | null | undefined): Promise<boolean> {
+    if (!byAccount.begin(accountKey)) throw new Throttled(MSG_TOO_MANY_TRIES)
+    if (byAddress && !byAddress.begin(address)) {
+      byAccount.end(accountKey)
+      throw new Throttled(MSG_TOO_MANY_TRIES)
+    }
+    try {
+      const good = hash ? await verifyPassword(password, hash) : (await verifyPassword(password, await decoyHash), false)
+      if (good) byAccount.succeed(accountKey)
+      else {
+        byAccount.fail(accountKey)
+        byAddress?.fail(address)
+      }
+      return good
+    } finally {
+      byAccount.end(accountKey)
+      byAddress?.end(address)
+    }
+  }
+
   app.get('/api/frontend/verification/sendCode', {
     schema: { querystring: s.sendCodeQuery },
     config: limited(limits.smsPerAddress, 3600_000, MSG_SMS_TOO_OFTEN),
@@ -65,27 +89,9 @@ const routes: RoutePlugin = async (app) => {
       if (!password) throw new Refusal('请输入密码')
       // Unknown phones count like known ones, so the lock tells nothing about who has an account.
       const accountKey = `${countryCode}:${phone}`
-      if (!byAccount.begin(accountKey)) throw new Throttled(MSG_TOO_MANY_TRIES)
-      if (byAddress && !byAddress.begin(req.ip)) {
-        byAccount.end(accountKey)
-        throw new Throttled(MSG_TOO_MANY_TRIES)
-      }
-      try {
-        const user = accounts.byPhone(countryCode, phone)
-        const good = user && user.password_hash
-          ? await verifyPassword(password, user.password_hash)
-          : (await verifyPassword(password, await decoyHash), false)
-        if (!user || !good) {
-          byAccount.fail(accountKey)
-          byAddress?.fail(req.ip)
-          throw new Refusal(MSG_WRONG_PASSWORD)
-        }
-        byAccount.succeed(accountKey)
-        return ok(accounts.openSession(usable(user)))
-      } finally {
-        byAccount.end(accountKey)
-        byAddress?.end(req.ip)
-      }
+      const user = accounts.byPhone(countryCode, phone)
+      if (!(await passwordMatches(accountKey, req.ip, password, user?.password_hash)) || !user) throw new Refusal(MSG_WRONG_PASSWORD)
+      return ok(accounts.openSession(usable(user)))
     }
     const code = (req.body.code ?? '').trim()
     if (!code) throw new Refusal('请输入验证码')
@@ -180,7 +186,9 @@ const routes: RoutePlugin = async (app) => {
   app.post('/api/frontend/user/information/resetPassword', { schema: { body: s.resetPasswordBody } }, async (req) => {
     const user = currentUser(req)
     const { oldPassword, newPassword } = req.body
-    if (!user.password_hash || !(await verifyPassword(oldPassword, user.password_hash))) throw new Refusal(MSG_OLD_PASSWORD_WRONG)
+    // The old password is guessed like a sign-in's: the same throttles of the account and the address.
+    const accountKey = `${user.country_code}:${user.phone}`
+    if (!(await passwordMatches(accountKey, req.ip, oldPassword, user.password_hash))) throw new Refusal(MSG_OLD_PASSWORD_WRONG)
     checkPasswordRule(newPassword)
     accounts.setPasswordHash(user.id, await hashPassword(newPassword))
     // Only the device that changed it stays signed in.
