@@ -63,17 +63,6 @@ export function toId(value: number | string): number {
 /** One page of a list and the size of the whole list. */
 export interface PageResult<T> { items: T[]; totalCount: number }
 
-/** An http(s) address of reasonable length: what picture and audio fields must hold. */
-export function isWebAddress(value: string): boolean {
-  if (value.length > 1000) return false
-  try {
-    const u = new URL(value)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
 /** Characters of text as a person counts them (surrogate pairs count once). */
 export function charCount(text: string): number {
   return [...text].length

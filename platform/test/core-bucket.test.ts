@@ -225,8 +225,28 @@ describe('addresses and quotas', () => {
       },
     })
     expect((await apply(elsewhere[0])).msg).toBe('图片地址不正确，请重新上传')
-    // A sound file is no avatar.
+    // Covers, report attachments and feedback pictures alike.
+    const work = t.app.db.prepare('SELECT id FROM works WHERE published = 1 AND is_overt = 1 LIMIT 1').pluck().get() as number
+    const game = t.app.repos.catalogue.gameRow(1)!.id
+    const pictureCalls: Array<[string, string, (picture: string) => unknown, string]> = [
+      ['works cover', '/api/frontend/star/celebrityAnnex/worksAdd', (p) => ({ name: '台历', price: '6', url: p }), '请上传封面图片'],
+      ['game cover', '/api/frontend/star/celebrityAnnex/add', (p) => ({ id: game, name: '王者', price: 30, url: p, configList: [{ weekType: 1, startTime: '08:00', endTime: '09:00' }] }), '请上传封面图片'],
+      ['report', '/api/frontend/consumer/report/addReport', (p) => ({ productionId: work, complaintType: 'OTHER', attachments: [url, p] }), '证明资料图片地址不正确'],
+      ['feedback', '/api/common/feedback/insertFeedback', (p) => ({ opinionInformation: '好', picture: JSON.stringify([p]) }), '图片格式不正确，请上传1-9张图片'],
+    ]
     const sound = await uploadObject(t.url, 'voice.m4a', bytes(100))
+    for (const [name, path, body, msg] of pictureCalls) {
+      for (const address of [...elsewhere, sound]) expect((await api(t.url, 'POST', path, { token, body: body(address) })).msg, `${name} ${address}`).toBe(msg)
+    }
+    const encodedUrl = `${t.url}/oss/${key.replace(/\//g, '%2F')}`
+    for (const [name, path, body] of pictureCalls) expect((await api(t.url, 'POST', path, { token, body: body(encodedUrl) })).code, name).toBe(0)
+    const stored = [
+      t.app.db.prepare(`SELECT url FROM showcase WHERE star_user_id = 1 ORDER BY id DESC LIMIT 1`).pluck().get(),
+      t.app.db.prepare('SELECT attachments FROM reports ORDER BY id DESC LIMIT 1').pluck().get(),
+      t.app.db.prepare('SELECT pictures FROM feedback ORDER BY id DESC LIMIT 1').pluck().get(),
+    ]
+    expect(stored).toEqual([url, JSON.stringify([url, url]), JSON.stringify([url])])
+    // A sound file is no avatar.
     expect((await edit(sound)).msg).toBe('头像地址不正确')
 
     // The own address, percent-encoded or not, is kept in its plain form.

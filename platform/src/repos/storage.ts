@@ -85,6 +85,12 @@ export class StorageRepo {
     return key
   }
 
+  /** This bucket's own address of a picture it holds, given an address of it; undefined for anything else. */
+  pictureUrl(url: string): string | undefined {
+    const key = this.keyFromUrl(url)
+    return key && this.get(key)!.content_type.startsWith('image/') ? this.urlOf(key) : undefined
+  }
+
   newKey(fileName: string, cate?: string): string {
     const d = new Date(this.opts.clock())
     const day = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`

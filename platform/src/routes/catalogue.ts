@@ -1,7 +1,7 @@
 // The star's showcase: works catalogue and the game offer, each submission going to review.
 import { currentUser } from '../auth'
 import { ok, okPage, parsePaging, Refusal } from '../reply'
-import { charCount, isWebAddress, parseYuan, toId } from '../biz'
+import { charCount, parseYuan, toId } from '../biz'
 import { checkSlots } from '../repos/catalogue'
 import { gameAddBody, worksAddBody } from '../schemas/catalogue'
 import { idParams, pagingQuery } from '../schemas/common'
@@ -25,14 +25,20 @@ function checkedPrice(price: unknown): number {
   return fen
 }
 
-function checkedCover(url: string | null | undefined): string {
-  const text = (url ?? '').trim()
-  if (text === '' || !isWebAddress(text)) throw new Refusal('请上传封面图片')
-  return text
-}
-
 const routes: RoutePlugin = async (app) => {
-  const { catalogue, profile } = app.repos
+  const { catalogue, profile, storage } = app.repos
+
+  /**
+   * A new cover is a picture in this bucket, kept as the bucket's own address (one elsewhere could
+   * be swapped after review); the record's current cover may come back unchanged.
+   */
+  function checkedCover(url: string | null | undefined, current: string | undefined): string {
+    const text = (url ?? '').trim()
+    if (text !== '' && text === current) return current
+    const own = text === '' ? undefined : storage.pictureUrl(text)
+    if (!own) throw new Refusal('请上传封面图片')
+    return own
+  }
 
   app.get('/api/frontend/star/celebrityAnnex/worksConfig', { schema: { querystring: pagingQuery } }, async (req) => {
     const { pageSize, offset } = parsePaging(req.query)
@@ -56,8 +62,9 @@ const routes: RoutePlugin = async (app) => {
     const b = req.body
     const name = checkedName(b.name, '请输入作品名称')
     const priceFen = checkedPrice(b.price)
-    const url = checkedCover(b.url || b.cover?.[0]?.url)
-    catalogue.save(caller.id, 'WORKS', { name, priceFen, url }, b.id === undefined ? undefined : toId(b.id))
+    const id = b.id === undefined ? undefined : toId(b.id)
+    const url = checkedCover(b.url || b.cover?.[0]?.url, id === undefined ? undefined : catalogue.get(caller.id, id).url)
+    catalogue.save(caller.id, 'WORKS', { name, priceFen, url }, id)
     return ok()
   })
 
@@ -67,7 +74,7 @@ const routes: RoutePlugin = async (app) => {
     const b = req.body
     const name = checkedName(b.name, '请输入游戏名称')
     const priceFen = checkedPrice(b.price)
-    const url = checkedCover(b.url)
+    const url = checkedCover(b.url, b.id === undefined ? undefined : catalogue.gameRow(caller.id)?.url)
     const slots = (b.configList ?? []).map((s) => ({
       weekType: s.weekType,
       startHour: Number(s.startTime.slice(0, 2)),

@@ -6,8 +6,11 @@ import type { RoutePlugin } from './types'
 
 export const MSG_PICTURES_INVALID = '图片格式不正确，请上传1-9张图片'
 
-/** The `picture` field: JSON text of an array of 1 to 9 picture addresses. */
-export function parsePictures(text: string): string[] {
+/**
+ * The `picture` field: JSON text of an array of 1 to 9 picture addresses, each of a picture this
+ * bucket holds; answers them as the bucket's own addresses.
+ */
+export function parsePictures(text: string, pictureUrl: (url: string) => string | undefined): string[] {
   let list: unknown
   try {
     list = JSON.parse(text)
@@ -15,10 +18,11 @@ export function parsePictures(text: string): string[] {
     throw new Refusal(MSG_PICTURES_INVALID)
   }
   if (!Array.isArray(list) || list.length < 1 || list.length > 9) throw new Refusal(MSG_PICTURES_INVALID)
-  for (const item of list) {
-    if (typeof item !== 'string' || item.length > 500 || !/^https?:\/\/[^\s]+$/.test(item)) throw new Refusal(MSG_PICTURES_INVALID)
-  }
-  return list as string[]
+  return list.map((item) => {
+    const own = typeof item === 'string' && item.length <= 500 ? pictureUrl(item) : undefined
+    if (!own) throw new Refusal(MSG_PICTURES_INVALID)
+    return own
+  })
 }
 
 const routes: RoutePlugin = async (app) => {
@@ -27,7 +31,7 @@ const routes: RoutePlugin = async (app) => {
     const user = currentUser(req)
     const { opinionInformation, contactWay, picture } = req.body
     if (!opinionInformation.trim()) throw new Refusal('请填写意见描述~')
-    app.repos.support.addFeedback(user, opinionInformation, contactWay ?? '', parsePictures(picture))
+    app.repos.support.addFeedback(user, opinionInformation, contactWay ?? '', parsePictures(picture, (url) => app.repos.storage.pictureUrl(url)))
     return ok()
   })
 }

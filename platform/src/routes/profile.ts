@@ -30,9 +30,9 @@ const routes: RoutePlugin = async (app) => {
    */
   function checkedPortrait(given: string | undefined, current: string): string {
     if (given === undefined || given === current || given === '') return given ?? current
-    const key = storage.keyFromUrl(given)
-    if (!key || !storage.get(key)!.content_type.startsWith('image/')) throw new Refusal('头像地址不正确')
-    return storage.urlOf(key)
+    const url = storage.pictureUrl(given)
+    if (!url) throw new Refusal('头像地址不正确')
+    return url
   }
 
   // Form-encoded with no fields.

@@ -2,7 +2,7 @@
 // list and complaints about a work.
 import { currentUser } from '../auth'
 import { ok, okPage, parsePaging, Refusal } from '../reply'
-import { charCount, isWebAddress, notFound, toId } from '../biz'
+import { charCount, notFound, toId } from '../biz'
 import { idParams } from '../schemas/common'
 import { likeBody, reportBody, shieldingBody, shieldQuery, starWorksQuery } from '../schemas/works'
 import type { RoutePlugin } from './types'
@@ -59,8 +59,12 @@ const routes: RoutePlugin = async (app) => {
     const caller = currentUser(req)
     const detail = req.body.detail ?? ''
     if (charCount(detail) > 250) throw new Refusal('备注不能超过250个字')
-    const attachments = req.body.attachments ?? []
-    if (!attachments.every(isWebAddress)) throw new Refusal('证明资料图片地址不正确')
+    // Pictures this bucket holds, kept as its own addresses: one elsewhere could change after review.
+    const attachments = (req.body.attachments ?? []).map((url) => {
+      const own = app.repos.storage.pictureUrl(url)
+      if (!own) throw new Refusal('证明资料图片地址不正确')
+      return own
+    })
     works.report(caller, toId(req.body.productionId), req.body.complaintType, detail, attachments)
     return ok()
   })
