@@ -8,17 +8,21 @@ import { SENDING_TEXT, useSendLock } from './send-lock'
 import { usePhotoUploads } from './use-photo-uploads'
 
 export const SUBMITTED_TEXT = '提交成功'
+/** An edit form tapped before its record is in: sent now, it would add a new record instead. */
+export const RECORD_LOADING_TEXT = '正在加载，请稍候'
+export const RECORD_MISSING_TEXT = '内容未能加载，请返回重试'
 /** Time between the toast and the under-review screen. */
 export const MOVE_ON_MS = 1000
 
 export interface CoverImage { url: string; type: 'img' }
 
 /** One showcase record for an edit form; null when refused (the client has said why) or empty. */
-export async function fetchShowcase(id: string): Promise<CelebrityAnnex | null> {
+async function fetchShowcase(id: string): Promise<CelebrityAnnex | null> {
   try {
-    const { data } = await api.get<CelebrityAnnex>('/api/frontend/star/celebrityAnnex/' + encodeURIComponent(id))
+    const { data } = await api.get<CelebrityAnnex>('/api/frontend/star/celebrityAnnex/' + encodeURIComponent(id), null, { settleOnLoss: true })
     return data && typeof data === 'object' ? data : null
   } catch {
+    // Refused or lost: the client has told the star.
     return null
   }
 }
@@ -30,20 +34,33 @@ export function useShowcaseSubmit(path: string, visitType: 'game' | 'product') {
   const sent = ref(false)
   let moveOnTimer: ReturnType<typeof setTimeout> | undefined
   onUnload(() => clearTimeout(moveOnTimer))
+  /** The record an edit form works on: 'none' for a new one. */
+  const record = ref<'none' | 'loading' | 'ready' | 'missing'>('none')
+
+  async function loadRecord(id: string): Promise<CelebrityAnnex | null> {
+    record.value = 'loading'
+    const data = await fetchShowcase(id)
+    record.value = data ? 'ready' : 'missing'
+    return data
+  }
 
   /** The cover as the server takes it: at most one record, none once removed. */
   const coverImages = (): CoverImage[] => cover.urls.value.map((url) => ({ url, type: 'img' }))
 
   async function send(body: () => Record<string, unknown>): Promise<void> {
+    if (record.value === 'loading' || record.value === 'missing') {
+      ui.toast(record.value === 'loading' ? RECORD_LOADING_TEXT : RECORD_MISSING_TEXT)
+      return
+    }
     if (!cover.guard()) return
     if (!lock.take()) {
       if (!sent.value) ui.toast(SENDING_TEXT)
       return
     }
     try {
-      await api.post(path, body(), JSON_BODY)
+      await api.post(path, body(), { ...JSON_BODY, settleOnLoss: true })
     } catch {
-      // Refused: the client has said why, and the form stays filled for another try.
+      // Refused or lost: the client has said why, and the form stays filled for another try.
       lock.release()
       return
     }
@@ -53,5 +70,5 @@ export function useShowcaseSubmit(path: string, visitType: 'game' | 'product') {
     moveOnTimer = setTimeout(() => void nav.push('/pages/mine/gameVerify?visitType=' + visitType), MOVE_ON_MS)
   }
 
-  return { cover, sent, coverImages, send }
+  return { cover, sent, coverImages, send, loadRecord }
 }

@@ -50,3 +50,28 @@ it('edits: sends the whole record back, and a removed cover as an empty url and 
   expect(await submit()).toEqual({ id: 3, name: '明信片', priceYuan: '8.80', auditStatus: 'APPROVED', price: '8.80', url: '', cover: [] })
   expect(fake.toasts).toEqual(['提交成功'])
 })
+
+it('an edit sends nothing until its record is in, so it never adds a second work', async () => {
+  const DETAIL = '/api/frontend/star/celebrityAnnex/3'
+  api.on('GET', DETAIL, 'hang')
+  api.on('POST', SAVE, ok(null))
+  await open({ type: 'edit', id: '3' })
+  await w.get('[data-test="submit"]').trigger('click')
+  api.lose(DETAIL)
+  await flushPromises()
+  await w.get('[data-test="submit"]').trigger('click')
+  expect(api.to(SAVE)).toHaveLength(0)
+  expect(fake.toasts).toEqual(['正在加载，请稍候', '服务器开小差了~', '内容未能加载，请返回重试'])
+})
+
+it('a submission that got no reply may be sent again at once', async () => {
+  api.on('POST', SAVE, 'hang')
+  await open({ type: 'add', id: '' })
+  await w.get('[data-test="name"]').setValue('签名照')
+  await w.get('[data-test="submit"]').trigger('click')
+  api.lose(SAVE)
+  await flushPromises()
+  await w.get('[data-test="submit"]').trigger('click')
+  expect(api.to(SAVE)).toHaveLength(2)
+  expect(fake.toasts).toEqual(['服务器开小差了~'])
+})

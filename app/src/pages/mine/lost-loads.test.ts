@@ -1,0 +1,36 @@
+// A first load that gets no reply must not leave the screen turning its spinner for good.
+import { beforeEach, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { api, resetFakes } from '@test/fake-api'
+import { fake } from '@test/fake-kit'
+import { mountScreen } from '@test/mount'
+
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
+vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
+
+beforeEach(() => {
+  resetFakes()
+  fake.kit.storage.set('token', 't')
+})
+
+it.each([
+  ['fansList', '/api/frontend/star/attentionFans/list', '暂无粉丝'],
+  ['starList', '/api/frontend/star/company/starList', '暂无艺人'],
+  ['productMange', '/api/frontend/star/celebrityAnnex/worksConfig', '暂无作品'],
+  ['gameMange', '/api/frontend/star/celebrityAnnex/gameConfig', '重新加载'],
+  ['personal', /orderAnnex\/celebrityList\//, '暂无作品'],
+])('%s: a lost first load ends its spinner', async (screen, path, shown) => {
+  vi.doMock('@/store', () => ({ useUserStore: () => ({ getUserInfo: async () => ({ celebrityId: 9 }) }) }))
+  const component = (await import(`./${screen}.vue`)).default
+  api.on('GET', path, 'hang')
+  const w = mountScreen(component)
+  fake.fire('load', { visitType: 'mine' })
+  fake.fire('show')
+  await flushPromises()
+  expect(w.find('.van-loading, van-loading-stub, van-loading').exists()).toBe(true)
+  api.lose(path)
+  await flushPromises()
+  expect(w.find('.van-loading, van-loading').exists()).toBe(false)
+  expect(w.html()).toContain(shown)
+  w.unmount()
+})
