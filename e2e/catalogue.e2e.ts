@@ -76,6 +76,14 @@ describeE2E('works and game management', () => {
     await eventually(() => title(page)).toBe('作品编辑')
     await eventually(() => the(page, 'name').inputValue()).toBe('手写贺卡')
     expect(await the(page, 'price').inputValue()).toBe('18.80')
+    // The cover opens the previewer without a page count; back closes it and keeps the form.
+    await page.locator('img[alt="封面"]:visible').tap()
+    await eventually(() => page.locator('.van-image-preview').isVisible()).toBe(true)
+    expect(await page.locator('.van-image-preview__index').count()).toBe(0)
+    await page.goBack()
+    await eventually(() => page.locator('.van-image-preview').isVisible()).toBe(false)
+    expect(await title(page)).toBe('作品编辑')
+    expect(await the(page, 'name').inputValue()).toBe('手写贺卡')
     await the(page, 'delete').tap()
     await the(page, 'photo-add').waitFor()
     // Without a cover the platform refuses, and the form keeps what was typed.

@@ -94,6 +94,10 @@ describeE2E('mine tab', () => {
     await the(page, 'mine-avatar').tap()
     await eventually(() => page.locator('.van-image-preview').isVisible()).toBe(true)
     await eventually(() => page.locator('.van-image-preview__index').textContent()).toBe('1 / 1')
+    // Back closes the previewer, not the screen under it.
+    await page.goBack()
+    await eventually(() => page.locator('.van-image-preview').isVisible()).toBe(false)
+    expect(await the(page, 'mine-name').isVisible()).toBe(true)
     await page.context().close()
   })
 })

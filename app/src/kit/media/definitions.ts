@@ -59,8 +59,8 @@ export interface Media {
   chooseImage(options?: ChooseImageOptions): Promise<ChooseImageResult>
   /** Picks one video with its duration (s) and size, zeros where the browser cannot read them. Browser: `maxDuration` and `compressed` are not honoured. */
   chooseVideo(options?: ChooseVideoOptions): Promise<ChooseVideoResult>
-  /** Full-screen previewer of pictures (addresses or local paths), starting at `current` (index or address). */
-  previewImage(options: { urls: string[]; current?: string | number }): void
+  /** Full-screen previewer of pictures (addresses or local paths), starting at `current` (index or address), with a "1 / 2" page indicator unless `indicator` is false; the back key closes it. */
+  previewImage(options: { urls: string[]; current?: string | number; indicator?: boolean }): void
   /** Fixed-frame cropper; resolves with the cropped picture's local path (JPEG of `width` × `height` px), rejects with "cancel". */
   cropImage(options: CropOptions): Promise<{ tempFilePath: string }>
   /** The one recorder of the app. Each on… call replaces the previous handler; a refused microphone reports errMsg "无法使用麦克风". */

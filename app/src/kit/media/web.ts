@@ -88,13 +88,13 @@ export class WebMedia implements Media {
     )
   }
 
-  previewImage(options: { urls: string[]; current?: string | number }): void {
+  previewImage(options: { urls: string[]; current?: string | number; indicator?: boolean }): void {
     const urls = options.urls.map((u) => localFiles.displayUrl(u))
     const start = typeof options.current === 'number'
       ? options.current
       : Math.max(0, options.current === undefined ? 0 : options.urls.indexOf(options.current))
     // Vant's previewer is loaded on first use, not with the first screen.
-    void import('./image-preview').then((m) => m.showPreview(urls, start)).catch((err) => {
+    void import('./image-preview').then((m) => m.showPreview(urls, start, options.indicator ?? true)).catch((err) => {
       console.warn('previewImage: the previewer could not be loaded', err)
     })
   }

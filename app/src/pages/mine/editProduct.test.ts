@@ -45,6 +45,9 @@ it('edits: sends the whole record back, and a removed cover as an empty url and 
   await open({ type: 'edit', id: '3' })
   expect(w.get('[data-test="header"]').attributes('data-title')).toBe('作品编辑')
   expect((w.get('[data-test="price"]').element as HTMLInputElement).value).toBe('8.80')
+  // The cover opens the previewer on itself, without a page count.
+  await w.get('img[alt="封面"]').trigger('click')
+  expect(fake.kit.media.previewImage).toHaveBeenCalledWith({ urls: ['http://oss/c.png'], current: 'http://oss/c.png', indicator: false })
   await w.get('[data-test="delete"]').trigger('click')
   expect(w.find('[data-test="photo-add"]').exists()).toBe(true)
   expect(await submit()).toEqual({ id: 3, name: '明信片', priceYuan: '8.80', auditStatus: 'APPROVED', price: '8.80', url: '', cover: [] })
