@@ -39,10 +39,13 @@ describe('headerView', () => {
     expect(nav.back).not.toHaveBeenCalled()
   })
 
-  it('close to the screen right below goes back to it instead of stacking a second copy', async () => {
-    fake.below.route = 'pages/mine/order'
-    const w = mountHeader({ close: true, closeTo: '/pages/mine/order?status=0' })
-    await w.get('img[src="/static/common/close.png"]').trigger('click')
+  it.each([
+    { control: 'close', props: { close: true, closeTo: '/pages/mine/order?status=0' }, below: 'pages/mine/order', img: 'close' },
+    { control: 'back', props: { backTo: '/pages/mine/cash' }, below: 'pages/mine/cash', img: 'back' },
+  ])('$control to the screen right below goes back to it instead of stacking a second copy', async ({ props, below, img }) => {
+    fake.below.route = below
+    const w = mountHeader(props)
+    await w.get(`img[src="/static/common/${img}.png"]`).trigger('click')
     expect(nav.back).toHaveBeenCalledTimes(1)
     expect(nav.redirect).not.toHaveBeenCalled()
     fake.below.route = 'pages/serve/index'
