@@ -37,6 +37,13 @@ describeE2E('feedback and report', () => {
     await eventually(() => done(page).count()).toBe(2)
     await the(page, 'contact').fill('QQ 10001')
     await shot(page, 'feedback')
+    // Back closes the full-screen preview of a picture, not the form under it.
+    await done(page).first().locator('img').first().tap()
+    await page.locator('.van-image-preview').waitFor()
+    await page.goBack()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    expect(await page.locator('.header-view__title:visible').textContent()).toBe('意见反馈')
+    expect(await the(page, 'description').inputValue()).toBe('视频上传后封面偶尔是黑的')
 
     const { body, code } = await sent(page, '/insertFeedback', () => the(page, 'submit').tap())
     expect(code).toBe(0)
