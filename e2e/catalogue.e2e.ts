@@ -140,7 +140,8 @@ describeE2E('works and game management', () => {
     const offer = game.find((g) => g.name === '蛋仔派对')!
     await fan(e2e.url, 'review', { kind: 'game', id: offer.id, approve: true })
 
-    await page.locator('.header-view__left:visible').tap()
+    // The system back leads to a fresh overview too, not to the sent form.
+    await page.goBack()
     await eventually(() => path(page)).toBe('/pages/mine/gameMange')
     await eventually(() => the(page, 'offer-title').textContent()).toBe('游戏开黑 (蛋仔派对)')
     expect(await the(page, 'offer-price').textContent()).toBe('¥25.00/局')
