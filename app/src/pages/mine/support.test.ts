@@ -101,6 +101,16 @@ describe('feedback', () => {
     expect(api.to(FEEDBACK)).toHaveLength(0)
   })
 
+  it('a tap on a picture shows that one alone, without a count', async () => {
+    const answers = pick(2)
+    await addTile().trigger('click')
+    await flushPromises()
+    answers.forEach((answer) => answer())
+    await flushPromises()
+    await w.findAll('[data-status="done"] .photo-row__photo')[1].trigger('click')
+    expect(fake.kit.media.previewImage).toHaveBeenCalledWith({ urls: ['https://bucket/p1.jpg'], current: 0, indicator: false })
+  })
+
   it('with 9 pictures the add tile goes; removing one brings it back', async () => {
     const answers = pick(9)
     await addTile().trigger('click')
