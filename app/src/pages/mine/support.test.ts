@@ -68,7 +68,7 @@ describe('feedback', () => {
     await flushPromises()
     api.on('POST', FEEDBACK, ok(null))
     await el('description').setValue('  封面是黑的 ')
-    await el('contact').setValue('QQ 10001')
+    await el('contact').setValue(' QQ １0001 ')
     vi.useFakeTimers()
     await el('submit').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
