@@ -199,6 +199,23 @@ describe('comments panel', () => {
     expect(w.get('.common-input__send').attributes('disabled')).toBeDefined()
   })
 
+  it('loads the sheet in pages of 5 as the list nears its end, and never past the last page', async () => {
+    const w = await open({ type: '2' })
+    const page = (n: number) => Array.from({ length: 5 }, (_, i) => comment(n * 10 + i))
+    api.on('GET', LIST, (data) => ok(page(Number((data as { pageIndex: number }).pageIndex)), 2))
+    await w.get('[data-testid=open-comments]').trigger('click')
+    await flushPromises()
+    expect(w.findAll('.common-item')).toHaveLength(5)
+    const list = w.get('.common-sheet__list')
+    await list.trigger('scroll')
+    await flushPromises()
+    await list.trigger('scroll')
+    await flushPromises()
+    expect(api.to(LIST).map((r) => (r.data as { pageIndex: number; pageSize: number }).pageIndex)).toEqual([1, 2])
+    expect(api.to(LIST)[0].data).toMatchObject({ commentsObjId: 8, pageSize: 5 })
+    expect(w.findAll('.common-item').map((c) => c.attributes('data-comment-id'))).toEqual([10, 11, 12, 13, 14, 20, 21, 22, 23, 24].map(String))
+  })
+
   it('shows comment text and names as text, never markup', async () => {
     const w = await open({ type: '1' })
     api.on('GET', LIST, ok([{ ...comment(5), userName: '<b>x</b>', content: '<img src=x onerror=alert(1)>' }], 1))
