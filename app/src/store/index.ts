@@ -1,5 +1,6 @@
 // The user store: the last fetched profile and balance. Screens await its two actions; a refused
-// request rejects with `Refused` (toasted by the client), one without reply never settles.
+// request rejects with `Refused`, one without reply with `NoReply` (both toasted by the client), so
+// a screen waiting for the profile never keeps its spinner for good.
 import { defineStore } from 'pinia'
 import type { Balance, Profile } from '@contract/api'
 import { api } from '@/common/api'
@@ -19,10 +20,10 @@ export const useUserStore = defineStore('getUserInfo', {
     GET_ACCOUNT(account: Partial<Balance>) {
       this.accountInfo = account
     },
-    /** The signed-in user's profile; an empty record without a session. A refusal rejects (already toasted), so the caller's next steps do not run. */
+    /** The signed-in user's profile; an empty record without a session. A refusal or a lost reply rejects (already toasted), so the caller's next steps do not run. */
     getUserInfo(): Promise<Profile | Empty> {
       if (!hasToken()) return Promise.resolve({})
-      return api.post<Profile>('/api/frontend/user/information/getUserInfoNewest').then((reply) => {
+      return api.post<Profile>('/api/frontend/user/information/getUserInfoNewest', null, { settleOnLoss: true }).then((reply) => {
         this.GET_INFO(reply.data)
         return reply.data
       })
@@ -30,7 +31,7 @@ export const useUserStore = defineStore('getUserInfo', {
     /** The signed-in user's balance; an empty record without a session. */
     getAccountInfo(): Promise<Balance | Empty> {
       if (!hasToken()) return Promise.resolve({})
-      return api.get<Balance>('/api/frontend/star/account/balance/balance').then((reply) => {
+      return api.get<Balance>('/api/frontend/star/account/balance/balance', null, { settleOnLoss: true }).then((reply) => {
         this.GET_ACCOUNT(reply.data)
         return reply.data
       })

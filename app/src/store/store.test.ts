@@ -42,6 +42,15 @@ describe('user store', () => {
     expect(post.mock.calls[0][1]).toBeNull()
     expect(s.userInfo).toEqual({ name: '林星语' })
   })
+
+  it('rejects both actions when no reply comes, so no screen waits for good', async () => {
+    store.set('token', 't')
+    post.mockImplementation((_u, _d, record) => record.lost())
+    get.mockImplementation((_u, _d, record) => record.lost())
+    const s = useUserStore()
+    await expect(s.getUserInfo()).rejects.toMatchObject({ name: 'NoReply' })
+    await expect(s.getAccountInfo()).rejects.toMatchObject({ name: 'NoReply' })
+  })
 })
 
 describe('stored-login procedure', () => {

@@ -34,3 +34,15 @@ it.each([
   expect(w.html()).toContain(shown)
   w.unmount()
 })
+
+it('personal: a lost profile ends the spinner too', async () => {
+  vi.doMock('@/store', () => ({ useUserStore: () => ({ getUserInfo: () => Promise.reject(new Error('no reply')) }) }))
+  vi.resetModules()
+  const component = (await import('./personal.vue')).default
+  const w = mountScreen(component)
+  fake.fire('load', { visitType: 'mine' })
+  fake.fire('show')
+  await flushPromises()
+  expect(w.find('.van-loading, van-loading').exists()).toBe(false)
+  expect(w.html()).toContain('暂无作品')
+})
