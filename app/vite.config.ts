@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components'
+import { DEFAULT_TOKEN_NAME } from '../contract/api'
+import { FIRST_ORDER_QUERY, ORDER_LIST_URL } from './src/common/first-orders-query'
 import { offlineShell } from './offline-shell'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -17,7 +19,7 @@ const platform = process.env.PLATFORM_URL ?? 'http://127.0.0.1:8080'
  * login screen (or any other opened by its address) does not download the service tab. The CSS is
  * only preloaded: the screen's chunk applies it, and the page's first paint does not wait for it.
  */
-function preloadEntryScreen(entry: string, addresses: string[]): Plugin {
+function preloadEntryScreen(entry: string, addresses: string[], firstRequest: string): Plugin {
   return {
     name: 'preload-entry-screen',
     apply: 'build',
@@ -44,7 +46,15 @@ function preloadEntryScreen(entry: string, addresses: string[]): Plugin {
           ...[...files].map((f) => ['modulepreload', '/' + f]),
           ...[...css].map((f) => ['preload', '/' + f]),
         ]
-        const script = `(function(){var p=location.pathname;if(${JSON.stringify(addresses)}.indexOf(p)<0)return;` +
+        // With a session stored, the first page's request leaves now too; the kit's net hands its
+        // reply to the app's own request for that address (kit/net/web.ts, takeEarlyReply), so the
+        // client still reads it: refusals, an expired session and a renewed token alike.
+        const early = `try{var t=localStorage.getItem('token');t=t&&JSON.parse(t);if(t){var n=localStorage.getItem('tokenName');` +
+          `n=(n&&JSON.parse(n))||${JSON.stringify(DEFAULT_TOKEN_NAME)};var h={};h[n]=String(t);var u=${JSON.stringify(firstRequest)};` +
+          `var r=fetch(u,{headers:h,credentials:'omit'}).then(function(s){return s.text().then(function(x){var a=[];` +
+          `s.headers.forEach(function(v,k){a.push(k+': '+v)});return{status:s.status,headers:a.join('\\r\\n'),text:x}})});` +
+          `r.catch(function(){});window.__tanofEarly={url:u,at:Date.now(),reply:r}}}catch(e){}`
+        const script = `(function(){var p=location.pathname;if(${JSON.stringify(addresses)}.indexOf(p)<0)return;${early}` +
           `${JSON.stringify(hints)}.forEach(function(h){var l=document.createElement('link');l.rel=h[0];l.href=h[1];l.crossOrigin='';` +
           `if(h[0]==='preload')l.as='style';document.head.appendChild(l)})})()`
         // First in the head: an inline script after a stylesheet link waits for that stylesheet.
@@ -110,7 +120,11 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [vantByModule()] }),
-    preloadEntryScreen('/pages/serve/index.vue', ['/', '/index.html', '/pages/serve/index']),
+    preloadEntryScreen(
+      '/pages/serve/index.vue',
+      ['/', '/index.html', '/pages/serve/index'],
+      (process.env.API_BASE_URL ?? '').replace(/\/$/, '') + ORDER_LIST_URL + '?' + new URLSearchParams(Object.entries(FIRST_ORDER_QUERY).map(([k, v]) => [k, String(v)])),
+    ),
     offlineShell(),
   ],
   resolve: {

@@ -4,10 +4,10 @@
 // the hooks and the paging stay the list's, the first request is simply already on its way.
 import type { ApiResponse } from '@contract/api'
 import { api } from './api'
+import { FIRST_ORDER_QUERY, ORDER_LIST_URL } from './first-orders-query'
 
-export const ORDER_LIST_URL = '/api/frontend/star/orderInfo/list'
-/** What the service tab asks first: "待处理", page 1 of 10. */
-export const FIRST_ORDER_QUERY = { pageIndex: 1, pageSize: 10, orderQueryType: 1 } as const
+export { FIRST_ORDER_QUERY, ORDER_LIST_URL }
+
 /** A reply older than this is no longer the list's "fresh on show". */
 const FRESH_MS = 15_000
 

@@ -223,3 +223,39 @@ describe('local files', () => {
     vi.restoreAllMocks()
   })
 })
+
+describe('the page\'s early request', () => {
+  const holder = globalThis as { __tanofEarly?: unknown }
+  const URL_1 = '/api/frontend/star/orderInfo/list?pageIndex=1&pageSize=10&orderQueryType=1'
+  const early = (reply: Promise<unknown>, at = Date.now()) => { holder.__tanofEarly = { url: URL_1, at, reply } }
+  afterEach(() => { delete holder.__tanofEarly })
+
+  it('answers the same address once from its reply, headers included, and sends nothing', async () => {
+    early(Promise.resolve({ status: 200, headers: 'content-type: application/json\r\nx-token: renewed', text: '{"code":0,"data":[1]}' }))
+    FakeXhr.last = undefined as unknown as FakeXhr
+    const { success, complete } = send({ url: '/api/frontend/star/orderInfo/list', data: { pageIndex: 1, pageSize: 10, orderQueryType: 1 } })
+    await Promise.resolve(); await Promise.resolve()
+    expect(FakeXhr.last).toBeUndefined()
+    expect(success).toHaveBeenCalledWith({ data: { code: 0, data: [1] }, statusCode: 200, header: { 'content-type': 'application/json', 'x-token': 'renewed' } })
+    expect(complete).toHaveBeenCalledTimes(1)
+    // Once: the next request for it goes out.
+    expect(send({ url: URL_1 }).xhr.url).toBe(URL_1)
+  })
+
+  it.each([
+    ['another address', '/api/frontend/star/orderInfo/list?pageIndex=2&pageSize=10&orderQueryType=1', 0, true],
+    ['a stale reply', URL_1, 60_000, false],
+  ])('%s goes out as usual', (_case, url, age, kept) => {
+    early(new Promise(() => undefined), Date.now() - age)
+    expect(send({ url }).xhr.url).toBe(url)
+    expect(holder.__tanofEarly !== undefined).toBe(kept)
+  })
+
+  it('a failed early request is sent again by the app', async () => {
+    early(Promise.reject(new Error('offline')))
+    FakeXhr.last = undefined as unknown as FakeXhr
+    send({ url: URL_1 })
+    await Promise.resolve(); await Promise.resolve()
+    expect(FakeXhr.last.url).toBe(URL_1)
+  })
+})

@@ -65,6 +65,28 @@ export function parseHeaders(raw: string): Record<string, string> {
   return header
 }
 
+/** A reply the page's head script asked for before the app's code arrived (see app/vite.config.ts). */
+export interface EarlyResponse { status: number; headers: string; text: string }
+interface EarlyRequest { url: string; at: number; reply: Promise<EarlyResponse> }
+export const EARLY_KEY = '__tanofEarly'
+/** An early reply older than this is no longer what the screen means by "fresh". */
+const EARLY_FRESH_MS = 15_000
+
+/** The early reply for `url`, once; a stale one is dropped, one for another address kept. */
+function takeEarlyReply(url: string): Promise<EarlyResponse> | undefined {
+  const holder = globalThis as { [EARLY_KEY]?: EarlyRequest }
+  const early = holder[EARLY_KEY]
+  if (!early) return undefined
+  if (Date.now() - early.at > EARLY_FRESH_MS) {
+    delete holder[EARLY_KEY]
+    return undefined
+  }
+  const base = typeof location === 'undefined' ? 'http://localhost/' : location.href
+  if (new URL(url, base).href !== new URL(early.url, base).href) return undefined
+  delete holder[EARLY_KEY]
+  return early.reply
+}
+
 function parseBody(text: string, dataType: string | undefined): unknown {
   if ((dataType ?? 'json') !== 'json') return text
   try {
@@ -130,6 +152,45 @@ export class WebNet implements Net {
   constructor(private readonly createXhr: XhrFactory = () => new XMLHttpRequest()) {}
 
   request(options: NetRequestOptions): Task {
+    const method = options.method ?? 'GET'
+    if (method === 'GET') {
+      const early = takeEarlyReply(withQuery(options.url, options.data))
+      if (early) return this.answerEarly(early, options)
+    }
+    return this.send(options)
+  }
+
+  /** Answers from the page's early request; when that one failed, the request goes out as usual. */
+  private answerEarly(early: Promise<EarlyResponse>, options: NetRequestOptions): Task {
+    let aborted = false
+    const finish = settle()
+    let task: Task | undefined
+    early.then(
+      (r) => finish(() => {
+        if (aborted) return
+        const res: NetResponse = { data: parseBody(r.text, options.dataType), statusCode: r.status, header: parseHeaders(r.headers) }
+        try {
+          options.success?.(res)
+        } finally {
+          options.complete?.()
+        }
+      }),
+      () => { if (!aborted) task = this.send(options) },
+    )
+    return {
+      abort: () => {
+        if (task) { task.abort(); return }
+        if (aborted) return
+        aborted = true
+        finish(() => {
+          options.fail?.({ errMsg: 'request:fail abort' })
+          options.complete?.()
+        })
+      },
+    }
+  }
+
+  private send(options: NetRequestOptions): Task {
     const method = options.method ?? 'GET'
     const header = { ...(options.header ?? {}) }
     const xhr = this.createXhr()
