@@ -170,7 +170,12 @@ describe('account deletion', () => {
     expect(fake.toasts).toEqual(['注销成功'])
     expect(localStorage.length).toBe(0)
     expect(fake.kit.nav.push).not.toHaveBeenCalled()
+    // Asked and confirmed again before the login screen is up: nothing more is sent.
+    await el('destroy').trigger('click')
+    await confirmDialog()
     await vi.advanceTimersByTimeAsync(500)
+    expect(api.to(UNSUBSCRIBE)).toHaveLength(1)
+    expect(fake.kit.nav.push).toHaveBeenCalledOnce()
     expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/login/index')
     vi.useRealTimers()
   })
