@@ -1,11 +1,13 @@
 // The set-up every journey file shares: one platform and one browser for the file, started before
 // its first test and taken down after its last, and phones handed out signed in or not.
-import { afterAll, beforeAll, expect } from 'vitest'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { ApiResponse, SessionRecord } from '@contract/api'
 import { launchBrowser } from './chrome'
 import { apiSignIn, newPhoneContext, appAddress, storedSessionKeys, type PhonePageOptions } from './phone'
-import { startPlatform, type RunningPlatform } from './platform'
+import { ROOT, startPlatform, type RunningPlatform } from './platform'
 
 /** The star of the demo data who offers all four services. */
 export const STAR = '13800000001'
@@ -65,6 +67,24 @@ export function useE2E(env: Record<string, string> = {}): E2E {
     await platform?.stop()
   })
 
+  // A failed test leaves its phones open: each one's screen is kept in test-results/failed-*.png,
+  // so a failure on a loaded CI machine can be judged from what the user would have seen.
+  const phones = new Set<Page>()
+  beforeEach(({ task, onTestFailed }) => {
+    phones.clear()
+    onTestFailed(async () => {
+      const dir = join(ROOT, 'test-results')
+      mkdirSync(dir, { recursive: true })
+      const name = `failed-${task.file.name.replace(/^.*\//, '')}-${task.name}`.replace(/[^\w.-]+/g, '-').slice(0, 150)
+      let n = 0
+      for (const page of phones) {
+        if (page.isClosed()) continue
+        // Best effort: a page stuck mid-navigation may not answer, and the failure itself is what counts.
+        await page.screenshot({ path: join(dir, `${name}-${++n}.png`), timeout: 5000 }).catch(() => undefined)
+      }
+    })
+  })
+
   const started = () => {
     if (!platform || !browser) throw new Error('useE2E(): the platform and browser start in beforeAll; use them inside a test')
     return { platform, browser }
@@ -102,6 +122,7 @@ export function useE2E(env: Record<string, string> = {}): E2E {
     }
     if (opts.init) await context.addInitScript(opts.init)
     const page = await context.newPage()
+    phones.add(page)
     await page.goto(appAddress(p.url, opts))
     return page
   }
