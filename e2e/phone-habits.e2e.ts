@@ -62,8 +62,12 @@ describeE2E('phone habits', () => {
       }
       return last
     }
-    for (let i = 0; i < 8; i++) await drag(cdp, -400)
-    await eventually(() => page.locator('.order-card:visible').count()).toBeGreaterThan(20)
+    // Eight drags move the finger 3 200 px; the end of the first two pages (about 3 700 px down)
+    // is reached only by the flings, whose length depends on how fast a loaded machine delivers
+    // the moves. So drag on until a third page has come, not a fixed number of times.
+    const cards = () => page.locator('.order-card:visible').count()
+    for (let i = 0; i < 8 || (i < 30 && (await cards()) <= 20); i++) await drag(cdp, -400)
+    await eventually(cards).toBeGreaterThan(20)
     const deep = await settled()
     expect(deep).toBeGreaterThan(2000)
 
