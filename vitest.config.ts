@@ -20,6 +20,9 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/src/**/*.test.ts', 'app/test/**/*.test.ts'],
           setupFiles: ['app/test/setup.ts'],
+          // A test's first import of a screen compiles it and its Vant parts on the spot: well under
+          // a second alone, past the default 5 s beside a full parallel run on a busy machine.
+          testTimeout: 15000,
         },
       },
       {
