@@ -145,4 +145,27 @@ describeE2E('personal page and profile', () => {
     await eventually(async () => (await api.post<Profile>('/api/frontend/user/information/getUserInfoNewest')).celebrityResume).toBe('新的简介')
     await page.context().close()
   })
+
+  it('the résumé folds open only when it runs past its two lines', async () => {
+    const { page, api } = await e2e.signedInPhone(STAR, { path: '/pages/mine/personal?visitType=mine' })
+    const profile = await api.post<Profile>('/api/frontend/user/information/getUserInfoNewest')
+    const save = (celebrityResume: string) => api.post('/api/frontend/user/information/editUser', {
+      userPortraits: profile.userPortraits, name: profile.name, username: profile.name, gender: profile.gender, birthday: profile.birthday, celebrityResume,
+    })
+    const resume = the(page, 'personal-resume')
+    await save('独立音乐人。')
+    await page.goto(e2e.url + '/pages/mine/personal?visitType=mine')
+    await eventually(() => resume.textContent()).toBe('独立音乐人。')
+    expect(await page.locator('[data-test="resume-arrow"]:visible').count()).toBe(0)
+    await resume.tap()
+    expect(await resume.getAttribute('aria-expanded')).toBeNull()
+
+    await save('独立音乐人，代表作《星语》《晚风》。喜欢用声音传递温暖，也爱打王者。每周五晚上直播唱歌，欢迎来听，一起聊天交朋友吧！')
+    await page.goto(e2e.url + '/pages/mine/personal?visitType=mine')
+    await the(page, 'resume-arrow').waitFor()
+    expect(await resume.getAttribute('aria-expanded')).toBe('false')
+    await resume.tap()
+    expect(await resume.getAttribute('aria-expanded')).toBe('true')
+    await page.context().close()
+  })
 })
