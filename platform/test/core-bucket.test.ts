@@ -235,6 +235,7 @@ describe('addresses and quotas', () => {
       ['feedback', '/api/common/feedback/insertFeedback', (p) => ({ opinionInformation: '好', picture: JSON.stringify([p]) }), '图片格式不正确，请上传1-9张图片'],
     ]
     const sound = await uploadObject(t.url, 'voice.m4a', bytes(100))
+    expect((await apply(sound)).msg).toBe('图片地址不正确，请重新上传')
     for (const [name, path, body, msg] of pictureCalls) {
       for (const address of [...elsewhere, sound]) expect((await api(t.url, 'POST', path, { token, body: body(address) })).msg, `${name} ${address}`).toBe(msg)
     }

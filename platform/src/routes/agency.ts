@@ -19,7 +19,7 @@ type RawForm = { [K in keyof EnterForm]?: (EnterForm[K] extends PhotoRecord[] ? 
  * Checks an application in the order the form does, with its texts, and that every photo is a
  * picture uploaded to this bucket.
  */
-export function checkEnterForm(raw: RawForm, storage: Pick<StorageRepo, 'keyFromUrl' | 'urlOf'>): EnterForm {
+export function checkEnterForm(raw: RawForm, storage: Pick<StorageRepo, 'pictureUrl'>): EnterForm {
   const username = (raw.username ?? '').trim()
   const userAccount = (raw.userAccount ?? '').trim()
   const countryCode = (raw.countryCode ?? '86').trim() || '86'
@@ -32,9 +32,9 @@ export function checkEnterForm(raw: RawForm, storage: Pick<StorageRepo, 'keyFrom
   const photos = (list: RawPhotos | undefined): PhotoRecord[] => {
     // Kept as the bucket's own address of each object, whatever form of it came.
     return (list ?? []).map((p) => {
-      const key = storage.keyFromUrl(p.url)
-      if (!key) throw new Refusal('图片地址不正确，请重新上传')
-      return { url: storage.urlOf(key), type: 'img' as const }
+      const url = storage.pictureUrl(p.url)
+      if (!url) throw new Refusal('图片地址不正确，请重新上传')
+      return { url, type: 'img' as const }
     })
   }
   const cards = PHOTO_LISTS.map((k) => photos(raw[k]))
