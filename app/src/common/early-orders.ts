@@ -15,8 +15,8 @@ let early: { reply: Promise<ApiResponse<unknown>>; at: number } | undefined
 
 /** Sends the first page's request now. */
 export function startEarlyOrders(now = Date.now()): void {
-  const reply = api.get(ORDER_LIST_URL, { ...FIRST_ORDER_QUERY })
-  // Taken or not, a refusal must not surface as an unhandled rejection (the client has toasted it).
+  const reply = api.get(ORDER_LIST_URL, { ...FIRST_ORDER_QUERY }, { settleOnLoss: true })
+  // Taken or not, a refusal or a lost reply must not surface as an unhandled rejection (the client has toasted it).
   reply.catch(() => undefined)
   early = { reply, at: now }
 }

@@ -49,14 +49,15 @@ export { Refused }
 
 export interface OrderPage { items: ServeOrder[]; totalPage: number }
 
-// Each call settles only through the client's own steps: resolved for code 0, rejected for a
-// refusal. A network failure is toasted by the client and leaves the promise pending, so the
-// sequence that waits on it simply stops there.
+// Each call settles through the client's own steps: resolved for code 0, rejected for a
+// refusal. A network failure is toasted by the client; the order reads leave their promise
+// pending, so the sequence that waits on it simply stops there, but a list page rejects, or the
+// list would turn its spinner for good.
 
 export async function requestOrderList(pageIndex: number, pageSize: number, orderQueryType: number): Promise<OrderPage> {
   const query = { pageIndex, pageSize, orderQueryType }
   const early = takeEarlyOrders(query) as Promise<ApiResponse<ServeOrder[]>> | undefined
-  const reply = await (early ?? api.get<ServeOrder[]>(ORDER_LIST_URL, query))
+  const reply = await (early ?? api.get<ServeOrder[]>(ORDER_LIST_URL, query, { settleOnLoss: true }))
   return { items: Array.isArray(reply.data) ? reply.data : [], totalPage: Number(reply.page?.totalPage) || 0 }
 }
 

@@ -11,7 +11,7 @@ export function useSessionMessages(footerThreshold: number) {
   const sessionId = ref('')
   const list = useListScreen<SiteMsg>({
     fetchPage: async (pageIndex) => {
-      const { data, page } = await api.get<SiteMsg[]>(MESSAGE_LIST_PATH, { pageIndex, pageSize: MESSAGE_PAGE_SIZE, sessionId: sessionId.value })
+      const { data, page } = await api.get<SiteMsg[]>(MESSAGE_LIST_PATH, { pageIndex, pageSize: MESSAGE_PAGE_SIZE, sessionId: sessionId.value }, { settleOnLoss: true })
       return { items: data, totalPage: page?.totalPage }
     },
     footerThreshold,

@@ -3,6 +3,7 @@ import { beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { api, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
+import { createPinia, setActivePinia } from 'pinia'
 import { mountScreen } from '@test/mount'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
@@ -10,6 +11,7 @@ vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')
 
 beforeEach(() => {
   resetFakes()
+  setActivePinia(createPinia())
   fake.kit.storage.set('token', 't')
 })
 
@@ -19,12 +21,19 @@ it.each([
   ['productMange', '/api/frontend/star/celebrityAnnex/worksConfig', '暂无作品'],
   ['gameMange', '/api/frontend/star/celebrityAnnex/gameConfig', '重新加载'],
   ['personal', /orderAnnex\/celebrityList\//, '暂无作品'],
+  ['cashDetail', /\/api\/frontend\/star\/account\//, '暂无明细'],
+  ['reply', '/api/frontend/comments/listReplyPage', '暂无评论'],
+  ['../message/index', '/api/frontend/siteMsgSession/list', '暂无消息'],
+  ['../message/system', '/api/frontend/siteMsg/list', '暂无消息'],
+  ['../message/interact', '/api/frontend/siteMsg/list', '暂无消息'],
+  ['../serve/batch', '/api/frontend/star/orderInfo/list', '暂无待录制的语音订单'],
+  ['../serve/index', '/api/frontend/star/orderInfo/list', '暂无订单'],
 ])('%s: a lost first load ends its spinner', async (screen, path, shown) => {
   vi.doMock('@/store', () => ({ useUserStore: () => ({ getUserInfo: async () => ({ celebrityId: 9 }) }) }))
   const component = (await import(`./${screen}.vue`)).default
   api.on('GET', path, 'hang')
   const w = mountScreen(component)
-  fake.fire('load', { visitType: 'mine' })
+  fake.fire('load', { visitType: 'mine', id: '5', sessionId: '3' })
   fake.fire('show')
   await flushPromises()
   expect(w.find('.van-loading, van-loading-stub, van-loading').exists()).toBe(true)
