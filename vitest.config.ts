@@ -32,7 +32,9 @@ export default defineConfig({
           environment: 'node',
           include: ['platform/test/**/*.test.ts'],
           pool: 'forks',
-          testTimeout: 20000,
+          // Sign-ins hash with scrypt on a thread pool of four: a journey of a dozen took 13-15 s of
+          // the former 20 s beside a full parallel run at a load of 65 on 15 cores.
+          testTimeout: 40000,
           // A file's set-up builds and seeds a platform and signs accounts in (scrypt): well under a
           // second alone, but past the default 10 s beside a full parallel run on a busy machine.
           hookTimeout: 30000,
