@@ -82,18 +82,11 @@ const routes: PageRoute[] = [
   route('pages/mine/order'),
   route('pages/login/useAgreement', {}, { style: { ...style, titleNView: true, navigationBarTitleText: '用户使用协议', bounce: 'vertical' } }),
 ]
+// A tab bar like the app's: three tabs over the three tab screens above.
 const tabBar: TabBarConfig = {
-  color: '#999999',
-  selectedColor: '#FFFFFF',
-  borderStyle: '#06050C',
-  backgroundColor: '#06050C',
-  fontSize: '8px',
-  height: '50px',
-  list: [
-    { pagePath: 'pages/serve/index', text: '服务', iconPath: '/static/tab/tab1.png', selectedIconPath: '/static/tab/tab1-checked.png' },
-    { pagePath: 'pages/message/index', text: '消息', iconPath: '/static/tab/tab3.png', selectedIconPath: '/static/tab/tab3-checked.png' },
-    { pagePath: 'pages/mine/index', text: '我的', iconPath: '/static/tab/tab4.png', selectedIconPath: '/static/tab/tab4-checked.png' },
-  ],
+  color: '#999999', selectedColor: '#FFFFFF', borderStyle: '#06050C', backgroundColor: '#06050C', fontSize: '8px', height: '50px',
+  list: ([['pages/serve/index', '服务', 'tab1'], ['pages/message/index', '消息', 'tab3'], ['pages/mine/index', '我的', 'tab4']] as const)
+    .map(([pagePath, text, icon]) => ({ pagePath, text, iconPath: `/static/tab/${icon}.png`, selectedIconPath: `/static/tab/${icon}-checked.png` })),
 }
 
 let history: FakeHistory
