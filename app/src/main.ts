@@ -7,8 +7,6 @@ import { installKit } from '@/kit/install'
 import preventReClick from '@/common/prevent-re-click'
 import { apiBaseUrl, appInfo, appStoreId, storePackageId } from '@/common/settings'
 import { useUserStore } from '@/store'
-import { startEarlyOrders } from '@/common/early-orders'
-import { storage } from '@/kit/storage'
 import { http, baseUrl } from '@/common/request'
 import { device } from '@/kit/device'
 import App from './App.vue'
@@ -24,10 +22,6 @@ const navigator = installKit({
   device: { version: appInfo.versionName, appStoreId, storePackageId },
   providers: { apiBaseUrl },
 })
-
-// Opening on the service tab with a session: its first page is asked for now, while the screen's
-// code loads, instead of once the screen has mounted.
-if (storage.get('token') && navigator.startRoute() === pageTable.pages[0].path) startEarlyOrders()
 
 const app = createApp(App, { navigator, table: pageTable })
 

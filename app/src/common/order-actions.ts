@@ -2,11 +2,11 @@
 // order detail screen. The two differ in a few points (toasts, what a reload means, how a failed
 // upload looks), which the owning screen states through `OrderActionHost`.
 import { computed, onBeforeUnmount, ref, watch } from 'vue'
-import type { AnnexSaveBody, ApiResponse, Id, OrderAnnex } from '@contract/api'
+import type { AnnexSaveBody, Id, OrderAnnex } from '@contract/api'
 import { media, nav, ui, usePageActive } from '@/kit'
 import type { AudioPlayer } from '@/kit'
 import { JSON_BODY, Refused, api } from '@/common/api'
-import { ORDER_LIST_URL, takeEarlyOrders } from '@/common/early-orders'
+import { ORDER_LIST_URL } from '@/common/first-orders-query'
 import {
   firstAnnex,
   hasProgress,
@@ -55,9 +55,9 @@ export interface OrderPage { items: ServeOrder[]; totalPage: number }
 // list would turn its spinner for good.
 
 export async function requestOrderList(pageIndex: number, pageSize: number, orderQueryType: number): Promise<OrderPage> {
-  const query = { pageIndex, pageSize, orderQueryType }
-  const early = takeEarlyOrders(query) as Promise<ApiResponse<ServeOrder[]>> | undefined
-  const reply = await (early ?? api.get<ServeOrder[]>(ORDER_LIST_URL, query, { settleOnLoss: true }))
+  // On a start signed in, the page's head script has asked for page 1 of "待处理" already; the kit's
+  // net hands that reply to this request (kit/net/web.ts).
+  const reply = await api.get<ServeOrder[]>(ORDER_LIST_URL, { pageIndex, pageSize, orderQueryType }, { settleOnLoss: true })
   return { items: Array.isArray(reply.data) ? reply.data : [], totalPage: Number(reply.page?.totalPage) || 0 }
 }
 

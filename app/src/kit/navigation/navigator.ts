@@ -50,8 +50,6 @@ export interface NavigatorCore {
   readonly state: NavigatorState
   /** Opens the screen of the current address (the entry screen for "/"). */
   start(): Promise<void>
-  /** Route of the screen `start()` opens (the entry screen for "/" or an address naming none). */
-  startRoute(): string
   /** The slide-in of `id` has ended. */
   enterDone(id: number): void
   /** Resolves when every queued navigation has run (tests, start-up). */
@@ -408,10 +406,6 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
     nav,
     state,
     top,
-    startRoute() {
-      const { path } = entryAddress()
-      return routes.has(path) ? path : options.entryRoute
-    },
     start() {
       return run(async () => {
         if (started) return
