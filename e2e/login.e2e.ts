@@ -162,6 +162,16 @@ describeE2E('sign-in and onboarding', () => {
     const phone = '13800000003'
 
     const page = await loginPage()
+    // The back key dismisses the provider's sheet (a cancelled sign-in) and keeps the login screen.
+    await the(page, 'else-QQ').tap()
+    await page.getByText(newcomer.nickname, { exact: true }).waitFor()
+    await page.goBack()
+    await eventually(() => toast(page, '登录失败').count()).toBeGreaterThan(0)
+    await eventually(() => page.getByText(newcomer.nickname, { exact: true }).isVisible()).toBe(false)
+    expect(path(page)).toBe(LOGIN_PATH)
+
+    // A tap within the icon's repeat window would be swallowed.
+    await page.waitForTimeout(900)
     await the(page, 'else-QQ').tap()
     await page.getByText(newcomer.nickname, { exact: true }).tap()
     await eventually(() => path(page)).toBe('/pages/login/bandPhone')
