@@ -304,6 +304,35 @@ describe('addresses and quotas', () => {
     expect((await post(form(cut, bytes(10)))).status).toBe(200)
   })
 
+  it('refuses a second upload under a policy whose first upload is still on its way', async () => {
+    const p = await policyFor('?fileName=c.png')
+    const boundary = '----slow' + Date.now()
+    const head = [['key', p.key], ['policy', p.policy], ['OSSAccessKeyId', p.accessKeyId], ['success_action_status', '200'], ['signature', p.signature]]
+      .map(([n, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`).join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="c.png"\r\nContent-Type: image/png\r\n\r\n`
+    const tail = `\r\n--${boundary}--\r\n`
+    const body = Buffer.alloc(1024, 7)
+    const incoming = join(t.dataDir, 'bucket', '.incoming')
+    const { hostname, port } = new URL(t.url)
+    let release = () => {}
+    const first = new Promise<number>((resolve, reject) => {
+      const req = request({ hostname, port, path: '/oss', method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': Buffer.byteLength(head) + body.length + Buffer.byteLength(tail) } }, (res) => {
+        res.resume()
+        resolve(res.statusCode ?? 0)
+      })
+      req.on('error', reject)
+      req.write(head)
+      req.write(body)
+      release = () => req.end(tail)
+    })
+    for (let i = 0; i < 200 && readdirSync(incoming).length === 0; i++) await new Promise((r) => setTimeout(r, 5))
+    const second = await post(form(p, bytes(10)))
+    expect(second.status).toBe(403)
+    release()
+    expect(await first).toBe(200)
+    expect(t.app.repos.storage.get(p.key)?.size).toBe(1024)
+  })
+
   it('drops on start the partial files that a killed run left', async () => {
     const first = await buildTestApp()
     const dataDir = first.dataDir

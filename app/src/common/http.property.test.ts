@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import type { NetRequestOptions, NetResponse } from '@/kit/net/definitions'
+import type { HeaderRecord } from './http'
 
 // The client imports the kit's services one by one; each is the one fake kit's.
 vi.mock('@/kit/net', async () => ({ net: (await import('@test/fake-kit')).fake.kit.net }))
@@ -56,10 +57,13 @@ describe('client under generated replies', () => {
         http.setBaseUrl('https://api.example.cn')
         let successes = 0
         let fails = 0
+        let losses = 0
         const ok = () => { successes++ }
         const failed = () => { fails++ }
-        if (method === 'GET') http.get('/api/x', { a: 1 }, {}, ok, failed)
-        else http.post('/api/x', { a: 1 }, { header: {} }, ok, failed)
+        // What the promise face hands in: without it a caller waiting for an answer would wait for good.
+        const lost = () => { losses++ }
+        if (method === 'GET') http.get('/api/x', { a: 1 }, { lost } as HeaderRecord, ok, failed)
+        else http.post('/api/x', { a: 1 }, { header: {}, lost } as HeaderRecord, ok, failed)
         const req = lastSent()
         if (o.kind === 'reply') {
           req.success?.({ data: o.body, statusCode: o.statusCode, header: o.header } as NetResponse)
@@ -67,22 +71,22 @@ describe('client under generated replies', () => {
           const body = o.body
           const api = isNumberCode(body) && o.statusCode < 500
           if (api && body.code === 0) {
-            expect([successes, fails, fake.toasts.length]).toEqual([1, 0, 0])
+            expect([successes, fails, losses, fake.toasts.length]).toEqual([1, 0, 0, 0])
           } else if (api) {
             // A refusal: its message (or the fallback) once, the fail step once, never success.
-            expect([successes, fails, fake.toasts.length]).toEqual([0, 1, 1])
+            expect([successes, fails, losses, fake.toasts.length]).toEqual([0, 1, 0, 1])
             const msg = (body as { msg?: unknown }).msg
             expect(fake.toasts[0]).toBe(typeof msg === 'string' && msg ? msg : NETWORK_FAILURE_TEXT)
           } else {
             // Not an answer of the API at all.
-            expect([successes, fails, fake.toasts]).toEqual([0, 0, [NETWORK_FAILURE_TEXT]])
+            expect([successes, fails, losses, fake.toasts]).toEqual([0, 0, 1, [NETWORK_FAILURE_TEXT]])
           }
         } else if (o.kind === 'network') {
           req.fail?.({ errMsg: o.errMsg })
           req.complete?.()
-          expect([successes, fails, fake.toasts]).toEqual([0, 0, [NETWORK_FAILURE_TEXT]])
+          expect([successes, fails, losses, fake.toasts]).toEqual([0, 0, 1, [NETWORK_FAILURE_TEXT]])
         } else {
-          expect([successes, fails, fake.toasts.length]).toEqual([0, 0, 0])
+          expect([successes, fails, losses, fake.toasts.length]).toEqual([0, 0, 0, 0])
         }
         vi.runOnlyPendingTimers()
       }),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { NetRequestOptions, NetResponse } from '@/kit/net/definitions'
+import type { HeaderRecord } from './http'
 
 const sent: NetRequestOptions[] = []
 const store = new Map<string, unknown>()
@@ -137,6 +138,7 @@ describe('request building', () => {
 describe('failure table', () => {
   const cases: Array<{ name: string; token?: string; body: unknown; status?: number; cleared: boolean; push?: string; failRuns: boolean; toast: string }> = [
     { name: '4003', token: 't', body: { code: 4003, msg: '账号已被禁用' }, cleared: true, push: '/pages/login/index', failRuns: true, toast: '账号已被禁用' },
+    { name: '4003 with other words', token: 't', body: { code: 4003, msg: '请联系客服' }, cleared: true, push: '/pages/login/index', failRuns: true, toast: '请联系客服' },
     { name: 'disabled text with another code', token: 't', body: { code: 9, msg: '您的账号已被禁用' }, cleared: true, push: '/pages/login/index', failRuns: true, toast: '您的账号已被禁用' },
     { name: '4001 with a token', token: 't', body: { code: 4001, msg: '登录已过期' }, cleared: true, push: '/pages/login/index', failRuns: true, toast: '登录已过期' },
     { name: '4001 without a token', body: { code: 4001, msg: '请先登录' }, cleared: false, failRuns: true, toast: '请先登录' },
@@ -154,11 +156,14 @@ describe('failure table', () => {
     store.set('countryCode', '86')
     const ok = vi.fn()
     const failed = vi.fn()
-    makeHttp().post('/api/x', { a: 1 }, { header: {} }, ok, failed)
+    const lost = vi.fn()
+    makeHttp().post('/api/x', { a: 1 }, { header: {}, lost } as HeaderRecord, ok, failed)
     reply(c.body, c.status ?? 200)
     expect(ok).not.toHaveBeenCalled()
     expect(toasts).toEqual([c.toast])
     expect(failed).toHaveBeenCalledTimes(c.failRuns ? 1 : 0)
+    // Whatever is no answer of the API is told to a caller that waits for one.
+    expect(lost).toHaveBeenCalledTimes(c.failRuns ? 0 : 1)
     expect(store.size === 0).toBe(c.cleared)
     vi.advanceTimersByTime(999)
     expect(pushes).toEqual([])
@@ -182,14 +187,16 @@ describe('failure table', () => {
     expect(pushes).toEqual(['/pages/login/index', '/pages/login/index'])
   })
 
-  it('a network failure toasts and runs neither step', () => {
+  it('a network failure toasts, runs neither step and tells a waiting caller', () => {
     const ok = vi.fn()
     const failed = vi.fn()
-    makeHttp().get('/api/x', null, {}, ok, failed)
+    const lost = vi.fn()
+    makeHttp().get('/api/x', null, { lost } as HeaderRecord, ok, failed)
     sent[0].fail?.({ errMsg: 'request:fail timeout' })
     expect(toasts).toEqual([NETWORK_FAILURE_TEXT])
     expect(ok).not.toHaveBeenCalled()
     expect(failed).not.toHaveBeenCalled()
+    expect(lost).toHaveBeenCalledTimes(1)
   })
 
   it('a request without success step ignores a refusal entirely', () => {

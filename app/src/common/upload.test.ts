@@ -52,6 +52,20 @@ describe('policy request', () => {
   })
 })
 
+describe('policy replies that are no policy', () => {
+  it.each([
+    ['empty host', { ...policy, host: '' }],
+    ['empty key', { ...policy, key: '' }],
+    ['numeric host', { ...policy, host: 1 }],
+    ['no data', undefined],
+    ['a list', [policy]],
+  ])('%s stops the upload', async (_name, data) => {
+    const p = getOssData('abcdefghij.png')
+    requests[0].success?.({ data: { code: 0, data }, statusCode: 200, header: {} })
+    await expect(p).rejects.toHaveProperty('errMsg')
+  })
+})
+
 describe('form upload', () => {
   async function run(statusCode: number) {
     const progress: number[] = []

@@ -56,6 +56,19 @@ describe('usePaging', () => {
     expect(p.totalPage.value).toBe(2)
   })
 
+  it('stays busy while the newer reload is on its way, though an older one failed meanwhile', async () => {
+    const { calls, fetch } = controlledFetch<string>()
+    const p = usePaging(fetch)
+    const first = p.reload()
+    const second = p.reload()
+    calls[0].reject(new Error('lost'))
+    await first
+    expect(p.pending.value).toBe(true)
+    calls[1].resolve({ items: ['new'], totalPage: 1 })
+    await second
+    expect(p.pending.value).toBe(false)
+  })
+
   it('drops a next page that arrives after a reload, and asks for one page at a time', async () => {
     const { calls, fetch } = controlledFetch<string>()
     const p = usePaging(fetch)

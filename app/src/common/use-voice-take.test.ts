@@ -76,6 +76,21 @@ describe('voice take', () => {
     expect(await waitingTake(8)).toMatchObject({ duration: 6 })
   })
 
+  it('an older take whose upload lands late is not sent for the newer one', async () => {
+    const voice = useVoiceTake()
+    voice.attach(9)
+    record(voice, 'tmp://1/first.webm', 3)
+    record(voice, 'tmp://1/second.webm', 5)
+    uploads[0].resolve({ url: 'https://b/first.webm' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(voice.upload.value).toBe('uploading')
+    await expect(voice.send()).rejects.toThrow()
+    uploads[1].resolve({ url: 'https://b/second.webm' })
+    await vi.waitFor(() => expect(voice.upload.value).toBe('ready'))
+    api.on('POST', SAVE, ok(null))
+    await expect(voice.send()).resolves.toEqual({ url: 'https://b/second.webm', duration: 5 })
+  })
+
   it('a recording stopped by moving to the next order does not become that order\'s take', async () => {
     const voice = useVoiceTake()
     voice.attach(1)
