@@ -40,7 +40,7 @@ function harness(mode: 'list' | 'detail', orders: ServeOrder[]) {
   return { shown, reload, actions, wrapper }
 }
 
-const flush = async (): Promise<void> => { for (let i = 0; i < 10; i++) await Promise.resolve() }
+const flush = async (): Promise<void> => { for (let i = 0; i < 20; i++) await Promise.resolve() }
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -426,6 +426,40 @@ describe('kept takes', () => {
     expect(api.to(SAVE)[1].data).toEqual({ id: 7, annexList: [{ type: 'audio', url: 'http://h/oss/v.webm', duration: 6 }] })
     expect(shown[0].annexList?.[0]).toMatchObject({ url: 'http://h/oss/v.webm', duration: 6 })
     expect(await waitingTake(7)).toBeUndefined()
+  })
+
+  it('a take recorded while an older one is sent stays kept; the voice screen waits for the send', async () => {
+    await keepTake(9, 'audio', 'tmp://1/old.webm', 3)
+    let finish!: (v: unknown) => void
+    upload.uploadFileToOss.mockReturnValueOnce(new Promise((r) => { finish = r }))
+    api.on('POST', SAVE, ok(null))
+    const { shown, actions } = harness('list', [makeOrder({ id: 9, type: 1 }) as unknown as ServeOrder])
+    await actions.refreshTakes()
+    actions.resendTake(shown[0])
+    await flush()
+    actions.openVoiceScreen(shown[0])
+    expect(fake.kit.nav.push).not.toHaveBeenCalled()
+    expect(fake.toasts).toEqual(['录音发送中'])
+
+    // A newer take of the same order is kept meanwhile (another screen): the older one's save leaves it.
+    await keepTake(9, 'audio', 'tmp://2/new.webm', 8)
+    finish({ url: 'http://h/oss/old.webm', statusCode: 200, name: 'old.webm' })
+    await flush()
+    expect(api.to(SAVE)).toHaveLength(1)
+    expect(await waitingTake(9)).toMatchObject({ duration: 8 })
+  })
+
+  it('a video the phone has no room to keep is still sent, and the star is told it is not kept', async () => {
+    vi.spyOn(fake.kit.keep, 'put').mockRejectedValueOnce({ errMsg: 'keep:fail QuotaExceededError' })
+    vi.mocked(fake.kit.media.chooseVideo).mockResolvedValueOnce({ tempFilePath: 'tmp://1/clip.mp4', duration: 2 } as never)
+    upload.uploadFileToOss.mockResolvedValueOnce({ url: 'http://h/oss/temp/y.mp4', statusCode: 200, name: 'y.mp4' })
+    api.on('POST', '/api/common/media/video/upload', ok('vid-1'))
+    api.on('POST', SAVE, ok(null))
+    const { shown, actions } = harness('list', [makeOrder({ id: 10 }) as unknown as ServeOrder])
+    await actions.uploadVideo(shown[0])
+    await flush()
+    expect(fake.toasts).toEqual(['手机存储空间不足，未能在本机保留，请勿离开直到发送完成'])
+    expect(api.to(SAVE)[0].data).toEqual({ id: 10, annexList: [{ type: 'video', url: 'vid-1' }] })
   })
 
   it('a second tap while a take is sent sends nothing more; a discard removes the take', async () => {

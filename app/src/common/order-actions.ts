@@ -16,7 +16,7 @@ import {
   type CardMode,
   type ServeOrder,
 } from './order-card'
-import { dropTake, keepTake, restoreTake, waitingTakes, type WaitingTake } from './takes'
+import { dropTake, isNotKept, keepTake, restoreTake, waitingTakes, type WaitingTake } from './takes'
 import { endTakeSend, failTakeSend, isTakeSending, reportTakeProgress, startTakeSend, takeSendOf } from './take-sends'
 
 let uploadModule: Promise<typeof import('@/common/upload')> | undefined
@@ -44,6 +44,7 @@ export const TEXT_COMPLETED = '订单完成成功'
 export const TEXT_VIDEO_FAILED = '视频处理失败，请重新上传'
 export const TEXT_UPLOAD_FAILED = '上传失败，请重试'
 export const TEXT_VOICE_SENDING = '录音发送中'
+export const TEXT_NOT_KEPT = '手机存储空间不足，未能在本机保留，请勿离开直到发送完成'
 
 export { Refused }
 
@@ -318,10 +319,13 @@ export function useOrderActions(host: OrderActionHost) {
     return order ? takes.value.get(String(order.id))?.kind : undefined
   })
 
-  /** Drops the take once it is saved, after its keeping has finished (or it would come back). */
-  async function forgetSavedTake(id: Id, kept: Promise<unknown>): Promise<void> {
-    await kept
-    await dropTake(id).catch((err: unknown) => console.warn('sent take not removed from the phone', err))
+  /**
+   * Drops the take once it is saved, after its keeping has finished (or it would come back); only
+   * the keeping that was sent, so a take recorded meanwhile stays.
+   */
+  async function forgetSavedTake(id: Id, kept: Promise<string | undefined>): Promise<void> {
+    const token = await kept
+    await dropTake(id, token).catch((err: unknown) => console.warn('sent take not removed from the phone', err))
     endTakeSend(id)
     await refreshTakes()
   }
@@ -339,12 +343,13 @@ export function useOrderActions(host: OrderActionHost) {
         return
       }
       const uploads = loadUploads()
-      if (kept.take.kind === 'video') await sendVideo(order, kept.path, uploads, Promise.resolve())
-      else await sendVoice(order, kept.path, kept.take.duration, uploads)
+      const token = Promise.resolve(kept.take.token)
+      if (kept.take.kind === 'video') await sendVideo(order, kept.path, uploads, token)
+      else await sendVoice(order, kept.path, kept.take.duration, uploads, token)
     })
   }
 
-  async function sendVoice(order: ServeOrder, path: string, seconds: number, uploads: ReturnType<typeof loadUploads>): Promise<void> {
+  async function sendVoice(order: ServeOrder, path: string, seconds: number, uploads: ReturnType<typeof loadUploads>, kept: Promise<string>): Promise<void> {
     const id = order.id
     const duration = Math.round(seconds)
     startTakeSend(id, 'audio')
@@ -359,7 +364,7 @@ export function useOrderActions(host: OrderActionHost) {
       return
     }
     setVoiceNote(order, url, duration)
-    await forgetSavedTake(id, Promise.resolve())
+    await forgetSavedTake(id, kept)
   }
 
   /** After the star confirmed: the kept take is gone for good. */
@@ -371,6 +376,11 @@ export function useOrderActions(host: OrderActionHost) {
   }
 
   function openVoiceScreen(order: ServeOrder): void {
+    // A new take recorded while the kept one is on its way could be overwritten by it.
+    if (isTakeSending(order.id)) {
+      ui.toast(TEXT_VOICE_SENDING)
+      return
+    }
     // Until the voice-note screen is up, a second tap would push a second one.
     void once('voice', order, () => nav.push(host.voiceScreenUrl(order)))
   }
@@ -406,13 +416,20 @@ export function useOrderActions(host: OrderActionHost) {
     const path = chosen.tempFilePath
     // Kept from now until its save succeeds: a reload, a crash or a cut upload loses nothing.
     const kept = keepTake(order.id, 'video', path, Number(chosen.duration) || 0).then(
-      () => refreshTakes(),
-      (err: unknown) => console.warn('chosen video not kept on the phone', err),
+      async (token) => {
+        await refreshTakes()
+        return token
+      },
+      (err: unknown) => {
+        console.warn('chosen video not kept on the phone', err)
+        if (isNotKept(err)) ui.toast(TEXT_NOT_KEPT)
+        return undefined
+      },
     )
     await sendVideo(order, path, uploads, kept)
   }
 
-  async function sendVideo(order: ServeOrder, path: string, uploads: ReturnType<typeof loadUploads>, kept: Promise<unknown>): Promise<void> {
+  async function sendVideo(order: ServeOrder, path: string, uploads: ReturnType<typeof loadUploads>, kept: Promise<string | undefined>): Promise<void> {
     const id = order.id
     /** Ends the ring; the client has shown a refusal's msg, anything else gets the upload's own message. */
     const failed = (err: unknown): void => {

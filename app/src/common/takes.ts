@@ -12,23 +12,37 @@ export interface WaitingTake {
   duration: number
   size: number
   savedAt: number
+  /** Names this one keeping: a take kept later for the same order has another. */
+  token: string
 }
 
 const PREFIX = 'take:'
 const keyOf = (orderId: string | number) => PREFIX + String(orderId)
 
-/** Keeps the file behind a local path as the order's take; rejects when the file is gone or the phone has no room. */
-export async function keepTake(orderId: string | number, kind: TakeKind, path: string, duration: number): Promise<void> {
+let keptCount = 0
+
+/**
+ * Keeps the file behind a local path as the order's take and resolves with its token; rejects
+ * when the file is gone or the phone has no room.
+ */
+export async function keepTake(orderId: string | number, kind: TakeKind, path: string, duration: number): Promise<string> {
   const file = net.fileAt(path)
   if (!file) throw { errMsg: 'keepTake:fail file not found' }
   const name = path.split('/').pop() || (kind === 'audio' ? 'take.webm' : 'take.mp4')
-  await keep.put(keyOf(orderId), file, name, { orderId: String(orderId), kind, duration })
+  const token = `${Date.now().toString(36)}-${(++keptCount).toString(36)}-${Math.random().toString(36).slice(2, 8)}`
+  await keep.put(keyOf(orderId), file, name, { orderId: String(orderId), kind, duration, token })
+  return token
 }
 
 function toTake(info: { size: number; savedAt: number; meta: Record<string, unknown> }): WaitingTake | undefined {
-  const { orderId, kind, duration } = info.meta
+  const { orderId, kind, duration, token } = info.meta
   if (typeof orderId !== 'string' || (kind !== 'audio' && kind !== 'video')) return undefined
-  return { orderId, kind, duration: Number(duration) || 0, size: info.size, savedAt: info.savedAt }
+  return { orderId, kind, duration: Number(duration) || 0, size: info.size, savedAt: info.savedAt, token: String(token ?? '') }
+}
+
+/** The phone's keep refused the take (no room), as against a file that was already gone. */
+export function isNotKept(err: unknown): boolean {
+  return String((err as { errMsg?: unknown } | null)?.errMsg ?? '').startsWith('keep:')
 }
 
 /** Every waiting take by order id. */
@@ -54,8 +68,15 @@ export async function restoreTake(orderId: string | number): Promise<{ path: str
   return { path: net.registerFile(row.file, row.info.name), take }
 }
 
-/** After a successful save, or a discard the star confirmed. */
-export async function dropTake(orderId: string | number): Promise<void> {
+/**
+ * After a successful save, or a discard the star confirmed. With a token, only that keeping is
+ * removed: a take recorded for the order while an older one was being sent stays.
+ */
+export async function dropTake(orderId: string | number, token?: string): Promise<void> {
+  if (token !== undefined) {
+    const row = await keep.get(keyOf(orderId))
+    if (!row || toTake(row.info)?.token !== token) return
+  }
   await keep.remove(keyOf(orderId))
 }
 

@@ -5,9 +5,9 @@
 import { computed, ref } from 'vue'
 import type { Id } from '@contract/api'
 import { media, ui, type AudioPlayer, type AudioRecorder, type RecorderStopResult } from '@/kit'
-import { saveAnnex } from './order-actions'
+import { TEXT_NOT_KEPT, saveAnnex } from './order-actions'
 import { formatClock } from './order-card'
-import { dropTake, keepTake, restoreTake } from './takes'
+import { dropTake, isNotKept, keepTake, restoreTake } from './takes'
 import { uploadFileToOss } from './upload'
 
 export type TakeUpload = 'idle' | 'uploading' | 'ready' | 'failed'
@@ -43,6 +43,8 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
   // order arrives after the move and is not that order's take.
   let recordingOf = -1
   let alive = true
+  /** The keeping of the current take on the phone; its token, or undefined when it failed. */
+  let keeping: Promise<string | undefined> = Promise.resolve(undefined)
 
   function stopCounter(): void {
     if (counter) clearInterval(counter)
@@ -73,8 +75,10 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
     path.value = res.tempFilePath
     duration.value = elapsed
     url.value = ''
-    keepTake(orderId.value, 'audio', res.tempFilePath, elapsed).catch((err: unknown) => {
+    keeping = keepTake(orderId.value, 'audio', res.tempFilePath, elapsed).catch((err: unknown) => {
       console.warn('voice take not kept on the phone', err)
+      if (alive && mine === take && isNotKept(err)) ui.toast(TEXT_NOT_KEPT)
+      return undefined
     })
     sendUpload(mine, res.tempFilePath)
     if (options.playBack) listen()
@@ -104,6 +108,7 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
     restoreTake(id).then((kept) => {
       if (!alive || before !== take || recording.value || kept?.take.kind !== 'audio') return
       resume(kept.path, kept.take.duration)
+      keeping = Promise.resolve(kept.take.token)
       restored.value = true
     }, (err: unknown) => console.warn('kept take not read', err))
   }
@@ -112,6 +117,7 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
   function switchTo(id: Id): void {
     if (recording.value) recorder?.stop()
     take++
+    keeping = Promise.resolve(undefined)
     orderId.value = id
     recording.value = false
     stopCounter()
@@ -183,13 +189,15 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
     if (!url.value) { ui.toast('请录制语音'); throw new Error('empty') }
     const sent = { url: url.value, duration: duration.value }
     const id = orderId.value
+    const kept = keeping
     sending.value = true
     try {
       await saveAnnex({ id, annexList: [{ type: 'audio', ...sent }] })
     } finally {
       sending.value = false
     }
-    await dropTake(id).catch((err: unknown) => console.warn('sent take not removed from the phone', err))
+    // After the keeping has finished (or the take would come back), and only this take.
+    await dropTake(id, await kept).catch((err: unknown) => console.warn('sent take not removed from the phone', err))
     return sent
   }
 

@@ -30,13 +30,30 @@ export class IndexedDbKeep implements Keep {
     return this.db
   }
 
+  /**
+   * Runs one write and resolves once it is on disk: a full disk shows as the transaction's
+   * abort (QuotaExceededError), after the request itself reported success.
+   */
+  private async write(run: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+    const tx = (await this.open()).transaction(STORE, 'readwrite')
+    const done = new Promise<void>((resolve, reject) => {
+      const fail = (): void => reject({ errMsg: 'keep:fail ' + (tx.error?.message ?? 'aborted') })
+      tx.oncomplete = () => resolve()
+      tx.onerror = fail
+      tx.onabort = fail
+    })
+    // A failed request aborts the transaction; its outcome is the one reported.
+    run(tx.objectStore(STORE))
+    await done
+  }
+
   private async store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
     return (await this.open()).transaction(STORE, mode).objectStore(STORE)
   }
 
   async put(key: string, file: Blob, name: string, meta: Record<string, unknown> = {}): Promise<void> {
     const info: KeptFileInfo = { key, name, type: file.type, size: file.size, savedAt: Date.now(), meta }
-    await request((await this.store('readwrite')).put({ key, file, info } satisfies Row))
+    await this.write((store) => store.put({ key, file, info } satisfies Row))
   }
 
   async get(key: string): Promise<{ file: Blob; info: KeptFileInfo } | undefined> {
@@ -50,7 +67,7 @@ export class IndexedDbKeep implements Keep {
   }
 
   async remove(key: string): Promise<void> {
-    await request((await this.store('readwrite')).delete(key))
+    await this.write((store) => store.delete(key))
   }
 
   async size(): Promise<number> {
