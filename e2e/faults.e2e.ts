@@ -1,5 +1,5 @@
 // Faults injected at every step of the two order roads (the platform's fault mode): whatever
-// fails (a refusal, a server error, a cut connection), the star reads a message, no ring or
+// fails (a refusal, a server error, a cut connection, a reply past the time-out), the star reads a message, no ring or
 // spinner stays, and the next try goes through.
 import { fileURLToPath } from 'node:url'
 import { beforeAll, beforeEach, expect, it } from 'vitest'
@@ -125,12 +125,61 @@ describeE2E('faults on the order roads', () => {
       await eventually(() => saidSomething(said), 30_000).toBe(true)
       await clearFaults(e2e.url)
       expect(await page.getByText('录音已就绪').count()).toBe(0)
-      await record()
+      // The take is not lost with its upload: it is offered again and goes up as it is.
+      await page.getByRole('button', { name: '重试' }).tap()
       await page.getByText('录音已就绪').waitFor({ timeout: 30_000 })
       await send()
     }
     await eventually(() => new URL(page.url()).pathname, 30_000).toBe('/pages/serve/index')
     const saved = await star.get<Order>(`/api/frontend/star/orderInfo/${id}`, { id })
     expect(saved.annexList[0]).toMatchObject({ type: 'audio' })
+  })
+
+  // A reply held past the client's time-out: the page's clock is moved on a minute while the
+  // call waits, so the time-out fires as it would after a real minute.
+  it.each([
+    { road: 'video', step: VIDEO_STEPS.find((s) => s.name === 'registration')! },
+    { road: 'voice', step: VOICE_STEPS.find((s) => s.name === 'annex save')! },
+  ])('$road road: a reply past the time-out at the $step.name step', async ({ road, step }) => {
+    const id = await acceptedOrder(road === 'video' ? 2 : 1)
+    const { page } = road === 'video'
+      ? await e2e.signedInPhone(STAR)
+      : await e2e.signedInPhone(STAR, { path: `/pages/serve/audio?id=${id}&&type=serveIndex` })
+    await page.clock.install()
+    const said = await watchToasts(page)
+    const rule = step.rule(id)
+    await injectFault(e2e.url, { ...rule, kind: 'delay', delayMs: 5_000, times: 1 })
+    const held = page.waitForRequest((r) => r.method() === rule.method && new URL(r.url()).pathname === rule.path)
+    const send = () => page.locator('.header-view__btn:visible', { hasText: '发送' }).tap()
+
+    if (road === 'video') {
+      await tab(page, '待完成').tap()
+      await card(page, id).waitFor()
+      await chooseVideo(page, id)
+    } else {
+      await page.getByRole('button', { name: '开始录音' }).tap()
+      await page.waitForTimeout(1_200)
+      await page.getByRole('button', { name: '停止录音' }).tap()
+      await page.getByText('录音已就绪').waitFor({ timeout: 30_000 })
+      await send()
+    }
+    await held
+    await page.clock.fastForward('01:01')
+    await eventually(() => saidSomething(said), 30_000).toBe(true)
+    await clearFaults(e2e.url)
+
+    if (road === 'video') {
+      await eventually(() => card(page, id).locator('.upload-ring').count(), 30_000).toBe(0)
+      await page.waitForTimeout(900)
+      await chooseVideo(page, id)
+      await card(page, id).locator('.video-cover').waitFor({ timeout: 45_000 })
+    } else {
+      // The take is still there, ready: sending it again goes through.
+      await page.waitForTimeout(900)
+      await send()
+      await eventually(() => new URL(page.url()).pathname, 30_000).toBe('/pages/serve/index')
+    }
+    const saved = await star.get<Order>(`/api/frontend/star/orderInfo/${id}`, { id })
+    expect(saved.annexList.at(-1)).toMatchObject({ type: road === 'video' ? 'video' : 'audio' })
   })
 })
