@@ -180,6 +180,7 @@ describe('submission', () => {
     })
     expect(fake.kit.nav.push).not.toHaveBeenCalledWith(expect.stringContaining('enterVerify'))
     api.reply(path, {})
+    await flushPromises()
     expect(fake.kit.nav.push).toHaveBeenCalledWith(next)
   })
 

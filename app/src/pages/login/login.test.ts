@@ -180,6 +180,24 @@ describe('code button', () => {
 })
 
 describe('sign-in', () => {
+  it('a sign-in on its way takes no second one; after a lost reply a tap sends again', async () => {
+    await open()
+    await el('to-password').trigger('click')
+    await type('phone', '13800000001')
+    await type('password', 'abc123')
+    await el('login').trigger('click')
+    await el('login').trigger('click')
+    await el('password').trigger('keydown', { key: 'Enter' })
+    expect(api.to(LOGIN)).toHaveLength(1)
+    api.lose(LOGIN)
+    await flushPromises()
+    await el('login').trigger('click')
+    expect(api.to(LOGIN)).toHaveLength(2)
+    api.reply(LOGIN, { data: SESSION })
+    await flushPromises()
+    expect(fake.toasts).toEqual(['服务器开小差了~', '登录成功'])
+  })
+
   it('stores the eight session keys, toasts "登录成功" and opens the service tab 200 ms later', async () => {
     vi.useFakeTimers()
     await open()
@@ -192,6 +210,7 @@ describe('sign-in', () => {
       header: { 'Content-Type': 'application/json' },
     })
     api.reply(LOGIN, { data: SESSION })
+    await flushPromises()
     expect(fake.toasts).toEqual(['登录成功'])
     expect(stored()).toEqual({
       token: 'tok-1', tokenName: 'l-iwrzce-kcjny-ixn', userName: '林星语', userAccount: '13800000001',
@@ -299,6 +318,7 @@ describe('outside accounts', () => {
     await el('else-QQ').trigger('click')
     await flushPromises()
     api.reply(OUTSIDE, { data: { state: 'BIND_PHONE', thirdId: 'a&b=c#d', thirdType: 'QQ' } })
+    await flushPromises()
     expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/login/bandPhone?thirdId=a%26b%3Dc%23d&thirdType=QQ')
     expect(localStorage.length).toBe(0)
     expect(fake.toasts).toEqual([])
@@ -311,10 +331,12 @@ describe('outside accounts', () => {
     await el('else-QQ').trigger('click')
     await flushPromises()
     api.reply(OUTSIDE, { data: { state: 'FROZEN', thirdId: 'x', thirdType: 'QQ' } })
+    await flushPromises()
     expect(fake.toasts).toEqual([])
     await el('else-QQ').trigger('click')
     await flushPromises()
     api.reply(OUTSIDE, { data: { state: 'NORMAL', thirdId: 'QQ_OPENID_BOUND_1', thirdType: 'QQ', ...SESSION } })
+    await flushPromises()
     expect(fake.toasts).toEqual(['登录成功'])
     expect(stored().token).toBe('tok-1')
     await vi.advanceTimersByTimeAsync(200)

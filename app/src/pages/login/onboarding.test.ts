@@ -68,6 +68,7 @@ describe('phone binding', () => {
       appType: 'STAR', code: '135790', phone: '13800000003', countryCode: '86', thirdId: 'QQ_OPENID_NEW_1', thirdType: 'QQ',
     })
     api.reply(BIND, { data: { tokenValue: 't3', tokenName: 'l-iwrzce-kcjny-ixn', name: '苏小糖', userAccount: '13800000003', userType: 'COMPANY_START', id: 3, userPortraits: '', countryCode: '86' } })
+    await flushPromises()
     expect(fake.toasts).toEqual(['绑定成功'])
     expect(JSON.parse(localStorage.getItem('token')!)).toBe('t3')
     await vi.advanceTimersByTimeAsync(200)

@@ -121,6 +121,7 @@ describe('reset screen', () => {
       header: { 'Content-Type': 'application/json' },
     })
     api.reply(MODIFY, {})
+    await flushPromises()
     expect(fake.toasts).toEqual(['修改成功'])
     expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/login/index')
   })
