@@ -2,7 +2,7 @@
 // and comments appear as the characters they are, and no markup in them runs.
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeE2E, eventually, fan, STAR, useE2E } from './support'
+import { apiSignIn, describeE2E, eventually, fan, STAR, useE2E } from './support'
 
 // Each payload sets a flag when it runs; a screen that shows them as text leaves it unset.
 const NAME = '<img src=x onerror=__pwned=1>'
@@ -10,9 +10,12 @@ const BRIEF = '<script>__pwned=2</script>加油'
 const NOTE = '<svg onload=__pwned=3>备注'
 const CHAT = '<img src=x onerror="__pwned=4">你好'
 const COMMENT = '<iframe src=javascript:__pwned=5>'
+// The star's own name is at most 16 characters; an element of its markup would be a <u> in the page.
+const OWN_NAME = '<u>星语</u>'
+const RESUME = '<img src=x onerror=__pwned=6>简介'
 
 const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)
-const foreignNodes = (page: Page) => page.evaluate(() => document.querySelectorAll('#app img[src="x"], #app svg[onload], #app iframe, #app script').length)
+const foreignNodes = (page: Page) => page.evaluate(() => document.querySelectorAll('#app img[src="x"], #app svg[onload], #app iframe, #app script, #app u').length)
 
 describeE2E('hostile text', () => {
   const e2e = useE2E()
@@ -39,6 +42,18 @@ describeE2E('hostile text', () => {
     await eventually(async () => (await page.locator('#app').textContent())?.includes(CHAT)).toBe(true)
     await row.tap()
     await eventually(() => page.getByText(CHAT, { exact: true }).count()).toBeGreaterThan(0)
+    expect(await pwned(page)).toBeUndefined()
+    expect(await foreignNodes(page)).toBe(0)
+  })
+
+  it('the star\'s own name and résumé show as text on the mine tab and the personal page', async () => {
+    // Set before the sign-in: the mine tab shows the name the sign-in stored.
+    await e2e.apiAs(await apiSignIn(e2e.url, STAR)).post('/api/frontend/user/information/editUser', { userPortraits: '', name: OWN_NAME, gender: 1, birthday: '', celebrityResume: RESUME })
+    const { page } = await e2e.signedInPhone(STAR, { path: '/pages/mine/index' })
+    await eventually(() => page.locator('[data-test="mine-name"]:visible').textContent()).toBe(OWN_NAME)
+    await page.goto(page.url().replace('/pages/mine/index', '/pages/mine/personal?visitType=mine'))
+    await eventually(() => page.locator('[data-test="personal-resume"]:visible').textContent().then((t) => t?.includes(RESUME))).toBe(true)
+    await page.getByText(OWN_NAME, { exact: true }).first().waitFor()
     expect(await pwned(page)).toBeUndefined()
     expect(await foreignNodes(page)).toBe(0)
   })
