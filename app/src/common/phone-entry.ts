@@ -38,11 +38,21 @@ export function useCallingCodePick(onPick: (code: string) => void): void {
 
 const FULL_WIDTH_DIGIT = /[\uFF10-\uFF19]/g
 
-/** A number as typed or pasted, made plain: full-width digits as ASCII, no spaces or dashes. */
-export function cleanPhone(raw: string): string {
-  return raw
+/**
+ * A number as typed or pasted, made plain: full-width digits as ASCII, no spaces, dashes or
+ * brackets. Given the form's calling code, a pasted international prefix of that code
+ * ("+86", "0086") is dropped too, since the code is already shown in front of the number.
+ */
+export function cleanPhone(raw: string, areaNum?: string): string {
+  const plain = raw
     .replace(FULL_WIDTH_DIGIT, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0))
-    .replace(/[\s\-\u2010-\u2015\u2212\uFF0D]/g, '')
+    .replace(/\uFF0B/g, '+')
+    .replace(/[\s\-\u2010-\u2015\u2212\uFF0D()\uFF08\uFF09]/g, '')
+  if (!areaNum) return plain
+  for (const prefix of ['+' + areaNum, '00' + areaNum]) {
+    if (plain.startsWith(prefix) && plain.length > prefix.length) return plain.slice(prefix.length)
+  }
+  return plain
 }
 
 /** The phone checks before a code is asked for or a form is sent: the first failure as a toast. */

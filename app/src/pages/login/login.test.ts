@@ -154,6 +154,9 @@ describe('code button', () => {
     ['138 0000 0001', '13800000001'],
     ['138-0000-0001', '13800000001'],
     ['１３８００００００01', '13800000001'],
+    ['+86 138 0000 0001', '13800000001'],
+    ['＋８６（138）0000-0001', '13800000001'],
+    ['0086 13800000001', '13800000001'],
   ])('a pasted %j becomes %j before the 11-digit limit and the mainland rule', async (pasted, plain) => {
     await open()
     await type('phone', pasted)
