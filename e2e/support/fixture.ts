@@ -42,6 +42,9 @@ export interface E2E {
   apiAs(session: SessionRecord): SessionApi
 }
 
+/** How long one action or read of a phone waits for its element. */
+const ACTION_TIMEOUT_MS = 20_000
+
 /** Waits for a value: screens slide in and out, so every check waits for the state it expects. */
 export const eventually = <T>(read: () => T | Promise<T>, timeout = 15_000) => expect.poll(read, { timeout, interval: 100 })
 
@@ -111,6 +114,10 @@ export function useE2E(env: Record<string, string> = {}): E2E {
   async function open(opts: PhoneOptions, seed?: Record<string, unknown>): Promise<Page> {
     const { platform: p, browser: b } = started()
     const context = await newPhoneContext(b, opts)
+    // Playwright's own 30 s per action outlasts `eventually`: a poll reading an element that never
+    // comes would then end as a bare test time-out instead of naming what it waited for.
+    context.setDefaultTimeout(ACTION_TIMEOUT_MS)
+    context.setDefaultNavigationTimeout(30_000)
     if (seed) {
       // Written once per tab (a later sign-out must stay signed out across reloads), each key
       // JSON-encoded as the app's storage keeps it.
