@@ -84,7 +84,10 @@ describeE2E('video viewer', () => {
   it('sends a comment, a reply and a reply to a reply; likes and shields a comment; markup stays text', async () => {
     const id = await work('video', 2)
     const { page, api } = await viewer(id, 2)
-    const bar = Number(await front(page, '[data-testid=comment-num]').textContent())
+    // The bar shows 0 until the work's record has come: take the count from the platform and wait for it.
+    const bar = Number((await api.get<OrderAnnex>(`/api/frontend/consumer/orderAnnex/${id}`)).commentsNumber)
+    const shown = async () => Number(await front(page, '[data-testid=comment-num]').textContent())
+    await eventually(shown).toBe(bar)
     await front(page, '[data-testid=open-comments]').click()
     await eventually(() => front(page, '.common-sheet').count()).toBe(1)
 
@@ -98,7 +101,7 @@ describeE2E('video viewer', () => {
     await say(markup)
     await eventually(() => front(page, '.comment-row__text').filter({ hasText: markup }).count()).toBe(1)
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
-    expect(Number(await front(page, '[data-testid=comment-num]').textContent())).toBe(bar + 1)
+    await eventually(shown).toBe(bar + 1)
 
     const mine = front(page, '.common-item').filter({ hasText: markup })
     await mine.locator('.comment-row__tap').first().click()
@@ -162,7 +165,9 @@ describeE2E('video viewer', () => {
     const id = await work('video', 3)
     const { page, api } = await viewer(id, 2)
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.url })
-    const shares = Number(await front(page, '[data-testid=share-num]').textContent())
+    // As with comments, the bar's count is only right once the work's record has come.
+    const shares = Number((await api.get<OrderAnnex>(`/api/frontend/consumer/orderAnnex/${id}`)).forwardingNumber)
+    await eventually(async () => Number(await front(page, '[data-testid=share-num]').textContent())).toBe(shares)
 
     await front(page, '[data-testid=open-share]').click()
     const names = await front(page, '.share-view__target').allTextContents()
