@@ -180,7 +180,13 @@ describeE2E('phone habits', () => {
     const { page } = await e2e.signedInPhone(STAR, { path: '/pages/serve/audio?id=' + id + '&type=serveIndex' })
     const saves = countRequests(page, '/api/frontend/star/orderInfo/annexSave')
     const record = async (): Promise<void> => {
+      // The record button ignores a second tap within 500 ms of the last one.
+      await page.waitForTimeout(600)
       await page.getByRole('button', { name: '开始录音' }).tap()
+      await page.getByRole('button', { name: '停止录音' }).waitFor()
+      // The clock keeps the last take's length until the new take's first tick, so it cannot tell
+      // by itself that a second has passed.
+      await page.waitForTimeout(1200)
       await eventually(() => page.locator('.audio-page__time').textContent()).toBe('0:01')
       await page.getByRole('button', { name: '停止录音' }).tap()
     }
