@@ -13,6 +13,7 @@ import {
   isType,
   prepareOrder,
   sameId,
+  STATUS_IN_PROGRESS,
   type CardMode,
   type ServeOrder,
 } from './order-card'
@@ -177,6 +178,8 @@ export interface TakeView {
   sending: boolean
   failed: boolean
   progress: number
+  /** The order still takes a reply: one completed, under review or refused meanwhile does not. */
+  open: boolean
 }
 
 export type CompleteKind = 'audio' | 'video' | 'product'
@@ -311,7 +314,13 @@ export function useOrderActions(host: OrderActionHost) {
     const take = takes.value.get(String(order.id))
     if (!take) return undefined
     const send = takeSendOf(order.id)
-    return { take, sending: send?.status === 'sending', failed: send?.status === 'failed', progress: send?.progress ?? 0 }
+    return {
+      take,
+      sending: send?.status === 'sending',
+      failed: send?.status === 'failed',
+      progress: send?.progress ?? 0,
+      open: Number(order.consumerStatus) === STATUS_IN_PROGRESS,
+    }
   }
 
   const discardingKind = computed(() => {
@@ -336,6 +345,8 @@ export function useOrderActions(host: OrderActionHost) {
       ui.toast(isType(order, 1) ? TEXT_VOICE_SENDING : TEXT_UPLOADING)
       return
     }
+    // The server would refuse it: the order has moved on, only a discard is left.
+    if (Number(order.consumerStatus) !== STATUS_IN_PROGRESS) return
     void once('resend', order, async () => {
       const kept = await restoreTake(order.id)
       if (!kept) {

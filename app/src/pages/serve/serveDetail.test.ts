@@ -186,11 +186,13 @@ describe('a take kept on the phone', () => {
     expect(await waitingTake(42)).toBeUndefined()
   })
 
-  it('a discard the star confirmed removes the take', async () => {
+  // An order completed or refused meanwhile takes no reply: its take can only be discarded.
+  it.each([[5, '待发送的视频 · 0:12'], [6, '订单已不在进行中，视频未发送']])('status %d: the strip says %s; a confirmed discard removes the take', async (status, text) => {
     vi.mocked(fake.kit.net.fileAt).mockImplementation(() => new Blob(['take']))
     await keepTake(42, 'video', 'tmp://1/clip.mp4', 12)
-    await open({ type: 2, consumerStatus: 5 })
-    expect(wrapper.find('[data-test="take-strip"]').text()).toContain('待发送的视频 · 0:12')
+    await open({ type: 2, consumerStatus: status })
+    expect(wrapper.find('[data-test="take-strip"]').text()).toContain(text)
+    expect(wrapper.findAll('[data-test="take-strip"] button').map((b) => b.text())).toEqual(status === 5 ? ['重新发送', '丢弃'] : ['丢弃'])
     await wrapper.findAll('[data-test="take-strip"] button').at(-1)!.trigger('click')
     await nextTick()
     await wrapper.find('.dialog-shell__btn--confirm').trigger('click')
