@@ -51,6 +51,20 @@ describe('voice take', () => {
     expect(await waitingTake(7)).toBeUndefined()
   })
 
+  it('a stop at once after the start (a double tap) keeps recording; a later one ends the take', () => {
+    const voice = useVoiceTake()
+    voice.attach(6)
+    const now = vi.spyOn(Date, 'now').mockReturnValue(10_000)
+    voice.start()
+    now.mockReturnValue(10_200)
+    voice.stop()
+    expect(voice.recording.value).toBe(true)
+    now.mockReturnValue(11_200)
+    voice.stop()
+    now.mockRestore()
+    expect(voice.recording.value).toBe(false)
+  })
+
   it('never sends an older take for a newer one whose upload failed', async () => {
     const voice = useVoiceTake()
     voice.attach(8)

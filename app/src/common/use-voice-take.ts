@@ -13,6 +13,8 @@ import { uploadFileToOss } from './upload'
 export type TakeUpload = 'idle' | 'uploading' | 'ready' | 'failed'
 
 const TICK_MS = 1000
+/** A stop this soon after the start is the second tap of a double tap, not the end of a take. */
+export const SHORTEST_TAKE_MS = 500
 
 export interface VoiceTakeOptions {
   /** Plays each take back as soon as the recorder hands it over (the voice-note screen). */
@@ -43,6 +45,7 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
   // order arrives after the move and is not that order's take.
   let recordingOf = -1
   let alive = true
+  let startedAt = 0
   /** The keeping of the current take on the phone; its token, or undefined when it failed. */
   let keeping: Promise<string | undefined> = Promise.resolve(undefined)
 
@@ -147,6 +150,7 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
     recordingOf = take
     recorder.start()
     recording.value = true
+    startedAt = Date.now()
     elapsed = 0
     stopCounter()
     counter = setInterval(() => {
@@ -156,7 +160,7 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
   }
 
   function stop(): void {
-    if (!recording.value) return
+    if (!recording.value || Date.now() - startedAt < SHORTEST_TAKE_MS) return
     recorder?.stop()
     recording.value = false
     stopCounter()
