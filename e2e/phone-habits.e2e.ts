@@ -180,8 +180,7 @@ describeE2E('phone habits', () => {
     const { page } = await e2e.signedInPhone(STAR, { path: '/pages/serve/audio?id=' + id + '&type=serveIndex' })
     const saves = countRequests(page, '/api/frontend/star/orderInfo/annexSave')
     const record = async (): Promise<void> => {
-      // The record button ignores a second tap within 500 ms of the last one.
-      await page.waitForTimeout(600)
+      // A stop within 500 ms of the start is taken for a double tap and ignored.
       await page.getByRole('button', { name: '开始录音' }).tap()
       await page.getByRole('button', { name: '停止录音' }).waitFor()
       // The clock keeps the last take's length until the new take's first tick, so it cannot tell
