@@ -333,9 +333,15 @@ export function useOrderActions(host: OrderActionHost) {
    * the keeping that was sent, so a take recorded meanwhile stays.
    */
   async function forgetSavedTake(id: Id, kept: Promise<string | undefined>): Promise<void> {
+    // The card drops its strip as the reply appears; a take kept meanwhile comes back with the read below.
+    if (takes.value.has(String(id))) {
+      const shown = new Map(takes.value)
+      shown.delete(String(id))
+      takes.value = shown
+    }
+    endTakeSend(id)
     const token = await kept
     await dropTake(id, token).catch((err: unknown) => console.warn('sent take not removed from the phone', err))
-    endTakeSend(id)
     await refreshTakes()
   }
 
