@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake } from '@test/fake-kit'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-const { dropTake, keepTake, restoreTake, takeLength, waitingTake, waitingTakes } = await import('./takes')
+const { dropTake, keepTake, restoreTake, waitingTake, waitingTakes } = await import('./takes')
 
 beforeEach(() => fake.reset())
 
@@ -32,9 +32,5 @@ describe('waiting takes', () => {
   it('refuses to keep a path whose file is gone', async () => {
     vi.mocked(fake.kit.net.fileAt).mockReturnValue(undefined)
     await expect(keepTake(1, 'video', 'tmp://1/clip.mp4', 3)).rejects.toHaveProperty('errMsg')
-  })
-
-  it.each([[0, '0:00'], [0.4, '0:01'], [65.2, '1:06'], [600, '10:00']])('length %d reads %s', (s, text) => {
-    expect(takeLength(s)).toBe(text)
   })
 })

@@ -79,9 +79,3 @@ export async function dropTake(orderId: string | number, token?: string): Promis
   }
   await keep.remove(keyOf(orderId))
 }
-
-/** "0:07": what the card shows of a waiting take. */
-export function takeLength(seconds: number): string {
-  const s = Math.max(0, Math.ceil(seconds))
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`
-}

@@ -20,6 +20,7 @@ describe('video feed rules', () => {
     [600, '10:00'],
     ['59.01', '1:00'],
     [undefined, '0:00'],
+    [0, '0:00'],
   ])('%s seconds show as %s', (s, text) => {
     expect(formatDuration(s)).toBe(text)
   })
