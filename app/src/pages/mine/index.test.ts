@@ -62,6 +62,33 @@ describe('mine tab', () => {
     expect(w.get('[data-test="mine-stars"]').text()).toBe('旗下艺人 3')
   })
 
+  it('nothing of one account survives a sign-in as another: the agency after the star has no menu, no balance of the star', async () => {
+    signIn('STAR')
+    fake.kit.storage.set('userId', '1')
+    api.on('GET', SERVICES, ok({ servicesType: '4,3' }))
+    const w = mountScreen(screen)
+    await show()
+    expect(menu(w)).toEqual(['作品管理', '游戏管理', '意见反馈', '联系客服'])
+
+    // Signed out: the fixed menu of a visitor.
+    fake.kit.storage.clear()
+    await show()
+    expect(menu(w)).toEqual(['意见反馈', '联系客服'])
+
+    // The agency signs in on the same phone; its profile and balance are still on their way.
+    signIn('COMPANY')
+    fake.kit.storage.set('userId', '2')
+    api.on('POST', PROFILE, 'hang')
+    fake.fire('show')
+    await flushPromises()
+    expect(menu(w)).toEqual([])
+    expect(w.find('[data-test="mine-balance"]').text()).not.toContain('12.50')
+    api.reply(PROFILE, { data: { starNumber: 3 } })
+    await flushPromises()
+    expect(menu(w)).toEqual([])
+    expect(w.get('[data-test="mine-stars"]').text()).toBe('旗下艺人 3')
+  })
+
   it('on iOS the menu waits for the store switch, and a switch that says false hides money and works', async () => {
     fake.setPlatform('ios')
     signIn('STAR')
