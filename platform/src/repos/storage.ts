@@ -54,6 +54,17 @@ function randomText(length: number): string {
 
 export interface PolicyDocument { expiration: string; conditions: unknown[] }
 
+/** A refusal the bucket answers in its own error format: HTTP status, the bucket's code and its message. */
+export class OssRefusal extends Error {
+  constructor(readonly status: number, readonly ossCode: string, message: string) {
+    super(message)
+  }
+}
+
+export const POLICY_USED = 'Invalid according to Policy: the policy has already been used for an object.'
+
+const SIGNATURE_MISMATCH = 'The request signature we calculated does not match the signature you provided. Check your key and signing method.'
+
 export class StorageRepo {
   constructor(private readonly db: Database, readonly opts: StorageOptions) {
     mkdirSync(opts.bucketDir, { recursive: true })
@@ -150,5 +161,55 @@ export class StorageRepo {
     const etag = createHash('md5').update(readFileSync(target)).digest('hex').toUpperCase()
     this.record(key, statSync(target).size, etag)
     return this.urlOf(key)
+  }
+
+  /**
+   * Checks an upload form's fields against the policy it carries, before the file is read;
+   * answers the key and the size range, or throws an `OssRefusal`.
+   */
+  checkForm(fields: Record<string, string>): { key: string; min: number; max: number } {
+    const key = fields['key']
+    const policy = fields['policy']
+    const accessKeyId = fields['ossaccesskeyid']
+    const signature = fields['signature']
+    if (!key) throw new OssRefusal(400, 'InvalidArgument', 'The form has no key field.')
+    if (!policy || !accessKeyId || !signature) throw new OssRefusal(403, 'AccessDenied', 'Anonymous access is forbidden for this operation.')
+    if (accessKeyId !== this.opts.accessKeyId) throw new OssRefusal(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
+    if (!this.signatureMatches(policy, signature)) throw new OssRefusal(403, 'SignatureDoesNotMatch', SIGNATURE_MISMATCH)
+    let doc: PolicyDocument
+    try {
+      doc = JSON.parse(Buffer.from(policy, 'base64').toString('utf8')) as PolicyDocument
+    } catch {
+      throw new OssRefusal(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.')
+    }
+    const expires = Date.parse(String(doc?.expiration))
+    if (!Number.isFinite(expires)) throw new OssRefusal(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid expiration.')
+    if (expires <= this.opts.clock()) throw new OssRefusal(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.')
+    let min = 0
+    let max = this.opts.maxBytes
+    const failed = (c: unknown) => new OssRefusal(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${JSON.stringify(c)}`)
+    for (const c of Array.isArray(doc.conditions) ? doc.conditions : []) {
+      if (Array.isArray(c)) {
+        const [op, name, value] = c as [unknown, unknown, unknown]
+        if (op === 'content-length-range') {
+          min = Math.max(min, Number(name) || 0)
+          max = Math.min(max, Number(value) || 0)
+          continue
+        }
+        const field = typeof name === 'string' && name.startsWith('$') ? fields[name.slice(1).toLowerCase()] ?? '' : undefined
+        if (field === undefined) throw failed(c)
+        if (op === 'eq' && field !== String(value)) throw failed(c)
+        if (op === 'starts-with' && !field.startsWith(String(value))) throw failed(c)
+        if (op !== 'eq' && op !== 'starts-with') throw failed(c)
+      } else if (c && typeof c === 'object') {
+        for (const [name, value] of Object.entries(c as Record<string, unknown>)) {
+          if (name === 'bucket') continue
+          if ((fields[name.toLowerCase()] ?? '') !== String(value)) throw failed(c)
+        }
+      }
+    }
+    if (!isServerKey(key)) throw new OssRefusal(400, 'InvalidObjectName', 'The specified object name is not valid.')
+    if (this.get(key)) throw new OssRefusal(403, 'AccessDenied', POLICY_USED)
+    return { key, min, max }
   }
 }

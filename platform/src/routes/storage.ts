@@ -9,7 +9,7 @@ import type { FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import { limited } from '../plugins/rate-limits'
 import { ok } from '../reply'
-import { contentTypeOf, isServerKey, type PolicyDocument } from '../repos/storage'
+import { contentTypeOf, isServerKey, OssRefusal, POLICY_USED } from '../repos/storage'
 import { objectParams, policyQuery } from '../schemas/storage'
 import type { RoutePlugin } from './types'
 
@@ -32,12 +32,6 @@ function malformed(reply: FastifyReply): FastifyReply {
   return ossError(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
 }
 
-class OssRefusal extends Error {
-  constructor(readonly status: number, readonly ossCode: string, message: string) {
-    super(message)
-  }
-}
-
 /**
  * The type an object is served with comes from its key's extension. Only where the extension is
  * ambiguous between sound and picture (a .webm or .mp4 voice note) does the type the uploader
@@ -50,10 +44,6 @@ export function objectType(key: string, declared: string | undefined): string {
   if (m && byName.split('/')[1] === m[2] && /^(audio|video)\//.test(byName)) return given
   return byName
 }
-
-const POLICY_USED = 'Invalid according to Policy: the policy has already been used for an object.'
-
-const SIGNATURE_MISMATCH = 'The request signature we calculated does not match the signature you provided. Check your key and signing method.'
 
 /** Object responses never run as pages of this origin, whatever was uploaded. */
 const OBJECT_HEADERS = {
@@ -114,7 +104,7 @@ const routes: RoutePlugin = async (app) => {
           continue
         }
         if (part.fieldname.toLowerCase() !== 'file') throw new OssRefusal(400, 'InvalidArgument', 'The file field must be named "file".')
-        const { key, min, max } = checkForm(fields)
+        const { key, min, max } = storage.checkForm(fields)
         if (writing.has(key)) throw new OssRefusal(403, 'AccessDenied', POLICY_USED)
         writing.add(key)
         claimed = key
@@ -144,7 +134,7 @@ const routes: RoutePlugin = async (app) => {
       }
       if (!stored) {
         // A form without a file still gets the precise reason when its fields are wrong.
-        checkForm(fields)
+        storage.checkForm(fields)
         throw new OssRefusal(400, 'InvalidArgument', 'The form has no file field.')
       }
     } catch (err) {
@@ -177,53 +167,6 @@ const routes: RoutePlugin = async (app) => {
     }
     return reply.code(204).send()
   })
-
-  /** Checks the form fields before the file is read; answers the key and the size range. */
-  function checkForm(fields: Record<string, string>): { key: string; min: number; max: number } {
-    const key = fields['key']
-    const policy = fields['policy']
-    const accessKeyId = fields['ossaccesskeyid']
-    const signature = fields['signature']
-    if (!key) throw new OssRefusal(400, 'InvalidArgument', 'The form has no key field.')
-    if (!policy || !accessKeyId || !signature) throw new OssRefusal(403, 'AccessDenied', 'Anonymous access is forbidden for this operation.')
-    if (accessKeyId !== storage.opts.accessKeyId) throw new OssRefusal(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
-    if (!storage.signatureMatches(policy, signature)) throw new OssRefusal(403, 'SignatureDoesNotMatch', SIGNATURE_MISMATCH)
-    let doc: PolicyDocument
-    try {
-      doc = JSON.parse(Buffer.from(policy, 'base64').toString('utf8')) as PolicyDocument
-    } catch {
-      throw new OssRefusal(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.')
-    }
-    const expires = Date.parse(String(doc?.expiration))
-    if (!Number.isFinite(expires)) throw new OssRefusal(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid expiration.')
-    if (expires <= app.platform.clock()) throw new OssRefusal(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.')
-    let min = 0
-    let max = maxBytes
-    const failed = (c: unknown) => new OssRefusal(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${JSON.stringify(c)}`)
-    for (const c of Array.isArray(doc.conditions) ? doc.conditions : []) {
-      if (Array.isArray(c)) {
-        const [op, name, value] = c as [unknown, unknown, unknown]
-        if (op === 'content-length-range') {
-          min = Math.max(min, Number(name) || 0)
-          max = Math.min(max, Number(value) || 0)
-          continue
-        }
-        const field = typeof name === 'string' && name.startsWith('$') ? fields[name.slice(1).toLowerCase()] ?? '' : undefined
-        if (field === undefined) throw failed(c)
-        if (op === 'eq' && field !== String(value)) throw failed(c)
-        if (op === 'starts-with' && !field.startsWith(String(value))) throw failed(c)
-        if (op !== 'eq' && op !== 'starts-with') throw failed(c)
-      } else if (c && typeof c === 'object') {
-        for (const [name, value] of Object.entries(c as Record<string, unknown>)) {
-          if (name === 'bucket') continue
-          if ((fields[name.toLowerCase()] ?? '') !== String(value)) throw failed(c)
-        }
-      }
-    }
-    if (!isServerKey(key)) throw new OssRefusal(400, 'InvalidObjectName', 'The specified object name is not valid.')
-    if (storage.get(key)) throw new OssRefusal(403, 'AccessDenied', POLICY_USED)
-    return { key, min, max }
-  }
 
   app.get('/oss/*', { compress: false, schema: { params: objectParams } }, async (req, reply) => {
     const key = req.params['*']
