@@ -2,10 +2,11 @@
 // request at a time, and on success the toast and, a second later, the under-review screen.
 import { ref } from 'vue'
 import type { CelebrityAnnex } from '@contract/api'
-import { nav, onUnload, ui } from '@/kit'
+import { nav, ui } from '@/kit'
 import { api, JSON_BODY } from './api'
 import { SENDING_TEXT, useSendLock } from './send-lock'
 import { usePhotoUploads } from './use-photo-uploads'
+import { useMoveOn } from './use-move-on'
 
 export const SUBMITTED_TEXT = '提交成功'
 /** An edit form tapped before its record is in: sent now, it would add a new record instead. */
@@ -32,8 +33,7 @@ export function useShowcaseSubmit(path: string, visitType: 'game' | 'product') {
   const lock = useSendLock()
   /** Sent and accepted: the form stays off while the screen moves on. */
   const sent = ref(false)
-  let moveOnTimer: ReturnType<typeof setTimeout> | undefined
-  onUnload(() => clearTimeout(moveOnTimer))
+  const moveOn = useMoveOn()
   /** The record an edit form works on: 'none' for a new one. */
   const record = ref<'none' | 'loading' | 'ready' | 'missing'>('none')
 
@@ -67,7 +67,7 @@ export function useShowcaseSubmit(path: string, visitType: 'game' | 'product') {
     lock.keep()
     sent.value = true
     ui.toast(SUBMITTED_TEXT)
-    moveOnTimer = setTimeout(() => void nav.push('/pages/mine/gameVerify?visitType=' + visitType), MOVE_ON_MS)
+    moveOn.after(MOVE_ON_MS, () => void nav.push('/pages/mine/gameVerify?visitType=' + visitType))
   }
 
   return { cover, sent, coverImages, send, loadRecord }
