@@ -22,21 +22,18 @@ export function useMoveOn(): MoveOn {
     pending.clear()
   })
 
-  function pause(ms: number): Promise<boolean> {
-    if (left) return Promise.resolve(false)
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        pending.delete(timer)
-        resolve(true)
-      }, ms)
-      pending.set(timer, resolve)
-    })
+  function wait(ms: number, settle: (went: boolean) => void): void {
+    if (left) return settle(false)
+    const timer = setTimeout(() => {
+      pending.delete(timer)
+      settle(true)
+    }, ms)
+    pending.set(timer, settle)
   }
 
   return {
-    pause,
-    after(ms, step) {
-      void pause(ms).then((went) => { if (went) step() })
-    },
+    pause: (ms) => new Promise((resolve) => wait(ms, resolve)),
+    // The step runs in the timer's own turn, not a microtask later.
+    after: (ms, step) => wait(ms, (went) => { if (went) step() }),
   }
 }
