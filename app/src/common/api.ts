@@ -6,10 +6,11 @@
 //   await api.post('/api/…/save', body, JSON_BODY)
 //
 // A refusal (code other than 0) rejects with `Refused`, after the client has toasted its msg.
-// A request that gets no answer (network, time-out, server fault) settles nothing, as with the
-// client's own steps, unless the caller asks with `{ settleOnLoss: true }`: then it rejects with
-// `NoReply` (the client has toasted that too). Controls that wait for their request (a button
-// that ignores taps while it works) ask for it, so they are never stuck.
+// A request that gets no answer (network, time-out, server fault) rejects with `NoReply` (the
+// client has toasted that too), so a button that ignores taps while its call is out, or a list
+// that waits for its page, is never stuck. A caller that must stay silent on a lost reply (the
+// sequence simply stops there) passes `{ settleOnLoss: false }`: its promise then never settles,
+// as with the client's own steps.
 import type { ApiResponse } from '@contract/api'
 import type { HeaderRecord, Http, HttpReply, RequestData } from './http'
 import { http } from './request'
@@ -36,7 +37,7 @@ export class NoReply extends Error {
 }
 
 export interface CallRecord extends HeaderRecord {
-  /** Reject with `NoReply` when no answer comes, instead of never settling. */
+  /** False: no answer leaves the promise pending instead of rejecting with `NoReply`. */
   settleOnLoss?: boolean
 }
 
@@ -57,7 +58,7 @@ export interface Api {
 export function createApi(client: Client): Api {
   function call<T>(method: Method, url: string, data?: RequestData | null, record?: CallRecord): Promise<ApiResponse<T>> {
     return new Promise((resolve, reject) => {
-      const { settleOnLoss, ...rest } = record ?? {}
+      const { settleOnLoss = true, ...rest } = record ?? {}
       const sent: HeaderRecord & { lost?: () => void } = { ...rest }
       if (settleOnLoss) sent.lost = () => reject(new NoReply(method.toUpperCase() + ' ' + url))
       client[method]<T>(

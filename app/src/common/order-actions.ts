@@ -6,6 +6,7 @@ import type { AnnexSaveBody, Id, OrderAnnex } from '@contract/api'
 import { media, nav, ui, usePageActive } from '@/kit'
 import type { AudioPlayer } from '@/kit'
 import { JSON_BODY, Refused, api } from '@/common/api'
+import { oneAtATime } from '@/common/one-at-a-time'
 import { ORDER_LIST_URL } from '@/common/first-orders-query'
 import {
   firstAnnex,
@@ -59,7 +60,7 @@ export interface OrderPage { items: ServeOrder[]; totalPage: number }
 export async function requestOrderList(pageIndex: number, pageSize: number, orderQueryType: number): Promise<OrderPage> {
   // On a start signed in, the page's head script has asked for page 1 of "待处理" already; the kit's
   // net hands that reply to this request (kit/net/web.ts).
-  const reply = await api.get<ServeOrder[]>(ORDER_LIST_URL, { pageIndex, pageSize, orderQueryType }, { settleOnLoss: true })
+  const reply = await api.get<ServeOrder[]>(ORDER_LIST_URL, { pageIndex, pageSize, orderQueryType })
   return { items: Array.isArray(reply.data) ? reply.data : [], totalPage: Number(reply.page?.totalPage) || 0 }
 }
 
@@ -70,8 +71,7 @@ export async function requestOrder(id: Id): Promise<ServeOrder> {
 }
 
 async function orderCall(action: 'acceptOrder' | 'completeOrder', id: Id): Promise<void> {
-  // Settles on a lost reply too, so the button's in-flight guard lets the star try again.
-  await api.get(`/api/frontend/star/orderInfo/${action}/` + encodeURIComponent(String(id)), { id }, { settleOnLoss: true })
+  await api.get(`/api/frontend/star/orderInfo/${action}/` + encodeURIComponent(String(id)), { id })
 }
 
 export const acceptOrder = (id: Id): Promise<void> => orderCall('acceptOrder', id)
@@ -79,12 +79,12 @@ export const completeOrder = (id: Id): Promise<void> => orderCall('completeOrder
 
 /** Registers an uploaded file with the media service; resolves with the video's identifier. */
 export async function registerVideo(url: string, title: string): Promise<string> {
-  const reply = await api.post<string>('/api/common/media/video/upload', { url, title }, { ...JSON_BODY, settleOnLoss: true })
+  const reply = await api.post<string>('/api/common/media/video/upload', { url, title }, JSON_BODY)
   return String(reply.data ?? '')
 }
 
 export async function saveAnnex(body: AnnexSaveBody): Promise<void> {
-  await api.post('/api/frontend/star/orderInfo/annexSave', body as unknown as Record<string, unknown>, { ...JSON_BODY, settleOnLoss: true })
+  await api.post('/api/frontend/star/orderInfo/annexSave', body as unknown as Record<string, unknown>, JSON_BODY)
 }
 
 /** Gives the order's first reply a new voice note (the voice-note screen's hand-back). */
@@ -274,14 +274,9 @@ export function useOrderActions(host: OrderActionHost) {
 
   // Actions on their way, by action and order: a second tap on the same action of the same order
   // is ignored until the first has settled (a reply, a refusal or a lost reply).
-  const inFlight = new Set<string>()
-
-  function once(action: string, order: ServeOrder, run: () => Promise<unknown>): Promise<void> {
-    const key = action + ':' + String(order.id)
-    if (inFlight.has(key)) return Promise.resolve()
-    inFlight.add(key)
-    return run().then(() => undefined, () => undefined).finally(() => inFlight.delete(key))
-  }
+  const guard = oneAtATime()
+  const once = (action: string, order: ServeOrder, run: () => Promise<unknown>): Promise<void> =>
+    guard(action + ':' + String(order.id), run)
 
   function accept(order: ServeOrder): void {
     void once('accept', order, () => acceptOrder(order.id).then(() => {
@@ -426,7 +421,8 @@ export function useOrderActions(host: OrderActionHost) {
     let chosen: { tempFilePath: string; duration?: number } | undefined
     // One chooser at a time per order: a second tap while it is open opens no second one.
     await once('video', order, async () => {
-      chosen = await media.chooseVideo({ sourceType: ['camera', 'album'] })
+      // Cancelled or no chooser on this phone: nothing to say.
+      chosen = await media.chooseVideo({ sourceType: ['camera', 'album'] }).catch(() => undefined)
     })
     // Cancelled, no chooser, or a repeat tap: nothing changes.
     if (!chosen?.tempFilePath) return

@@ -126,11 +126,14 @@ describe('usePaging', () => {
     }
   })
 
-  it('gives up on a next page that never answered, so the list can move on', async () => {
+  it('asks for a next page once at a time, and again after one that got no reply', async () => {
     const { calls, fetch } = controlledFetch<string>()
-    const p = usePaging(fetch, { abandonAfterMs: 0 })
+    const p = usePaging(fetch)
     const r = p.reload(); calls[0].resolve({ items: ['a'], totalPage: 3 }); await r
+    const lost = p.loadMore()
     void p.loadMore()
+    expect(calls.map((c) => c.page)).toEqual([1, 2])
+    calls[1].reject(new Error('no reply')); await lost
     void p.loadMore()
     expect(calls.map((c) => c.page)).toEqual([1, 2, 2])
   })

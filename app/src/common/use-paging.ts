@@ -21,12 +21,6 @@ export interface PagingOptions {
   footerThreshold?: number
   /** Footer state before the first end-of-list report; every list of the app starts at "noMore". */
   initialStatus?: PagingStatus
-  /**
-   * A next-page load older than this is taken as lost. The HTTP client answers a network failure
-   * with a toast only and never settles the screen's promise, so without this the list would
-   * never load another page.
-   */
-  abandonAfterMs?: number
 }
 
 export interface Paging<T> {
@@ -48,8 +42,6 @@ export interface Paging<T> {
   loadMore(): Promise<void>
 }
 
-const LOST_LOAD_MS = 65_000
-
 /** The entries of a reply; anything but an array (a broken or foreign reply) counts as none. */
 function entriesOf<T>(reply: PageReply<T> | null | undefined): T[] {
   const list = reply?.items
@@ -65,7 +57,6 @@ function pageCount(value: unknown): number {
 
 export function usePaging<T>(fetchPage: FetchPage<T>, options: PagingOptions = {}): Paging<T> {
   const threshold = options.footerThreshold ?? 0
-  const abandonAfter = options.abandonAfterMs ?? LOST_LOAD_MS
 
   const items = ref([]) as Ref<T[]>
   const pageIndex = ref(1)
@@ -77,11 +68,9 @@ export function usePaging<T>(fetchPage: FetchPage<T>, options: PagingOptions = {
   // Each reload opens a new generation; replies of an older one land on a list that is gone.
   let generation = 0
   let loadTicket = 0
-  let loadStartedAt = 0
 
   function begin(): number {
     pending.value = true
-    loadStartedAt = Date.now()
     return ++loadTicket
   }
 
@@ -109,7 +98,8 @@ export function usePaging<T>(fetchPage: FetchPage<T>, options: PagingOptions = {
   }
 
   async function loadMore(): Promise<void> {
-    if (pending.value && Date.now() - loadStartedAt < abandonAfter) return
+    // A lost page rejects too (the promise face settles on a lost reply), so this never sticks.
+    if (pending.value) return
     if (pageIndex.value >= totalPage.value) {
       status.value = 'noMore'
       return

@@ -4,11 +4,13 @@ import { ref } from 'vue'
 import type { CelebrityAnnex } from '@contract/api'
 import { nav, ui } from '@/kit'
 import { api, JSON_BODY } from './api'
-import { SENDING_TEXT, useSendLock } from './send-lock'
+import { oneAtATime } from './one-at-a-time'
 import { usePhotoUploads } from './use-photo-uploads'
 import { useMoveOn } from './use-move-on'
 
 export const SUBMITTED_TEXT = '提交成功'
+/** Said when the submit button is tapped again while the first tap's request is on its way. */
+export const SENDING_TEXT = '正在提交，请稍候'
 /** An edit form tapped before its record is in: sent now, it would add a new record instead. */
 export const RECORD_LOADING_TEXT = '正在加载，请稍候'
 export const RECORD_MISSING_TEXT = '内容未能加载，请返回重试'
@@ -20,7 +22,7 @@ export interface CoverImage { url: string; type: 'img' }
 /** One showcase record for an edit form; null when refused (the client has said why) or empty. */
 async function fetchShowcase(id: string): Promise<CelebrityAnnex | null> {
   try {
-    const { data } = await api.get<CelebrityAnnex>('/api/frontend/star/celebrityAnnex/' + encodeURIComponent(id), null, { settleOnLoss: true })
+    const { data } = await api.get<CelebrityAnnex>('/api/frontend/star/celebrityAnnex/' + encodeURIComponent(id), null)
     return data && typeof data === 'object' ? data : null
   } catch {
     // Refused or lost: the client has told the star.
@@ -30,7 +32,7 @@ async function fetchShowcase(id: string): Promise<CelebrityAnnex | null> {
 
 export function useShowcaseSubmit(path: string, visitType: 'game' | 'product') {
   const cover = usePhotoUploads({ max: 1, sizeType: ['original', 'compressed'] })
-  const lock = useSendLock()
+  const once = oneAtATime()
   /** Sent and accepted: the form stays off while the screen moves on. */
   const sent = ref(false)
   const moveOn = useMoveOn()
@@ -53,18 +55,19 @@ export function useShowcaseSubmit(path: string, visitType: 'game' | 'product') {
       return
     }
     if (!cover.guard()) return
-    if (!lock.take()) {
+    const leave = once.enter('submit')
+    if (!leave) {
       if (!sent.value) ui.toast(SENDING_TEXT)
       return
     }
     try {
-      await api.post(path, body(), { ...JSON_BODY, settleOnLoss: true })
+      await api.post(path, body(), JSON_BODY)
     } catch {
       // Refused or lost: the client has said why, and the form stays filled for another try.
-      lock.release()
+      leave()
       return
     }
-    lock.keep()
+    // Accepted: the run is never ended, so the form stays off while the screen moves on.
     sent.value = true
     ui.toast(SUBMITTED_TEXT)
     moveOn.after(MOVE_ON_MS, () => void nav.push('/pages/mine/gameVerify?visitType=' + visitType))

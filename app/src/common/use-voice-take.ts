@@ -8,6 +8,7 @@ import { media, ui, type AudioPlayer, type AudioRecorder, type RecorderStopResul
 import { TEXT_NOT_KEPT, saveAnnex } from './order-actions'
 import { formatClock } from './order-card'
 import { dropTake, isNotKept, keepTake, restoreTake } from './takes'
+import { oneAtATime } from './one-at-a-time'
 import { uploadFileToOss } from './upload'
 
 export type TakeUpload = 'idle' | 'uploading' | 'ready' | 'failed'
@@ -29,7 +30,9 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
   const url = ref('')
   const duration = ref(0)
   const upload = ref<TakeUpload>('idle')
-  const sending = ref(false)
+  const once = oneAtATime()
+  /** The save of a take is on its way. */
+  const sending = computed(() => once.busy('send'))
   /** The current take was kept on the phone from before (a reload, a crash, a back before sending). */
   const restored = ref(false)
   const clock = computed(() => formatClock(seconds.value))
@@ -186,7 +189,7 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
    * sent) while no take has uploaded, and for a refused save (toasted by the client).
    */
   async function send(): Promise<{ url: string; duration: number }> {
-    if (sending.value) throw new Error('busy')
+    if (once.busy('send')) throw new Error('busy')
     if (recording.value) { ui.toast('请先结束录音'); throw new Error('recording') }
     if (upload.value === 'failed') { ui.toast('录音未上传成功，请点击重试'); throw new Error('failed') }
     // Also while the take is still uploading: there is nothing stored yet to send.
@@ -194,11 +197,12 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
     const sent = { url: url.value, duration: duration.value }
     const id = orderId.value
     const kept = keeping
-    sending.value = true
+    const leave = once.enter('send')
+    if (!leave) throw new Error('busy')
     try {
       await saveAnnex({ id, annexList: [{ type: 'audio', ...sent }] })
     } finally {
-      sending.value = false
+      leave()
     }
     // After the keeping has finished (or the take would come back), and only this take.
     await dropTake(id, await kept).catch((err: unknown) => console.warn('sent take not removed from the phone', err))
