@@ -6,7 +6,7 @@ import type { Server } from 'node:http'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerFactory } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
-import { defaultLimits, defaults, type Limits, type PlatformConfig } from './config'
+import { defaultLimits, defaults, type Limits, type PlatformConfig, type PlatformRuntime } from './config'
 import { followPublicUrl } from './addresses'
 import { openDb, type Database } from './db'
 import { createRepos, type Repos } from './repos/index'
@@ -57,26 +57,6 @@ export interface AppOptions {
   ffmpegPath?: string | null
   /** Seed a fresh data dir (default true). */
   seed?: boolean
-}
-
-/** Settings and secrets resolved at start, decorated as `app.platform`. */
-export interface PlatformRuntime {
-  config: PlatformConfig
-  clock: () => number
-  dataDir: string
-  bucketDir: string
-  mediaDir: string
-  ossAccessKeySecret: string
-  /** Signs the Alipay authorisation strings. */
-  alipaySecret: string
-  /** Signs the outside accounts' credentials that the stand-ins issue. */
-  outsideSecret: string
-  /** Derives renewed session tokens. */
-  sessionSecret: string
-  tokenRenewAgeMs: number
-  ffmpegPath: string | null
-  /** True when this start created the database. */
-  fresh: boolean
 }
 
 declare module 'fastify' {
@@ -235,10 +215,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   repos.media.resume()
 
   app.addHook('onClose', async () => {
-    for (const repo of Object.values(repos)) {
-      const closer = (repo as { close?: () => Promise<void> | void }).close
-      if (typeof closer === 'function') await closer.call(repo)
-    }
+    await repos.media.close()
     db.close()
   })
   return app

@@ -1,18 +1,19 @@
 /**
- * Small helpers shared by the business repositories and routes: times, money, identifiers
+ * Small helpers shared by the business repositories and routes: the clock, times, money, identifiers
  * and the refusals every business call uses.
  */
-import type Database from 'better-sqlite3'
 import { MSG_NOT_FOUND, Refusal } from './reply'
 
-export type Db = Database.Database
+/** The platform's time source in epoch milliseconds (`Date.now` unless a test moves it). */
+export type Clock = () => number
 
 export function notFound(): Refusal {
   return new Refusal(MSG_NOT_FOUND)
 }
 
-export function nowIso(): string {
-  return new Date().toISOString()
+/** The clock's present as the ISO text the records keep. */
+export function nowIso(clock: Clock): string {
+  return new Date(clock()).toISOString()
 }
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000

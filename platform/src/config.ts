@@ -181,3 +181,23 @@ export function portOf(server: Server): number {
   const addr = server.address()
   return typeof addr === 'object' && addr ? addr.port : 0
 }
+
+/** Settings and secrets resolved at start, decorated as `app.platform`. */
+export interface PlatformRuntime {
+  config: PlatformConfig
+  clock: () => number
+  dataDir: string
+  bucketDir: string
+  mediaDir: string
+  ossAccessKeySecret: string
+  /** Signs the Alipay authorisation strings. */
+  alipaySecret: string
+  /** Signs the outside accounts' credentials that the stand-ins issue. */
+  outsideSecret: string
+  /** Derives renewed session tokens. */
+  sessionSecret: string
+  tokenRenewAgeMs: number
+  ffmpegPath: string | null
+  /** True when this start created the database. */
+  fresh: boolean
+}

@@ -4,7 +4,7 @@
  * would see. Served as `POST /__dev/fan/<action>` in dev mode and driven by `npm run fan`.
  */
 import { Refusal } from './reply'
-import type { Db } from './biz'
+import type { Database } from './db'
 import { notFound, parseYuan, showTime, yuan } from './biz'
 import type { OrderType } from '@contract/api'
 import type { FanRow } from './repos/fans'
@@ -13,7 +13,7 @@ import { serviceLabel } from './repos/money'
 
 /** The repositories the console acts through (the app's `repos`). */
 export interface FanConsoleRepos {
-  db: Db
+  db: Database
   accounts: { byPhone(countryCode: string, phone: string): { id: number; name: string; deleted: number } | undefined }
   profile: import('./repos/profile').ProfileRepo
   fans: import('./repos/fans').FansRepo

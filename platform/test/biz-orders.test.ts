@@ -121,3 +121,18 @@ describe('order road', () => {
     expect(await call('/api/frontend/star/orderInfo/completeOrder', id)).toMatchObject({ msg: '订单状态已变更，请刷新' })
   })
 })
+
+describe('stored times', () => {
+  it('follow the platform clock, not the machine time', async () => {
+    const at = Date.UTC(2031, 0, 2, 3, 4, 5)
+    const own = await buildTestApp({ ffmpegPath: null, clock: () => at })
+    try {
+      const ownToken = await signIn(own.url, STAR)
+      const { id } = await fan<{ id: number }>(own.url, 'order', { starAccount: STAR, type: 1, fanName: '时钟粉丝', copywriting: '早', price: '9.90' })
+      const order = await ok<Order>(own.url, 'GET', `/api/frontend/star/orderInfo/${id}`, { token: ownToken, query: { id } })
+      expect(order).toMatchObject({ createTime: '2031-01-02 11:04:05', code: expect.stringMatching(/^TN20310102/) })
+    } finally {
+      await own.close()
+    }
+  })
+})

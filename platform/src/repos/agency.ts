@@ -4,7 +4,8 @@
  */
 import type { EnterForm, ManagedStar, RosterEntry } from '@contract/api'
 import { Refusal } from '../reply'
-import type { Db, PageResult } from '../biz'
+import type { Clock, PageResult } from '../biz'
+import type { Database } from '../db'
 import { notFound, nowIso, showTime } from '../biz'
 import type { Caller, ProfileRepo } from './profile'
 import type { MessagesRepo } from './messages'
@@ -34,9 +35,10 @@ const DEFAULT_SERVICES = '1,2'
 
 export class AgencyRepo {
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly profiles: ProfileRepo,
     private readonly messages: MessagesRepo,
+    private readonly clock: Clock,
   ) {}
 
   private requireCompany(caller: Caller): void {
@@ -125,7 +127,7 @@ export class AgencyRepo {
     const r = this.db
       .prepare(`INSERT INTO star_applications (company_id, username, user_account, country_code, photos, resume, created_at)
                 VALUES (?, ?, ?, ?, ?, ?, ?)`)
-      .run(companyId, form.username, form.userAccount, form.countryCode, JSON.stringify(photos), form.celebrityResume, nowIso())
+      .run(companyId, form.username, form.userAccount, form.countryCode, JSON.stringify(photos), form.celebrityResume, nowIso(this.clock))
     return Number(r.lastInsertRowid)
   }
 
@@ -138,7 +140,7 @@ export class AgencyRepo {
       const a = this.db.prepare('SELECT * FROM star_applications WHERE id = ?').get(id) as ApplicationRow | undefined
       if (!a) throw notFound()
       if (a.state !== 'PENDING') throw new Refusal('该申请已审核')
-      const at = nowIso()
+      const at = nowIso(this.clock)
       if (!approve) {
         this.db.prepare(`UPDATE star_applications SET state = 'REJECTED', reason = ?, reviewed_at = ? WHERE id = ?`).run(reason, at, a.id)
         if (a.company_id !== null) {

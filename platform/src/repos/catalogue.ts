@@ -4,7 +4,8 @@
  */
 import type { CelebrityAnnex, GameSlot } from '@contract/api'
 import { Refusal } from '../reply'
-import type { Db, PageResult } from '../biz'
+import type { Clock, PageResult } from '../biz'
+import type { Database } from '../db'
 import { notFound, nowIso, showTime, yuan } from '../biz'
 import type { MessagesRepo } from './messages'
 
@@ -38,7 +39,7 @@ const REVIEW_LABELS: Record<ReviewState, string> = { PENDING: '审核中', APPRO
 const hour = (h: number) => `${String(h).padStart(2, '0')}:00`
 
 export class CatalogueRepo {
-  constructor(private readonly db: Db, private readonly messages: MessagesRepo) {}
+  constructor(private readonly db: Database, private readonly messages: MessagesRepo, private readonly clock: Clock) {}
 
   private row(id: number): ShowcaseRow | undefined {
     return this.db.prepare('SELECT * FROM showcase WHERE id = ?').get(id) as ShowcaseRow | undefined
@@ -104,7 +105,7 @@ export class CatalogueRepo {
   }
 
   /** Adds (no id) or edits a record of the given kind; either way it goes to review. */
-  save(starUserId: number, kind: ShowcaseKind, input: ShowcaseInput, id?: number, state: ReviewState = 'PENDING', at = nowIso()): number {
+  save(starUserId: number, kind: ShowcaseKind, input: ShowcaseInput, id?: number, state: ReviewState = 'PENDING', at = nowIso(this.clock)): number {
     return this.db.transaction(() => {
       let showcaseId: number
       if (id !== undefined) {
@@ -153,7 +154,7 @@ export class CatalogueRepo {
       if (r.review_state !== 'PENDING') throw new Refusal('该记录已审核')
       this.db
         .prepare('UPDATE showcase SET review_state = ?, review_reason = ?, updated_at = ? WHERE id = ?')
-        .run(approve ? 'APPROVED' : 'REJECTED', approve ? '' : reason, nowIso(), r.id)
+        .run(approve ? 'APPROVED' : 'REJECTED', approve ? '' : reason, nowIso(this.clock), r.id)
       const what = kind === 'GAME' ? `游戏「${r.name}」` : `作品「${r.name}」`
       if (approve) this.messages.postSystem(r.star_user_id, '审核通过', `您提交的${what}已通过审核，粉丝现在可以下单了。`)
       else this.messages.postSystem(r.star_user_id, '审核未通过', `您提交的${what}未通过审核${reason ? `，原因：${reason}` : ''}。请修改后重新提交。`)

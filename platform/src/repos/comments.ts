@@ -4,7 +4,8 @@
  */
 import type { Comment, CommentReply } from '@contract/api'
 import { Refusal } from '../reply'
-import type { Db, PageResult } from '../biz'
+import type { Clock, PageResult } from '../biz'
+import type { Database } from '../db'
 import { notFound, nowIso, showTime } from '../biz'
 import type { Caller } from './profile'
 import type { WorksRepo, WorkRow } from './works'
@@ -50,9 +51,10 @@ const NOT_SHIELDED = `NOT EXISTS (SELECT 1 FROM shields s WHERE s.user_id = @me 
 
 export class CommentsRepo {
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly works: WorksRepo,
     private readonly messages: MessagesRepo,
+    private readonly clock: Clock,
   ) {}
 
   private row(id: number): CommentRow | undefined {
@@ -146,7 +148,7 @@ export class CommentsRepo {
     })()
   }
 
-  insert(workId: number, rootId: number | null, replyTo: number | null, author: Author, content: string, at = nowIso()): number {
+  insert(workId: number, rootId: number | null, replyTo: number | null, author: Author, content: string, at = nowIso(this.clock)): number {
     const r = this.db
       .prepare('INSERT INTO comments (work_id, root_id, reply_to_id, user_id, fan_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(workId, rootId, replyTo, 'userId' in author ? author.userId : null, 'fanId' in author ? author.fanId : null, content, at)
@@ -173,7 +175,7 @@ export class CommentsRepo {
     if (liked) {
       this.db
         .prepare('INSERT OR IGNORE INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)')
-        .run(c.id, caller.id, nowIso())
+        .run(c.id, caller.id, nowIso(this.clock))
     } else {
       this.db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?').run(c.id, caller.id)
     }
@@ -182,7 +184,7 @@ export class CommentsRepo {
   likeByFan(fanId: number, commentId: number): void {
     this.db
       .prepare('INSERT OR IGNORE INTO comment_likes (comment_id, fan_id, created_at) VALUES (?, ?, ?)')
-      .run(commentId, fanId, nowIso())
+      .run(commentId, fanId, nowIso(this.clock))
   }
 
   /** Hides a comment (or reply) from the caller's own later lists. */
@@ -190,7 +192,7 @@ export class CommentsRepo {
     const { c } = this.visibleComment(caller, id)
     this.db
       .prepare(`INSERT OR IGNORE INTO shields (user_id, kind, obj_id, created_at) VALUES (?, 'COMMENT', ?, ?)`)
-      .run(caller.id, c.id, nowIso())
+      .run(caller.id, c.id, nowIso(this.clock))
   }
 }
 

@@ -4,7 +4,8 @@
  */
 import type { FanEntry, Rating } from '@contract/api'
 import { Refusal } from '../reply'
-import type { Db, PageResult } from '../biz'
+import type { Clock, PageResult } from '../biz'
+import type { Database } from '../db'
 import { notFound, nowIso, showTime } from '../biz'
 
 export interface FanRow {
@@ -17,7 +18,7 @@ export interface FanRow {
 }
 
 export class FansRepo {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Database, private readonly clock: Clock) {}
 
   byId(id: number): FanRow | undefined {
     return this.db.prepare('SELECT * FROM fans WHERE id = ?').get(id) as FanRow | undefined
@@ -34,7 +35,7 @@ export class FansRepo {
     const phone = details.phone ?? `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
     const r = this.db
       .prepare('INSERT INTO fans (name, portrait, phone, country_code, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(name, details.portrait ?? '', phone, details.country_code ?? '86', nowIso())
+      .run(name, details.portrait ?? '', phone, details.country_code ?? '86', nowIso(this.clock))
     return this.byId(Number(r.lastInsertRowid))!
   }
 
@@ -44,7 +45,7 @@ export class FansRepo {
   }
 
   /** Returns true when the fan was not following yet. */
-  follow(starUserId: number, fanId: number, at = nowIso()): boolean {
+  follow(starUserId: number, fanId: number, at = nowIso(this.clock)): boolean {
     const r = this.db
       .prepare('INSERT OR IGNORE INTO follows (star_user_id, fan_id, created_at) VALUES (?, ?, ?)')
       .run(starUserId, fanId, at)
@@ -61,7 +62,7 @@ export class FansRepo {
   }
 
   /** One rating per order, by the fan who placed it, once the order is done. */
-  rate(orderId: number, score: number, content: string, at = nowIso()): number {
+  rate(orderId: number, score: number, content: string, at = nowIso(this.clock)): number {
     const o = this.db.prepare('SELECT id, star_user_id, fan_id, status FROM orders WHERE id = ?').get(orderId) as
       | { id: number; star_user_id: number; fan_id: number; status: number }
       | undefined

@@ -1,7 +1,7 @@
 // Every repository of the platform, built once per app and decorated as `app.repos`.
-// One entry per domain; add a line for a new one.
+// Each is built here by hand, after the ones it uses: add a domain to `Repos` and to `createRepos`.
 import type { Database } from '../db'
-import type { PlatformRuntime } from '../app'
+import type { PlatformRuntime } from '../config'
 import { AccountsRepo } from './accounts'
 import { MediaRepo } from './media'
 import { SmsRepo } from './sms'
@@ -19,57 +19,60 @@ import { SupportRepo } from './support'
 import { AnnexRepo } from './annex'
 import { OutsideRepo } from './outside'
 
+export interface Repos {
+  accounts: AccountsRepo
+  outside: OutsideRepo
+  sms: SmsRepo
+  storage: StorageRepo
+  media: MediaRepo
+  support: SupportRepo
+  profile: ProfileRepo
+  messages: MessagesRepo
+  fans: FansRepo
+  money: MoneyRepo
+  works: WorksRepo
+  comments: CommentsRepo
+  orders: OrdersRepo
+  annex: AnnexRepo
+  catalogue: CatalogueRepo
+  agency: AgencyRepo
+}
+
 export interface RepoContext {
   db: Database
   platform: PlatformRuntime
   log: { info(obj: object, msg?: string): void; warn(obj: object, msg?: string): void }
-  /** Repositories built before this one (the order of `repoFactories`), by name. */
-  built: Record<string, unknown>
 }
 
-export const repoFactories = {
-  accounts: ({ db, platform: p }: RepoContext) =>
-    new AccountsRepo(db, {
-      tokenName: p.config.tokenName, tokenTtlMs: p.config.tokenTtlMs, tokenGraceMs: p.config.tokenGraceMs, renewSecret: p.sessionSecret, clock: p.clock,
-    }),
-  outside: ({ db, platform: p }: RepoContext) => new OutsideRepo(db, p.outsideSecret, p.clock),
-  sms: ({ db, platform: p }: RepoContext) =>
-    new SmsRepo(db, {
-      ttlMs: p.config.smsCodeTtlMs, resendIntervalMs: p.config.smsResendIntervalMs, maxTries: p.config.smsMaxTries,
-      dailyCap: p.config.limits.smsDailyCap, clock: p.clock,
-    }),
-  storage: ({ db, platform: p }: RepoContext) =>
-    new StorageRepo(db, {
-      bucketDir: p.bucketDir, publicUrl: p.config.publicUrl, accessKeyId: p.config.ossAccessKeyId,
-      accessKeySecret: p.ossAccessKeySecret, policyTtlMs: p.config.policyTtlMs, maxBytes: p.config.ossMaxBytes,
-      maxSmallBytes: p.config.ossMaxSmallBytes, clock: p.clock,
-    }),
-  media: ({ db, platform: p, log, built }: RepoContext) =>
-    new MediaRepo(db, {
-      mediaDir: p.mediaDir, publicUrl: p.config.publicUrl, delayMs: p.config.mediaDelayMs, clock: p.clock,
-      storage: built.storage as StorageRepo, ffmpegPath: p.ffmpegPath, log,
-    }),
-  support: ({ db, platform: p }: RepoContext) => new SupportRepo(db, p.clock),
-  // Business domains (each may use the ones above it).
-  profile: ({ db }: RepoContext) => new ProfileRepo(db),
-  messages: ({ db }: RepoContext) => new MessagesRepo(db),
-  fans: ({ db }: RepoContext) => new FansRepo(db),
-  money: ({ db, built }: RepoContext) => new MoneyRepo(db, built.messages as MessagesRepo),
-  works: ({ db, built }: RepoContext) => new WorksRepo(db, built.profile as ProfileRepo, built.media as MediaRepo),
-  comments: ({ db, built }: RepoContext) => new CommentsRepo(db, built.works as WorksRepo, built.messages as MessagesRepo),
-  orders: ({ db, built }: RepoContext) =>
-    new OrdersRepo(db, built.profile as ProfileRepo, built.works as WorksRepo, built.messages as MessagesRepo, built.money as MoneyRepo),
-  annex: ({ built }: RepoContext) => new AnnexRepo(built.storage as StorageRepo, built.media as MediaRepo, built.profile as ProfileRepo),
-  catalogue: ({ db, built }: RepoContext) => new CatalogueRepo(db, built.messages as MessagesRepo),
-  agency: ({ db, built }: RepoContext) => new AgencyRepo(db, built.profile as ProfileRepo, built.messages as MessagesRepo),
-}
-
-export type Repos = { [K in keyof typeof repoFactories]: ReturnType<(typeof repoFactories)[K]> }
-
-export function createRepos(ctx: Omit<RepoContext, 'built'>): Repos {
-  const built: Record<string, unknown> = {}
-  for (const [name, make] of Object.entries(repoFactories) as Array<[string, (c: RepoContext) => unknown]>) {
-    built[name] = make({ ...ctx, built })
-  }
-  return built as Repos
+export function createRepos({ db, platform: p, log }: RepoContext): Repos {
+  const { config, clock } = p
+  const accounts = new AccountsRepo(db, {
+    tokenName: config.tokenName, tokenTtlMs: config.tokenTtlMs, tokenGraceMs: config.tokenGraceMs, renewSecret: p.sessionSecret, clock,
+  })
+  const outside = new OutsideRepo(db, p.outsideSecret, clock)
+  const sms = new SmsRepo(db, {
+    ttlMs: config.smsCodeTtlMs, resendIntervalMs: config.smsResendIntervalMs, maxTries: config.smsMaxTries,
+    dailyCap: config.limits.smsDailyCap, clock,
+  })
+  const storage = new StorageRepo(db, {
+    bucketDir: p.bucketDir, publicUrl: config.publicUrl, accessKeyId: config.ossAccessKeyId,
+    accessKeySecret: p.ossAccessKeySecret, policyTtlMs: config.policyTtlMs, maxBytes: config.ossMaxBytes,
+    maxSmallBytes: config.ossMaxSmallBytes, clock,
+  })
+  const media = new MediaRepo(db, {
+    mediaDir: p.mediaDir, publicUrl: config.publicUrl, delayMs: config.mediaDelayMs, clock, storage, ffmpegPath: p.ffmpegPath, log,
+  })
+  const support = new SupportRepo(db, clock)
+  // Business domains: each uses only the ones built before it.
+  const profile = new ProfileRepo(db, clock)
+  const messages = new MessagesRepo(db, clock)
+  const fans = new FansRepo(db, clock)
+  const money = new MoneyRepo(db, messages, clock)
+  const works = new WorksRepo(db, profile, media, clock)
+  const comments = new CommentsRepo(db, works, messages, clock)
+  const orders = new OrdersRepo(db, profile, works, messages, money, clock)
+  const annex = new AnnexRepo(storage, media, profile)
+  const catalogue = new CatalogueRepo(db, messages, clock)
+  const agency = new AgencyRepo(db, profile, messages, clock)
+  return { accounts, outside, sms, storage, media, support, profile, messages, fans, money, works, comments, orders, annex, catalogue, agency }
 }

@@ -4,7 +4,8 @@
  */
 import type { SessionCategory, SiteMsg, SiteMsgSession } from '@contract/api'
 import { Refusal } from '../reply'
-import type { Db, PageResult } from '../biz'
+import type { Clock, PageResult } from '../biz'
+import type { Database } from '../db'
 import { notFound, nowIso, showTime } from '../biz'
 
 interface SessionRow {
@@ -51,9 +52,9 @@ export interface NewMessage {
 const FIXED_NAMES: Record<string, string> = { SYSTEM: '系统消息', SOCIAL_ACTIVITY: '互动消息' }
 
 export class MessagesRepo {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Database, private readonly clock: Clock) {}
 
-  private session(userId: number, category: SessionCategory, fanId: number | null, at = nowIso()): SessionRow {
+  private session(userId: number, category: SessionCategory, fanId: number | null, at = nowIso(this.clock)): SessionRow {
     const found = (fanId === null
       ? this.db.prepare('SELECT * FROM msg_sessions WHERE user_id = ? AND category = ? AND fan_id IS NULL').get(userId, category)
       : this.db.prepare('SELECT * FROM msg_sessions WHERE user_id = ? AND fan_id = ?').get(userId, fanId)) as SessionRow | undefined
@@ -65,7 +66,7 @@ export class MessagesRepo {
   }
 
   private post(s: SessionRow, m: NewMessage): number {
-    const at = m.at ?? nowIso()
+    const at = m.at ?? nowIso(this.clock)
     const r = this.db
       .prepare(`INSERT INTO msgs (session_id, title, content, sender_name, sender_avatar, is_me, content_type, biz_type,
                                   related_id, jump_target, jump_target_id, is_read, created_at)

@@ -4,7 +4,8 @@
  */
 import type { Balance, IncomeRecord, WithdrawalRecord } from '@contract/api'
 import { Refusal } from '../reply'
-import type { Db, PageResult } from '../biz'
+import type { Clock, PageResult } from '../biz'
+import type { Database } from '../db'
 import { notFound, nowIso, parseYuan, showTime, yuan } from '../biz'
 import type { Caller } from './profile'
 import type { MessagesRepo } from './messages'
@@ -31,7 +32,7 @@ interface WithdrawalRow {
 }
 
 export class MoneyRepo {
-  constructor(private readonly db: Db, private readonly messages: MessagesRepo) {}
+  constructor(private readonly db: Database, private readonly messages: MessagesRepo, private readonly clock: Clock) {}
 
   balanceFen(userId: number): number {
     return (this.db.prepare('SELECT balance_fen FROM balances WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0
@@ -60,7 +61,7 @@ export class MoneyRepo {
   }
 
   /** Pays the commission of a finished order once (a second call for the same order does nothing). */
-  credit(orderId: number, at = nowIso()): void {
+  credit(orderId: number, at = nowIso(this.clock)): void {
     const o = this.db
       .prepare(`SELECT o.id, o.star_user_id, o.price_fen, c.company_id FROM orders o
                 LEFT JOIN celebrities c ON c.user_id = o.star_user_id WHERE o.id = ?`)
@@ -96,7 +97,7 @@ export class MoneyRepo {
       this.db.prepare('UPDATE balances SET balance_fen = 0 WHERE user_id = ?').run(caller.id)
       const r = this.db
         .prepare(`INSERT INTO withdrawals (user_id, amount_fen, pay_method, third_id, state, created_at) VALUES (?, ?, 'ALIPAY', ?, 'PENDING', ?)`)
-        .run(caller.id, fen, alipay, nowIso())
+        .run(caller.id, fen, alipay, nowIso(this.clock))
       return Number(r.lastInsertRowid)
     })()
   }
@@ -109,7 +110,7 @@ export class MoneyRepo {
       if (w.state !== 'PENDING') throw new Refusal('该提现已处理')
       this.db
         .prepare('UPDATE withdrawals SET state = ?, reason = ?, reviewed_at = ? WHERE id = ?')
-        .run(approve ? 'APPROVED' : 'REJECTED', reason, nowIso(), w.id)
+        .run(approve ? 'APPROVED' : 'REJECTED', reason, nowIso(this.clock), w.id)
       if (approve) {
         this.messages.postSystem(w.user_id, '提现成功', `您申请的${yuan(w.amount_fen)}元提现已审核通过，款项已打入您绑定的支付宝账户。`)
       } else {

@@ -6,7 +6,8 @@
  */
 import type { Order, OrderAnnex, OrderType } from '@contract/api'
 import { Refusal } from '../reply'
-import type { Db, PageResult } from '../biz'
+import type { Clock, PageResult } from '../biz'
+import type { Database } from '../db'
 import type BetterSqlite3 from 'better-sqlite3'
 type Statement = BetterSqlite3.Statement<unknown[]>
 import { notFound, nowIso, showTime, yuan } from '../biz'
@@ -124,11 +125,12 @@ type PageRow = ViewRow & { total_count: number } & Nullable<{
 
 export class OrdersRepo {
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly profiles: ProfileRepo,
     private readonly works: WorksRepo,
     private readonly messages: MessagesRepo,
     private readonly money: MoneyRepo,
+    private readonly clock: Clock,
   ) {
     this.pageQuery = db.prepare(PAGE_SQL)
     this.countQuery = db.prepare(COUNT_SQL).pluck()
@@ -269,7 +271,7 @@ export class OrdersRepo {
     const o = this.managed(caller, id)
     const r = this.db
       .prepare('UPDATE orders SET status = 5, accepted_at = ? WHERE id = ? AND status = 4')
-      .run(nowIso(), o.id)
+      .run(nowIso(this.clock), o.id)
     if (r.changes === 0) throw new Refusal(MSG_STATUS_CHANGED)
   }
 
@@ -288,7 +290,7 @@ export class OrdersRepo {
   }
 
   /** Replaces the order's unsent reply with a new one (shared with the seed). */
-  attachReply(o: Pick<OrderRow, 'id' | 'star_user_id'>, annex: AnnexInput, at = nowIso()): number {
+  attachReply(o: Pick<OrderRow, 'id' | 'star_user_id'>, annex: AnnexInput, at = nowIso(this.clock)): number {
     return this.db.transaction(() => {
       this.db.prepare('DELETE FROM works WHERE order_id = ? AND published = 0').run(o.id)
       const r = this.db
@@ -307,7 +309,7 @@ export class OrdersRepo {
     if (o.status !== STATUS.ACCEPTED) throw new Refusal(MSG_STATUS_CHANGED)
     if (o.type === 3 || o.type === 4) {
       this.db.transaction(() => {
-        const r = this.db.prepare('UPDATE orders SET status = 7, completed_at = ? WHERE id = ? AND status = 5').run(nowIso(), o.id)
+        const r = this.db.prepare('UPDATE orders SET status = 7, completed_at = ? WHERE id = ? AND status = 5').run(nowIso(this.clock), o.id)
         if (r.changes === 0) throw new Refusal(MSG_STATUS_CHANGED)
         this.money.credit(o.id)
       })()
@@ -322,7 +324,7 @@ export class OrdersRepo {
     }
     const r = this.db
       .prepare(`UPDATE orders SET status = 6, submitted_at = ?, review_reason = '' WHERE id = ? AND status = 5`)
-      .run(nowIso(), o.id)
+      .run(nowIso(this.clock), o.id)
     if (r.changes === 0) throw new Refusal(MSG_STATUS_CHANGED)
   }
 
@@ -349,7 +351,7 @@ export class OrdersRepo {
   }
 
   /** Marks a submitted order done and delivers its reply (shared with the seed). */
-  finish(o: OrderRow, at = nowIso()): number | undefined {
+  finish(o: OrderRow, at = nowIso(this.clock)): number | undefined {
     this.db.prepare('UPDATE orders SET status = 7, completed_at = ? WHERE id = ?').run(at, o.id)
     const reply = this.db.prepare('SELECT * FROM works WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(o.id) as WorkRow | undefined
     if (reply) {
@@ -371,7 +373,7 @@ export class OrdersRepo {
   }
 
   place(n: NewOrder): number {
-    const at = n.at ?? nowIso()
+    const at = n.at ?? nowIso(this.clock)
     const r = this.db
       .prepare(`INSERT INTO orders (code, star_user_id, fan_id, type, status, price_fen, quantity, showcase_id, showcase_name, works_cover,
                   recipient, copywriting, game_time, game_id, game_area, note, addr_province, addr_city, addr_area, addr_detail, created_at, accepted_at)

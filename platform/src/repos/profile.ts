@@ -3,8 +3,8 @@
  * fields of every account. Also the one rule of who may act on a star's records.
  */
 import type { Profile, UserType } from '@contract/api'
-import type { Db } from '../biz'
-import { nowIso } from '../biz'
+import type { Database } from '../db'
+import { nowIso, type Clock } from '../biz'
 
 /** The fields of a signed-in account that business calls need (a subset of the accounts row). */
 export interface Caller {
@@ -33,7 +33,7 @@ export interface ProfileEdit {
 }
 
 export class ProfileRepo {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Database, private readonly clock: Clock) {}
 
   celebrityOfUser(userId: number): CelebrityRow | undefined {
     return this.db.prepare('SELECT * FROM celebrities WHERE user_id = ?').get(userId) as CelebrityRow | undefined
@@ -49,7 +49,7 @@ export class ProfileRepo {
     if (found) return found.id
     const r = this.db
       .prepare('INSERT INTO celebrities (user_id, company_id, services_type, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, companyId, servicesType, nowIso())
+      .run(userId, companyId, servicesType, nowIso(this.clock))
     return Number(r.lastInsertRowid)
   }
 

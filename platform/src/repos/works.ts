@@ -5,7 +5,8 @@
 import type { VideoRow } from './media'
 import type { OrderAnnex, PlayListEntry } from '@contract/api'
 import { Refusal } from '../reply'
-import type { Db, PageResult } from '../biz'
+import type { Clock, PageResult } from '../biz'
+import type { Database } from '../db'
 import { notFound, nowIso } from '../biz'
 import type { Caller, ProfileRepo } from './profile'
 import { serviceLabel } from './money'
@@ -44,9 +45,10 @@ export const AUDIO_COVER = '/static/serve/listen.png'
 
 export class WorksRepo {
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly profiles: ProfileRepo,
     private readonly media: MediaLookup,
+    private readonly clock: Clock,
   ) {}
 
   row(id: number): WorkRow | undefined {
@@ -149,7 +151,7 @@ export class WorksRepo {
     if (liked) {
       const r = this.db
         .prepare('INSERT OR IGNORE INTO work_likes (work_id, user_id, fan_id, created_at) VALUES (?, ?, ?, ?)')
-        .run(workId, who.userId ?? null, who.fanId ?? null, nowIso())
+        .run(workId, who.userId ?? null, who.fanId ?? null, nowIso(this.clock))
       return r.changes > 0
     }
     const r = who.userId !== undefined
@@ -168,7 +170,7 @@ export class WorksRepo {
     const w = this.visible(caller, id)
     const r = this.db
       .prepare('INSERT INTO reports (user_id, work_id, complaint_type, detail, attachments, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(caller.id, w.id, complaintType, detail, JSON.stringify(attachments), nowIso())
+      .run(caller.id, w.id, complaintType, detail, JSON.stringify(attachments), nowIso(this.clock))
     return Number(r.lastInsertRowid)
   }
 
@@ -177,6 +179,6 @@ export class WorksRepo {
     const w = this.visible(caller, id)
     this.db
       .prepare(`INSERT OR IGNORE INTO shields (user_id, kind, obj_id, created_at) VALUES (?, 'ANNEX', ?, ?)`)
-      .run(caller.id, w.id, nowIso())
+      .run(caller.id, w.id, nowIso(this.clock))
   }
 }

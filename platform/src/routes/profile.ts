@@ -51,7 +51,7 @@ const routes: RoutePlugin = async (app) => {
     const genderText = b.gender === null || b.gender === undefined ? '' : String(b.gender)
     if (!['', '1', '2'].includes(genderText)) throw new Refusal('性别不正确')
     const birthday = b.birthday ?? ''
-    if (birthday !== '' && !isBirthday(birthday)) throw new Refusal('请选择正确的日期')
+    if (birthday !== '' && !isBirthday(birthday, app.platform.clock())) throw new Refusal('请选择正确的日期')
     const resume = b.celebrityResume ?? ''
     if (charCount(resume) > MAX_RESUME_CHARS) throw new Refusal(`个人简介不能超过${MAX_RESUME_CHARS}个字`)
     profile.edit(caller.id, {
