@@ -227,8 +227,11 @@ describeE2E('sign-in and onboarding', () => {
     await eventually(() => path(page)).toBe('/pages/login/enterVerify')
     await page.getByText('审核中', { exact: true }).locator('visible=true').waitFor()
     await shot(page, 'review-notice')
-    await page.getByRole('button', { name: '关闭' }).locator('visible=true').tap()
+    // The back key leaves the notice for the screen below the form, never the sent form.
+    await page.goBack()
     await eventually(() => path(page)).toBe(LOGIN_PATH)
+    await page.getByRole('button', { name: '名人入驻' }).locator('visible=true').waitFor()
+    expect(await page.locator('[data-test="username"]:visible').count()).toBe(0)
     await page.context().close()
   })
 
@@ -248,6 +251,28 @@ describeE2E('sign-in and onboarding', () => {
     await page.getByRole('button', { name: '关闭' }).locator('visible=true').tap()
     await eventually(() => path(page)).toBe('/pages/mine/starList')
     expect(await stored(page, 'userAccount')).toBe('13800000002')
+    // The fresh roster has no sent form under it: back leaves the roster.
+    await page.goBack()
+    await eventually(() => path(page)).not.toBe('/pages/mine/starList')
+    expect(path(page)).not.toBe('/pages/mine/starAdd')
+    await page.context().close()
+  })
+
+  it('from the roster, an addition\'s notice closes onto the roster, and back from it never shows the sent form', async () => {
+    const { page } = await e2e.signedInPhone('13800000002', { path: '/pages/mine/index' })
+    await page.locator('[data-test="mine-stars"]:visible').tap()
+    await eventually(() => path(page)).toBe('/pages/mine/starList')
+    await page.getByText('添加', { exact: true }).locator('visible=true').first().tap()
+    await eventually(() => path(page)).toBe('/pages/mine/starAdd')
+    await type(page, 'username', '陈平平')
+    await type(page, 'account', '13712345679')
+    await uploadStarPhotos(page)
+    await the(page, 'submit').tap()
+    await eventually(() => path(page)).toBe('/pages/login/enterVerify')
+    await page.goBack()
+    await eventually(() => path(page)).toBe('/pages/mine/starList')
+    await page.goBack()
+    await eventually(() => path(page)).toBe('/pages/mine/index')
     await page.context().close()
   })
 

@@ -160,7 +160,7 @@ describe('submission', () => {
   it.each([
     ['', SELF, '请输入您的信息', '/pages/login/enterVerify?visitType='],
     ['companyAdd', AGENCY, '请输入艺人的信息', '/pages/login/enterVerify?visitType=companyAdd'],
-  ])('visitType %j sends the whole form to %s and opens the review notice', async (visitType, path, heading, next) => {
+  ])('visitType %j sends the whole form to %s and opens the review notice in the form\'s place', async (visitType, path, heading, next) => {
     w = mountScreen(StarAdd, { visitType, maxIpt: 200 })
     expect(w.text()).toContain(heading)
     await fillAll()
@@ -178,10 +178,14 @@ describe('submission', () => {
       evidenceList: [{ url: 'http://oss/proof.png', type: 'img' }],
       celebrityResume: '',
     })
-    expect(fake.kit.nav.push).not.toHaveBeenCalledWith(expect.stringContaining('enterVerify'))
+    expect(fake.kit.nav.redirect).not.toHaveBeenCalledWith(expect.stringContaining('enterVerify'))
     api.reply(path, {})
     await flushPromises()
-    expect(fake.kit.nav.push).toHaveBeenCalledWith(next)
+    // Replaced, not pushed: back from the notice never shows the sent form again.
+    expect(fake.kit.nav.redirect).toHaveBeenCalledWith(next)
+    expect(fake.kit.nav.push).not.toHaveBeenCalledWith(expect.stringContaining('enterVerify'))
+    // An agency's roster below is read again, for when the notice closes onto it.
+    expect(fake.below.call.mock.calls).toEqual(visitType ? [['refresh']] : [])
   })
 
   it('a refused submission keeps the input for another try', async () => {
