@@ -7,6 +7,7 @@ import { Refusal } from '../reply'
 import type { Clock, PageResult } from '../biz'
 import type { Database } from '../db'
 import { notFound, nowIso, showTime } from '../biz'
+import { STATUS } from './orders'
 
 export interface FanRow {
   id: number
@@ -67,7 +68,7 @@ export class FansRepo {
       | { id: number; star_user_id: number; fan_id: number; status: number }
       | undefined
     if (!o) throw notFound()
-    if (o.status !== 7) throw new Refusal('订单完成后才能评价')
+    if (o.status !== STATUS.DONE) throw new Refusal('订单完成后才能评价')
     const exists = this.db.prepare('SELECT 1 FROM ratings WHERE order_id = ?').get(o.id)
     if (exists) throw new Refusal('该订单已评价')
     const r = this.db

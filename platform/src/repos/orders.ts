@@ -21,17 +21,19 @@ import { jumpToWork } from './comments'
 
 export const STATUS = { WAITING: 4, ACCEPTED: 5, REVIEW: 6, DONE: 7 } as const
 
-const STAR_LABELS: Record<number, string> = { 4: '待接单', 5: '进行中', 6: '审核中', 7: '已完成' }
-const DETAIL_LABELS: Record<number, string> = { 4: '待接单', 5: '进行中，请尽快完成', 6: '审核中', 7: '已完成' }
+const { WAITING, ACCEPTED, REVIEW, DONE } = STATUS
+
+const STAR_LABELS: Record<number, string> = { [WAITING]: '待接单', [ACCEPTED]: '进行中', [REVIEW]: '审核中', [DONE]: '已完成' }
+const DETAIL_LABELS: Record<number, string> = { [WAITING]: '待接单', [ACCEPTED]: '进行中，请尽快完成', [REVIEW]: '审核中', [DONE]: '已完成' }
 
 export const MSG_STATUS_CHANGED = '订单状态已变更，请刷新'
 
 /** `orderQueryType` of the app's status tabs → the statuses each tab holds. */
 const QUERY_STATUSES: Record<number, number[]> = {
-  0: [4, 5, 6, 7],
-  1: [4],
-  2: [5],
-  3: [6, 7],
+  0: [WAITING, ACCEPTED, REVIEW, DONE],
+  1: [WAITING],
+  2: [ACCEPTED],
+  3: [REVIEW, DONE],
 }
 
 export interface OrderRow {
@@ -123,6 +125,16 @@ type PageRow = ViewRow & { total_count: number } & Nullable<{
   m_width: number; m_height: number; m_work_done: number; m_ready_ms: number; m_error: string; m_source_file: string
 }>
 
+/** The reply's video of a page row: only the columns a play list is made of, the others blank (null: no such video). */
+function pageVideo(r: PageRow): VideoRow | null {
+  if (r.m_video_id === null) return null
+  return {
+    video_id: r.m_video_id, owner_id: null, source_key: '', title: '', status: r.m_status!, hls_file: r.m_hls_file!,
+    mp4_file: r.m_mp4_file!, cover_file: r.m_cover_file!, width: r.m_width!, height: r.m_height!, duration: 0,
+    work_done: r.m_work_done!, ready_ms: r.m_ready_ms!, error: r.m_error!, created_at: '', source_file: r.m_source_file!,
+  }
+}
+
 export class OrdersRepo {
   constructor(
     private readonly db: Database,
@@ -170,29 +182,10 @@ export class OrdersRepo {
         flush()
         current = { row: r, annexes: [] }
       }
-      if (r.w_id !== null) current.annexes.push(this.annexFromRow(r))
+      if (r.w_id !== null) current.annexes.push(this.annexView({ id: r.w_id, kind: r.w_kind!, url: r.w_url!, duration: r.w_duration! }, pageVideo(r)))
     }
     flush()
     return { totalCount, items }
-  }
-
-  private annexFromRow(r: PageRow): OrderAnnex {
-    if (r.w_kind === 'audio') return { id: r.w_id!, type: 'audio', url: r.w_url!, duration: r.w_duration! }
-    // The columns a play list is made of; the others of the video's row play no part in it.
-    const play = this.works.playListOfRow(r.m_video_id === null ? null : {
-      video_id: r.m_video_id, owner_id: null, source_key: '', title: '', status: r.m_status!, hls_file: r.m_hls_file!,
-      mp4_file: r.m_mp4_file!, cover_file: r.m_cover_file!, width: r.m_width!, height: r.m_height!, duration: 0,
-      work_done: r.m_work_done!, ready_ms: r.m_ready_ms!, error: r.m_error!, created_at: '', source_file: r.m_source_file!,
-    })
-    return {
-      id: r.w_id!,
-      type: 'video',
-      url: r.w_url!,
-      duration: r.w_duration!,
-      coverUrl: play.coverUrl,
-      videoStatus: play.status,
-      videoPlayList: play.list,
-    }
   }
 
   get(caller: Caller, id: number): Order {
@@ -216,9 +209,13 @@ export class OrdersRepo {
     return map
   }
 
-  private annexView(w: WorkRow): OrderAnnex {
+  /**
+   * A reply as the order shows it. The list passes the reply's video row it has read already
+   * (null: no such video); the detail leaves it out and the video is looked up.
+   */
+  private annexView(w: Pick<WorkRow, 'id' | 'kind' | 'url' | 'duration'>, video?: VideoRow | null): OrderAnnex {
     if (w.kind === 'audio') return { id: w.id, type: 'audio', url: w.url, duration: w.duration }
-    const play = this.works.playList(w.url)
+    const play = video === undefined ? this.works.playList(w.url) : this.works.playListOfRow(video)
     return {
       id: w.id,
       type: 'video',
@@ -233,7 +230,7 @@ export class OrdersRepo {
   private view(caller: Caller, r: ViewRow, annexList: OrderAnnex[], detail = false): Order {
     // A managed star never sees what the fan paid.
     const hidePrice = caller.user_type === 'COMPANY_START'
-    const rejected = r.status === STATUS.ACCEPTED && r.review_reason !== ''
+    const rejected = r.status === ACCEPTED && r.review_reason !== ''
     const order: Order = {
       id: r.id,
       code: r.code,
@@ -270,8 +267,8 @@ export class OrdersRepo {
   accept(caller: Caller, id: number): void {
     const o = this.managed(caller, id)
     const r = this.db
-      .prepare('UPDATE orders SET status = 5, accepted_at = ? WHERE id = ? AND status = 4')
-      .run(nowIso(this.clock), o.id)
+      .prepare('UPDATE orders SET status = ?, accepted_at = ? WHERE id = ? AND status = ?')
+      .run(ACCEPTED, nowIso(this.clock), o.id, WAITING)
     if (r.changes === 0) throw new Refusal(MSG_STATUS_CHANGED)
   }
 
@@ -282,7 +279,7 @@ export class OrdersRepo {
   saveAnnex(caller: Caller, id: number, annex: AnnexInput): number {
     const o = this.managed(caller, id)
     if (o.type !== 1 && o.type !== 2) throw new Refusal('该订单无需上传回复内容')
-    if (o.status !== STATUS.ACCEPTED) throw new Refusal(MSG_STATUS_CHANGED)
+    if (o.status !== ACCEPTED) throw new Refusal(MSG_STATUS_CHANGED)
     if ((o.type === 1) !== (annex.type === 'audio')) {
       throw new Refusal(o.type === 1 ? '语音条订单请回复语音' : '视频祝福订单请回复视频')
     }
@@ -306,10 +303,12 @@ export class OrdersRepo {
    */
   complete(caller: Caller, id: number): void {
     const o = this.managed(caller, id)
-    if (o.status !== STATUS.ACCEPTED) throw new Refusal(MSG_STATUS_CHANGED)
+    if (o.status !== ACCEPTED) throw new Refusal(MSG_STATUS_CHANGED)
     if (o.type === 3 || o.type === 4) {
       this.db.transaction(() => {
-        const r = this.db.prepare('UPDATE orders SET status = 7, completed_at = ? WHERE id = ? AND status = 5').run(nowIso(this.clock), o.id)
+        const r = this.db
+          .prepare('UPDATE orders SET status = ?, completed_at = ? WHERE id = ? AND status = ?')
+          .run(DONE, nowIso(this.clock), o.id, ACCEPTED)
         if (r.changes === 0) throw new Refusal(MSG_STATUS_CHANGED)
         this.money.credit(o.id)
       })()
@@ -323,8 +322,8 @@ export class OrdersRepo {
       if (status !== 'NORMAL') throw new Refusal('视频处理失败，请重新上传')
     }
     const r = this.db
-      .prepare(`UPDATE orders SET status = 6, submitted_at = ?, review_reason = '' WHERE id = ? AND status = 5`)
-      .run(nowIso(this.clock), o.id)
+      .prepare(`UPDATE orders SET status = ?, submitted_at = ?, review_reason = '' WHERE id = ? AND status = ?`)
+      .run(REVIEW, nowIso(this.clock), o.id, ACCEPTED)
     if (r.changes === 0) throw new Refusal(MSG_STATUS_CHANGED)
   }
 
@@ -337,10 +336,10 @@ export class OrdersRepo {
     return this.db.transaction((): number | undefined => {
       const o = this.row(id)
       if (!o) throw notFound()
-      if (o.status !== STATUS.REVIEW) throw new Refusal('该订单不在审核中')
+      if (o.status !== REVIEW) throw new Refusal('该订单不在审核中')
       const label = serviceLabel(o.type)
       if (!approve) {
-        this.db.prepare('UPDATE orders SET status = 5, review_reason = ? WHERE id = ?').run(reason || '内容不符合要求', o.id)
+        this.db.prepare('UPDATE orders SET status = ?, review_reason = ? WHERE id = ?').run(ACCEPTED, reason || '内容不符合要求', o.id)
         this.messages.postSystem(o.star_user_id, '订单审核未通过', `订单${o.code}的${label}未通过审核${reason ? `，原因：${reason}` : ''}，请重新录制后提交。`)
         return undefined
       }
@@ -352,7 +351,7 @@ export class OrdersRepo {
 
   /** Marks a submitted order done and delivers its reply (shared with the seed). */
   finish(o: OrderRow, at = nowIso(this.clock)): number | undefined {
-    this.db.prepare('UPDATE orders SET status = 7, completed_at = ? WHERE id = ?').run(at, o.id)
+    this.db.prepare('UPDATE orders SET status = ?, completed_at = ? WHERE id = ?').run(DONE, at, o.id)
     const reply = this.db.prepare('SELECT * FROM works WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(o.id) as WorkRow | undefined
     if (reply) {
       this.db.prepare('UPDATE works SET published = 1, published_at = ? WHERE id = ?').run(at, reply.id)
@@ -384,7 +383,7 @@ export class OrdersRepo {
         star: n.starUserId,
         fan: n.fanId,
         type: n.type,
-        status: n.status ?? STATUS.WAITING,
+        status: n.status ?? WAITING,
         price: n.priceFen,
         quantity: n.quantity ?? 1,
         showcase: n.showcaseId ?? null,
@@ -401,7 +400,7 @@ export class OrdersRepo {
         area: n.address?.areaName ?? '',
         detail: n.address?.address ?? '',
         at,
-        acceptedAt: (n.status ?? 4) >= 5 ? at : null,
+        acceptedAt: (n.status ?? WAITING) >= ACCEPTED ? at : null,
       })
     const id = Number(r.lastInsertRowid)
     this.db.prepare('UPDATE orders SET code = ? WHERE id = ?').run(orderCode(at, id), id)
