@@ -30,7 +30,21 @@ export function formatDate(year: number, month: number, day: number): string {
   return `${year}-${pad(month)}-${pad(day)}`
 }
 
-/** The date is read as midnight UTC of that day. */
+/**
+ * Whether the date lies after today on the phone's own calendar. Read as midnight UTC, today would
+ * count as future until 08:00 in China.
+ */
 export function isAfter(year: number, month: number, day: number, now: number): boolean {
-  return Date.UTC(year, month - 1, day) > now
+  const today = new Date(now)
+  const asNumber = (y: number, m: number, d: number) => y * 10000 + m * 100 + d
+  return asNumber(year, month, day) > asNumber(today.getFullYear(), today.getMonth() + 1, today.getDate())
+}
+
+/** The year, month and day of a YYYY-MM-DD text that names a real date; undefined otherwise. */
+export function parseDate(text: string): { year: number; month: number; day: number } | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
+  if (!m) return undefined
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined
+  return { year, month, day }
 }

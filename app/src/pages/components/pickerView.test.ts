@@ -12,12 +12,12 @@ const { default: pickerView } = await import('./pickerView.vue')
 // 24 Dec 2026, 10:00 UTC: the year column runs 1950..2026.
 const NOW = Date.UTC(2026, 11, 24, 10)
 
-async function open(props: Record<string, unknown>) {
+async function open(props: Record<string, unknown>, current?: string) {
   vi.useFakeTimers()
   const w = mount(pickerView, { props: { now: () => NOW, ...props }, global: { directives: { preventReClick }, components: { VanPicker: Picker } } })
   vi.advanceTimersByTime(10)
   vi.useRealTimers()
-  ;(w.vm as unknown as { myopen(): void }).myopen()
+  ;(w.vm as unknown as { myopen(current?: string): void }).myopen(current)
   await w.vm.$nextTick()
   return w
 }
@@ -70,6 +70,37 @@ describe('pickerView', () => {
     expect(fake.toasts).toContain('请选择正确的日期')
     expect(results(w)).toEqual([])
     expect(w.find('.picker-view').exists()).toBe(true)
+  })
+
+  it.each([
+    ['month', { type: 'month', typeNum: 2 }, '1996-03-18', ['1996-03-18', [yearIndex(1996), 2, 17]]],
+    ['arr', { type: 'arr', list1: ['男', '女'] }, '男', ['男', [0, 0, 0]]],
+    ['month, a value it cannot hold', { type: 'month', typeNum: 2 }, '1890-13-40', ['2023-06-01', [yearIndex(2023), 5, 0]]],
+  ])('%s mode opens on the saved value, so confirming at once keeps it', async (_, props, saved, result) => {
+    const w = await open(props, saved)
+    await w.get('[data-test="picker-ok"]').trigger('click')
+    expect(results(w)).toEqual([result])
+  })
+
+  it('today is no future day before 08:00 in China: dates are compared on the phone\'s own calendar', async () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'Asia/Shanghai'
+    try {
+      // 25 Dec 2026, 07:30 in China, still 24 Dec in UTC.
+      const early = Date.UTC(2026, 11, 24, 23, 30)
+      const confirmOn = async (day: number) => {
+        const w = await open({ type: 'month', typeNum: 2, now: () => early })
+        await move(w, [yearIndex(2026), 11, day - 1])
+        await w.get('[data-test="picker-ok"]').trigger('click')
+        return results(w)
+      }
+      expect(await confirmOn(25)).toEqual([['2026-12-25', [yearIndex(2026), 11, 24]]])
+      expect(fake.toasts).toEqual([])
+      expect(await confirmOn(26)).toEqual([])
+      expect(fake.toasts).toEqual(['请选择正确的日期'])
+    } finally {
+      process.env.TZ = zone
+    }
   })
 
   it('arr mode selects the middle entry; the shaded area closes without a result', async () => {

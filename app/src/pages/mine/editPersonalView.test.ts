@@ -74,6 +74,24 @@ describe('profile form', () => {
     vi.useRealTimers()
   })
 
+  it('a nickname given by the agency that breaks the rules does not block saving the rest; once edited, the rules apply', async () => {
+    const given = ' 闪耀 ⭐ 之星的名字特别特别长 '
+    api.on('POST', PROFILE, ok({ ...SERVER, name: given }))
+    api.on('POST', SAVE, ok(null))
+    const w = await openForm()
+    w.findComponent({ name: 'pickerView' }).vm.$emit('bindChange', '男', [0, 0, 0])
+    await w.get('[data-test="header-btn"]').trigger('click')
+    await flushPromises()
+    expect(api.to(SAVE)[0].data).toMatchObject({ name: given, username: given, gender: 1 })
+
+    const again = await openForm()
+    await again.get('[data-test="edit-name"]').setValue(given + 'x')
+    await again.get('[data-test="header-btn"]').trigger('click')
+    await flushPromises()
+    expect(api.to(SAVE)).toHaveLength(1)
+    expect(fake.toasts.at(-1)).toMatch(/昵称/)
+  })
+
   it('a refused save leaves the form filled and lets the star try again', async () => {
     api.on('POST', SAVE, refuse('昵称已被占用'))
     const w = await openForm()
