@@ -1,12 +1,14 @@
 // The media service: registered videos, their preparation in the background and their renditions.
 // With ffmpeg a video gets an H.264/AAC MP4, an HLS rendition cut from it in 2 s segments and a cover
 // frame; without ffmpeg (or when it fails) the upload itself is served and a cover is drawn.
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, copyFileSync, writeFileSync, readFileSync, statSync, rmSync } from 'node:fs'
-import { copyFile, open } from 'node:fs/promises'
+import { mkdirSync, readdirSync, copyFileSync, writeFileSync, readFileSync, statSync, rmSync } from 'node:fs'
+import { copyFile } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import type { Database } from '../db'
+import { transcode } from '../media/ffmpeg'
+import { jpegSize, mp4VideoSize } from '../media/probe'
 import { Refusal } from '../reply'
 import type { StorageRepo } from './storage'
 
@@ -73,84 +75,6 @@ export function definitionOf(width: number, height: number): string {
   return 'LD'
 }
 
-/** Width and height of a JPEG from its frame header. */
-export function jpegSize(buf: Buffer): { width: number; height: number } | undefined {
-  if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8) return undefined
-  let i = 2
-  while (i + 9 < buf.length) {
-    if (buf[i] !== 0xff) return undefined
-    const marker = buf[i + 1]
-    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) { i += 2; continue }
-    const len = buf.readUInt16BE(i + 2)
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return { height: buf.readUInt16BE(i + 5), width: buf.readUInt16BE(i + 7) }
-    }
-    i += 2 + len
-  }
-  return undefined
-}
-
-/** Display size of the first video track of an MP4/MOV file (tkhd), turned when the matrix says so. */
-export async function mp4VideoSize(file: string): Promise<{ width: number; height: number } | undefined> {
-  const fh = await open(file, 'r')
-  try {
-    const size = (await fh.stat()).size
-    const header = Buffer.alloc(16)
-    let pos = 0
-    let moov: Buffer | undefined
-    while (pos + 8 <= size) {
-      await fh.read(header, 0, 16, pos)
-      let boxSize = header.readUInt32BE(0)
-      const type = header.toString('latin1', 4, 8)
-      let headerLen = 8
-      if (boxSize === 1) { boxSize = Number(header.readBigUInt64BE(8)); headerLen = 16 }
-      else if (boxSize === 0) boxSize = size - pos
-      if (boxSize < headerLen) return undefined
-      if (type === 'moov') {
-        if (boxSize > 64 * 1024 * 1024) return undefined
-        moov = Buffer.alloc(boxSize - headerLen)
-        await fh.read(moov, 0, moov.length, pos + headerLen)
-        break
-      }
-      pos += boxSize
-    }
-    if (!moov) return undefined
-    const boxes = (buf: Buffer): Array<{ type: string; body: Buffer }> => {
-      const out: Array<{ type: string; body: Buffer }> = []
-      let p = 0
-      while (p + 8 <= buf.length) {
-        const s = buf.readUInt32BE(p)
-        if (s < 8 || p + s > buf.length) break
-        out.push({ type: buf.toString('latin1', p + 4, p + 8), body: buf.subarray(p + 8, p + s) })
-        p += s
-      }
-      return out
-    }
-    for (const trak of boxes(moov).filter((b) => b.type === 'trak')) {
-      const children = boxes(trak.body)
-      const mdia = children.find((b) => b.type === 'mdia')
-      const hdlr = mdia && boxes(mdia.body).find((b) => b.type === 'hdlr')
-      if (!hdlr || hdlr.body.toString('latin1', 8, 12) !== 'vide') continue
-      const tkhd = children.find((b) => b.type === 'tkhd')
-      if (!tkhd || tkhd.body.length < 84) continue
-      const version = tkhd.body[0]
-      const base = version === 1 ? 4 + 32 : 4 + 20
-      // matrix a, b at base+8 (reserved 8 bytes, layer, alt group, volume, reserved = 8+2+2+2+2 = 16)
-      const matrixAt = base + 16
-      const a = tkhd.body.readInt32BE(matrixAt)
-      const b = tkhd.body.readInt32BE(matrixAt + 4)
-      const width = Math.round(tkhd.body.readUInt32BE(matrixAt + 36) / 65536)
-      const height = Math.round(tkhd.body.readUInt32BE(matrixAt + 40) / 65536)
-      if (!width || !height) continue
-      const turned = a === 0 && b !== 0
-      return turned ? { width: height, height: width } : { width, height }
-    }
-    return undefined
-  } finally {
-    await fh.close()
-  }
-}
-
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!)
 }
@@ -170,26 +94,6 @@ export function drawnCover(width: number, height: number, title: string): string
 <path d="M${cx - r * 0.35} ${cy - r * 0.5} L${cx + r * 0.55} ${cy} L${cx - r * 0.35} ${cy + r * 0.5} Z" fill="#f3c66b"/>
 <text x="${cx}" y="${cy + r + font * 2}" fill="#e9e4f5" font-family="sans-serif" font-size="${font}" text-anchor="middle">${escapeXml(title.slice(0, 24))}</text>
 </svg>`
-}
-
-function run(bin: string, args: string[], track: Set<ChildProcess>, timeoutMs = 5 * 60_000): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(bin, args, { stdio: ['ignore', 'ignore', 'pipe'] })
-    track.add(child)
-    let stderr = ''
-    child.stderr!.on('data', (d: Buffer) => {
-      stderr += d.toString()
-      if (stderr.length > 64_000) stderr = stderr.slice(-32_000)
-    })
-    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs)
-    child.on('error', (err) => { clearTimeout(timer); track.delete(child); reject(err) })
-    child.on('close', (code, signal) => {
-      clearTimeout(timer)
-      track.delete(child)
-      if (code === 0) resolve(stderr)
-      else reject(new Error(`ffmpeg ${signal ?? 'exit ' + code}: ${stderr.trim().split('\n').slice(-3).join(' | ')}`))
-    })
-  })
 }
 
 export class MediaRepo {
@@ -298,7 +202,7 @@ export class MediaRepo {
     const ffmpeg = this.opts.ffmpegPath
     if (ffmpeg) {
       try {
-        const probe = await this.transcode(ffmpeg, source, dir)
+        const probe = await transcode(ffmpeg, source, dir, this.children)
         this.finish(videoId, { hls: 'index.m3u8', mp4: 'video.mp4', cover: 'cover.jpg', ...probe, error: '' })
         this.opts.log.info({ videoId }, 'video prepared')
         return
@@ -315,32 +219,6 @@ export class MediaRepo {
     const size = await mp4VideoSize(source).catch(() => undefined)
     writeFileSync(join(dir, 'cover.svg'), drawnCover(size?.width ?? 0, size?.height ?? 0, r.title))
     this.finish(videoId, { hls: sourceName, mp4: sourceName, cover: 'cover.svg', width: size?.width ?? 720, height: size?.height ?? 1280, duration: 0, error: '' })
-  }
-
-  private async transcode(ffmpeg: string, source: string, dir: string): Promise<{ width: number; height: number; duration: number }> {
-    const mp4 = join(dir, 'video.mp4')
-    // At most 1280 on the long side, even sizes for yuv420p; keyframes every 2 s so the HLS cut is exact.
-    const scale = "scale=w='trunc(min(1\\,1280/max(iw\\,ih))*iw/2)*2':h='trunc(min(1\\,1280/max(iw\\,ih))*ih/2)*2'"
-    const log = await run(ffmpeg, [
-      '-hide_banner', '-nostdin', '-y', '-i', source, '-map', '0:v:0', '-map', '0:a:0?', '-vf', scale,
-      '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.1', '-pix_fmt', 'yuv420p', '-preset', 'veryfast', '-crf', '26',
-      '-force_key_frames', 'expr:gte(t,n_forced*2)', '-c:a', 'aac', '-b:a', '96k', '-ac', '2', '-movflags', '+faststart', mp4,
-    ], this.children)
-    await run(ffmpeg, [
-      '-hide_banner', '-nostdin', '-y', '-i', mp4, '-c', 'copy', '-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod',
-      '-hls_segment_filename', join(dir, 'seg%03d.ts'), join(dir, 'index.m3u8'),
-    ], this.children)
-    const cover = join(dir, 'cover.jpg')
-    await run(ffmpeg, ['-hide_banner', '-nostdin', '-y', '-ss', '0.5', '-i', mp4, '-frames:v', '1', '-q:v', '3', cover], this.children)
-    if (!existsSync(cover) || statSync(cover).size === 0) {
-      // Shorter than half a second: take the very first frame.
-      await run(ffmpeg, ['-hide_banner', '-nostdin', '-y', '-i', mp4, '-frames:v', '1', '-q:v', '3', cover], this.children)
-    }
-    const size = jpegSize(readFileSync(cover))
-    if (!size) throw new Error('no cover frame')
-    const m = /Duration:\s*(\d+):(\d+):(\d+(?:\.\d+)?)/.exec(log)
-    const duration = m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : 0
-    return { ...size, duration }
   }
 
   private finish(videoId: string, f: { hls: string; mp4: string; cover: string; width: number; height: number; duration: number; error: string }): void {
