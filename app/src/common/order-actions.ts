@@ -4,9 +4,9 @@
 import { computed, onBeforeUnmount, ref, watch } from 'vue'
 import type { AnnexSaveBody, Id, OrderAnnex } from '@contract/api'
 import { media, nav, ui, usePageActive } from '@/kit'
-import type { AudioPlayer } from '@/kit'
 import { JSON_BODY, Refused, api } from '@/common/api'
 import { oneAtATime } from '@/common/one-at-a-time'
+import { useVoicePlayer } from '@/common/use-voice-player'
 import { ORDER_LIST_URL } from '@/common/first-orders-query'
 import {
   firstAnnex,
@@ -36,8 +36,6 @@ export const REACH_END_PX = 100
 /** The pull-down spinner ends this long after the pull, whether or not the reply came. */
 export const PULL_END_MS = 1500
 export const POLL_INTERVAL_MS = 1000
-/** The player is given the note first and started a moment later, as the phone's player needs. */
-export const VOICE_START_DELAY_MS = 200
 
 export const TEXT_ACCEPTED = '接单成功'
 export const TEXT_UPLOADING = '视频上传中'
@@ -191,15 +189,11 @@ export type CompleteKind = 'audio' | 'video' | 'product'
 export function useOrderActions(host: OrderActionHost) {
   const list = host.mode === 'list'
   const active = usePageActive()
-  /** List: id of the order whose voice note plays. */
-  const audioId = ref<Id | ''>('')
   /** Takes kept on the phone that have not reached the server, by order id. */
   const takes = ref(new Map<string, WaitingTake>())
   /** The order whose kept take the star is asked to discard. */
   const discarding = ref<ServeOrder | null>(null)
-  let player: AudioPlayer | undefined
   let takesRead = 0
-  const startTimers = new Set<ReturnType<typeof setTimeout>>()
 
   const polls = createVideoPolls({
     fetch: requestOrder,
@@ -210,66 +204,25 @@ export function useOrderActions(host: OrderActionHost) {
     },
   })
 
-  function soundPlayer(): AudioPlayer {
-    if (player) return player
-    const p = media.createAudio()
-    p.onEnded(() => {
-      p.pause()
-      if (list) audioId.value = ''
-      else for (const order of playingDetail) order.audioPlay = false
-      playingDetail.clear()
-    })
-    player = p
-    return p
-  }
-
-  // Detail: the shown order whose note plays (a reload may have replaced the object since).
-  const playingDetail = new Set<ServeOrder>()
-
-  function startLater(check: () => boolean): void {
-    const timer = setTimeout(() => {
-      startTimers.delete(timer)
-      // A tap on stop within the delay wins over the pending start.
-      if (check()) player?.play()
-    }, VOICE_START_DELAY_MS)
-    startTimers.add(timer)
+  // List: the note plays by order id; detail: by the shown order, which a reload may have
+  // replaced since, and which carries `audioPlay` for its voice bar.
+  const voice = useVoicePlayer<Id | ServeOrder>({ end: list ? 'stop' : 'pause', autoplay: true, same: list ? (a, b) => sameId(a as Id, b as Id) : undefined })
+  const audioId = computed<Id | ''>(() => (list ? (voice.playing.value as Id | null) ?? '' : ''))
+  if (!list) {
+    watch(voice.playing, (now, before) => {
+      if (before && typeof before === 'object') before.audioPlay = false
+      if (now && typeof now === 'object') now.audioPlay = true
+    }, { flush: 'sync' })
   }
 
   function toggleVoice(order: ServeOrder): void {
     const url = firstAnnex(order)?.url
     if (!url) return
-    const p = soundPlayer()
-    if (list) {
-      if (sameId(order.id, audioId.value)) {
-        audioId.value = ''
-        p.stop()
-        return
-      }
-      const id = order.id
-      audioId.value = id
-      p.autoplay = true
-      p.src = url
-      startLater(() => sameId(audioId.value, id))
-      return
-    }
-    if (order.audioPlay) {
-      p.pause()
-      order.audioPlay = false
-      playingDetail.delete(order)
-      return
-    }
-    p.autoplay = true
-    p.src = url
-    order.audioPlay = true
-    playingDetail.add(order)
-    startLater(() => !!order.audioPlay)
+    voice.toggle(list ? order.id : order, url)
   }
 
   function pauseSound(): void {
-    player?.pause()
-    audioId.value = ''
-    for (const order of playingDetail) order.audioPlay = false
-    playingDetail.clear()
+    voice.pause()
   }
 
   // Actions on their way, by action and order: a second tap on the same action of the same order
@@ -475,17 +428,13 @@ export function useOrderActions(host: OrderActionHost) {
 
   function dispose(): void {
     polls.stopAll()
-    for (const timer of startTimers) clearTimeout(timer)
-    startTimers.clear()
-    player?.destroy()
-    player = undefined
+    voice.dispose()
   }
 
-  // A covered screen or a background tab stays quiet: its voice note stops with it.
   // Coming back to the front reads the kept takes again: the screen above may have sent one.
+  // (The voice player goes quiet by itself while the screen is covered.)
   watch(active, (front) => {
-    if (!front) pauseSound()
-    else void refreshTakes()
+    if (front) void refreshTakes()
   })
 
   onBeforeUnmount(dispose)
