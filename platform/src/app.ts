@@ -55,6 +55,8 @@ export interface AppOptions {
   clock?: () => number
   /** `null` pretends ffmpeg is missing; a path uses that binary; unset looks on PATH. */
   ffmpegPath?: string | null
+  /** scrypt cost of new password hashes (log2 N); tests use a cheap one. */
+  hashCost?: number
   /** Seed a fresh data dir (default true). */
   seed?: boolean
 }
@@ -125,6 +127,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     limits: { ...defaultLimits, ...opts.limits },
     appOrigins: opts.appOrigins ?? [],
     storeHiddenVersions: opts.storeHiddenVersions ?? [],
+    hashCost: opts.hashCost ?? defaults.hashCost,
   }
   setHashConcurrency(config.limits.hashConcurrency)
   const platform: PlatformRuntime = {

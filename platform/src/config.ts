@@ -30,6 +30,8 @@ export interface PlatformConfig {
   appOrigins: string[]
   /** iOS builds for which outside sign-in, the balance and notices are hidden (store review). */
   storeHiddenVersions: string[]
+  /** scrypt's cost of new password hashes, as log2 of its N (a stored hash keeps the cost it was made with). */
+  hashCost: number
 }
 
 /** Throttles of calls that cost something or that an attacker repeats; every one a setting. */
@@ -45,6 +47,8 @@ export interface Limits {
   signinLockMs: number
   /** Codes one phone is sent per 24 hours. */
   smsDailyCap: number
+  /** Of those, the codes one client address may have a phone sent per 24 hours. */
+  smsDailyCapPerAddress: number
   /** Code sends per client address per hour. */
   smsPerAddress: number
   /** Star applications (`app/add`) per client address per hour. */
@@ -64,6 +68,7 @@ export const defaultLimits: Limits = {
   signinAddressLockFailures: 50,
   signinLockMs: 15 * 60_000,
   smsDailyCap: 10,
+  smsDailyCapPerAddress: 3,
   smsPerAddress: 20,
   applyPerAddress: 20,
   ossPoliciesPerAddress: 60,
@@ -79,6 +84,7 @@ export const LIMIT_ENV: Record<keyof Limits, string> = {
   signinAddressLockFailures: 'SIGNIN_ADDRESS_LOCK_FAILURES',
   signinLockMs: 'SIGNIN_LOCK_MS',
   smsDailyCap: 'SMS_DAILY_CAP',
+  smsDailyCapPerAddress: 'SMS_DAILY_CAP_PER_ADDRESS',
   smsPerAddress: 'SMS_RATE_PER_ADDRESS',
   applyPerAddress: 'APPLY_RATE_PER_ADDRESS',
   ossPoliciesPerAddress: 'OSS_POLICY_RATE_PER_ADDRESS',
@@ -101,6 +107,8 @@ export const defaults = {
   policyTtlMs: 10 * 60_000,
   ossMaxBytes: 200 * 1024 * 1024,
   ossMaxSmallBytes: 20 * 1024 * 1024,
+  // N = 16384: about 190 ms a hash here.
+  hashCost: 14,
 }
 
 export interface ServerSettings {
@@ -119,6 +127,7 @@ export interface ServerSettings {
   limits: Limits
   logLevel: string
   appOrigins: string[]
+  hashCost: number
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -149,7 +158,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     logLevel: logLevelSetting(env.PLATFORM_LOG_LEVEL),
     // The build settings of the same names, when the app was built to talk to other origins.
     appOrigins: [env.API_BASE_URL, env.SHARE_BASE_URL].filter((v): v is string => !!v),
+    hashCost: hashCostSetting(env.PASSWORD_HASH_COST),
   }
+}
+
+function hashCostSetting(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return defaults.hashCost
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 1 || n > 20) throw new Error(`PASSWORD_HASH_COST must be a whole number from 1 to 20, got "${raw}"`)
+  return n
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace']

@@ -40,6 +40,7 @@ async function main(): Promise<void> {
     limits: settings.limits,
     logLevel: settings.logLevel,
     appOrigins: settings.appOrigins,
+    hashCost: settings.hashCost,
   })
   await app.ready()
   process.stdout.write(`platform ready at http://${shown}:${port}\n`)

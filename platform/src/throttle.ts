@@ -1,8 +1,9 @@
 // Failed attempts per key (an account, a client address): a few are free, then every further
 // try waits longer (doubling), and enough of them lock the key for a while. A success forgets
 // the key; failures are forgotten a lock period after the last one. Tries sent side by side
-// count as they run: beyond the free ones only one runs at a time, so a burst cannot pass the
-// lock before the first of its failures are known.
+// count as they run: a burst gets as many tries checked as the same tries sent one after another
+// (up to the one whose failure would make the next wait), then only one runs at a time, so a
+// burst cannot pass a wait or the lock before the failures of its first tries are known.
 export interface ThrottleRules {
   freeFailures: number
   delayMs: number
@@ -39,10 +40,14 @@ export class FailureThrottle {
     else this.running.delete(key)
   }
 
-  /** Failures (known and possible) up to which tries may run side by side: the next one could restrict. */
+  /**
+   * Failures (known and possible) up to which tries may run side by side. One after another, a
+   * try still runs after `freeFailures` failures (its failure starts the waits), and after
+   * `lockFailures - 1` (its failure locks); the try beyond that would be refused.
+   */
   private concurrentLimit(): number {
     const { freeFailures, delayMs, lockFailures } = this.rules
-    return Math.min(delayMs > 0 ? freeFailures : Infinity, lockFailures > 0 ? lockFailures - 1 : Infinity)
+    return Math.min(delayMs > 0 ? freeFailures + 1 : Infinity, lockFailures > 0 ? lockFailures : Infinity)
   }
 
   fail(key: string): void {

@@ -16,7 +16,7 @@ beforeAll(async () => {
   tok.star = await signIn(t.url, STAR)
   tok.other = await signIn(t.url, COMPANY_STAR)
   tok.company = await signIn(t.url, COMPANY)
-  t.app.repos.accounts.create({ phone: '13800000099', countryCode: '86', name: '另一家经纪', userType: 'COMPANY', passwordHash: await hashPassword('abc123') })
+  t.app.repos.accounts.create({ phone: '13800000099', countryCode: '86', name: '另一家经纪', userType: 'COMPANY', passwordHash: await hashPassword('abc123', t.app.platform.config.hashCost) })
   tok.rival = await signIn(t.url, '13800000099')
 
   const s = { token: tok.star }

@@ -46,13 +46,23 @@ describe('password sign-in', () => {
     expect((await login(phone, 'abc123')).code).toBe(0)
   })
 
-  it('lets a burst of tries side by side run only as far as the free failures', async () => {
-    const phone = '13800000004'
-    const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => login(phone, `wrong${i}`)))
-    expect(burst.filter((r) => r.msg === '账号或密码错误')).toHaveLength(3)
-    expect(burst.filter((r) => r.msg === TOO_MANY)).toHaveLength(17)
-    // Only the three that ran count: the right password is not kept waiting.
-    expect((await login(phone, 'abc123')).code).toBe(0)
+  it('checks as many tries of a burst as of the same tries one after another', async () => {
+    const wrongOf = (answers: Array<{ msg: string }>) => answers.filter((r) => r.msg === '账号或密码错误').length
+    // [phone, wrong tries already made]
+    const cases: Array<[string, string, number]> = [['13800000004', '13912000004', 0], ['13800000001', '13912000001', 2]]
+    for (const [burstPhone, sequentialPhone, before] of cases) {
+      for (const phone of [burstPhone, sequentialPhone]) for (let i = 0; i < before; i++) await login(phone, `early${i}`)
+      const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => login(burstPhone, `wrong${i}`)))
+      const sequential = []
+      for (let i = 0; i < 20; i++) sequential.push(await login(sequentialPhone, `wrong${i}`))
+      // The free failures and the one whose failure starts the waits.
+      expect(wrongOf(sequential), `after ${before}`).toBe(4 - before)
+      expect(wrongOf(burst), `after ${before}`).toBe(4 - before)
+      expect(burst.filter((r) => r.msg === TOO_MANY)).toHaveLength(16 + before)
+    }
+    // Only the tries that ran count: the right password waits the first delay, no more.
+    later(1000)
+    expect((await login('13800000004', 'abc123')).code).toBe(0)
   })
 
   it('throttles the old password of a password change like a sign-in of the same account', async () => {
@@ -97,6 +107,66 @@ describe('password sign-in', () => {
     } finally {
       await strict.close()
     }
+  })
+})
+
+describe('an attacker at one address', () => {
+  // The attacker calls from 127.0.0.2, the owner from 127.0.0.3.
+  const ATTACKER = '127.0.0.2'
+  const OWNER = '127.0.0.3'
+  let a: TestApp
+  beforeEach(async () => {
+    a = await buildTestApp({
+      clock: () => now,
+      limits: { signinFreeFailures: 3, signinDelayMs: 0, signinLockFailures: 6, signinAddressLockFailures: 4, signinLockMs: LOCK_MS, smsDailyCap: 5, smsDailyCapPerAddress: 2 },
+    })
+  })
+  afterEach(() => a.close())
+  const loginFrom = (from: string, phone: string, password: string) =>
+    api(a.url, 'POST', LOGIN, { from, body: { phone, countryCode: '86', loginType: 'PASSWORD', password } })
+  const sendCodeFrom = (from: string, phone: string, type = 'LOGIN') =>
+    api(a.url, 'GET', '/api/frontend/verification/sendCode', { from, query: { phone, countryCode: '86', type, accountType: 'STAR' } })
+
+  it('leaves the count of an account alone for tries its locked address was refused', async () => {
+    for (let i = 0; i < 4; i++) expect((await loginFrom(ATTACKER, `1391200000${i}`, 'nope')).msg).toBe('账号或密码错误')
+    const refused = await Promise.all(Array.from({ length: 10 }, () => loginFrom(ATTACKER, '13800000002', 'abc123')))
+    expect(refused.every((r) => r.msg === TOO_MANY)).toBe(true)
+    // Every try begun for the account ended: elsewhere it has all its tries, and the right password works.
+    for (let i = 0; i < 3; i++) expect((await loginFrom(OWNER, '13800000002', `wrong${i}`)).msg).toBe('账号或密码错误')
+    expect((await loginFrom(OWNER, '13800000002', 'abc123')).code).toBe(0)
+  })
+
+  it('lets the owner of a locked account in by code, and a reset by code makes the new password work at once', async () => {
+    const phone = '13800000002'
+    const lock = async () => {
+      // From addresses enough to stay under the lock of each.
+      for (let i = 0; i < 6; i++) await loginFrom(`127.0.1.${i}`, phone, `wrong${i}`)
+      expect((await loginFrom(OWNER, phone, 'abc123')).msg).toBe(TOO_MANY)
+    }
+    await lock()
+    expect((await sendCodeFrom(OWNER, phone)).code).toBe(0)
+    const byCode = await api(a.url, 'POST', LOGIN, { from: OWNER, body: { phone, countryCode: '86', loginType: 'PHONE_CODE', code: await devSmsCode(a.url, phone) } })
+    expect(byCode.code).toBe(0)
+    expect((await loginFrom(OWNER, phone, 'abc123')).code).toBe(0)
+
+    await lock()
+    later(60_000)
+    expect((await sendCodeFrom(OWNER, phone, 'UPDATE_PWD')).code).toBe(0)
+    const reset = await api(a.url, 'POST', '/api/frontend/user/information/login/modifyByPhone', {
+      from: OWNER, body: { phone, countryCode: '86', code: await devSmsCode(a.url, phone), newPassword: 'xyz789' },
+    })
+    expect(reset.code).toBe(0)
+    expect((await loginFrom(OWNER, phone, 'xyz789')).code).toBe(0)
+  })
+
+  it('gives one address only its share of a phone\'s daily codes', async () => {
+    const phone = '13800000001'
+    const answers: string[] = []
+    for (const from of [ATTACKER, ATTACKER, ATTACKER, OWNER]) {
+      later(60_000)
+      answers.push((await sendCodeFrom(from, phone)).msg)
+    }
+    expect(answers).toEqual(['success', 'success', '今日验证码发送次数已达上限，请明天再试', 'success'])
   })
 })
 

@@ -44,6 +44,20 @@ describe('sign-in by password', () => {
     expect((await passwordLogin('13800000001', 'abc124')).msg).toBe('账号或密码错误')
     expect((await passwordLogin('13900000009', 'abc123')).msg).toBe('账号或密码错误')
   })
+
+  it('hashes at the production cost unless told otherwise, and checks hashes of any cost', async () => {
+    const cheapHash = t.app.repos.accounts.byId(1)!.password_hash
+    const prod = await buildTestApp({ hashCost: undefined })
+    try {
+      expect(prod.app.repos.accounts.byId(1)!.password_hash).toMatch(/^scrypt\$16384\$8\$5\$/)
+      expect((await api(prod.url, 'POST', LOGIN, { body: { phone: '13800000001', countryCode: '86', loginType: 'PASSWORD', password: 'abc123' } })).code).toBe(0)
+      // A hash made at another cost carries it.
+      prod.app.repos.accounts.setPasswordHash(1, cheapHash)
+      expect((await api(prod.url, 'POST', LOGIN, { body: { phone: '13800000001', countryCode: '86', loginType: 'PASSWORD', password: 'abc123' } })).code).toBe(0)
+    } finally {
+      await prod.close()
+    }
+  })
 })
 
 describe('sign-in by SMS code', () => {
@@ -337,6 +351,30 @@ describe('credential changes', () => {
     expect((await passwordLogin('13800000002', 'xyz789')).code).toBe(0)
     expect(await listWith(s.tokenValue)).toBe(0)
     expect(await listWith(other)).toBe(CODE_SESSION_INVALID)
+  })
+
+  it('keeps the asking device signed in when it changes the password with either token of a renewal made moments earlier', async () => {
+    const listWith = (token: string) => apiRaw(t.url, 'GET', LIST_THIRD, { token, query: { appType: 'STAR', type: 1 } })
+    // [token sent with the change, password before, after]
+    for (const [sent, before, after] of [['renewed', 'abc123', 'xyz789'], ['replaced', 'xyz789', 'abc123']] as const) {
+      const old = await signIn(t.url, '13800000002', before)
+      const other = await signIn(t.url, '13800000002', before)
+      later(3600_000 + 1)
+      const renewed = (await listWith(old)).headers.get(DEFAULT_TOKEN_NAME)!
+      expect(renewed).toBeTruthy()
+      later(1000)
+      const changed = await apiRaw(t.url, 'POST', '/api/frontend/user/information/resetPassword', {
+        token: sent === 'renewed' ? renewed : old, body: { oldPassword: before, newPassword: after },
+      })
+      expect(changed.body.code, sent).toBe(0)
+      // The device goes on with the token it holds now (a reply's renewed token replaces the one it sent).
+      const holds = changed.headers.get(DEFAULT_TOKEN_NAME) ?? renewed
+      const next = await listWith(holds)
+      expect(next.body.code, sent).toBe(0)
+      later(60_000)
+      expect((await listWith(next.headers.get(DEFAULT_TOKEN_NAME) ?? holds)).body.code, `${sent}, past the grace period`).toBe(0)
+      expect((await listWith(other)).body.code, sent).toBe(CODE_SESSION_INVALID)
+    }
   })
 
   it('moves an account to a new phone checked by a code, never onto a phone in use', async () => {

@@ -1,5 +1,6 @@
 // Shared test helpers: a real platform on a loopback port of the system's choosing with its own temporary data dir.
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -24,7 +25,8 @@ export async function buildTestApp(opts: Partial<AppOptions> = {}): Promise<Test
   const limits = { smsPerAddress: 0, applyPerAddress: 0, ossPoliciesPerAddress: 0, ossUploadsPerAddress: 0, ...opts.limits }
   let app: FastifyInstance
   try {
-    app = await buildApp({ dev: true, mediaDelayMs: 200, logger: false, appDir: join(dataDir, 'no-app'), ...opts, limits, dataDir, publicUrl: url, server })
+    // Hashing at the production cost takes about 190 ms a password: tests hash cheaply unless they set it.
+    app = await buildApp({ dev: true, mediaDelayMs: 200, logger: false, appDir: join(dataDir, 'no-app'), hashCost: 4, ...opts, limits, dataDir, publicUrl: url, server })
     await app.ready()
   } catch (err) {
     server.close()
@@ -53,6 +55,8 @@ export interface ApiCall {
   /** Form-encoded body. */
   form?: Record<string, string | number | boolean>
   headers?: Record<string, string>
+  /** The client address to call from (any of 127.0.0.0/8), for the throttles per address. */
+  from?: string
 }
 
 export interface RawReply<T = unknown> {
@@ -75,7 +79,7 @@ export async function apiRaw<T = unknown>(url: string, method: string, path: str
     headers['content-type'] ??= 'application/json'
     body = typeof call.body === 'string' ? call.body : JSON.stringify(call.body)
   }
-  const res = await fetch(target, { method, headers, body })
+  const res = call.from ? await fetchFrom(call.from, target, method, headers, body) : await fetch(target, { method, headers, body })
   const text = await res.text()
   let parsed: ApiResponse<T>
   try {
@@ -84,6 +88,24 @@ export async function apiRaw<T = unknown>(url: string, method: string, path: str
     throw new Error(`${method} ${path} answered ${res.status} with a body that is not JSON: ${text.slice(0, 200)}`)
   }
   return { status: res.status, headers: res.headers, body: parsed }
+}
+
+/** A request sent from a chosen local address (fetch cannot pick it). */
+function fetchFrom(localAddress: string, target: URL, method: string, headers: Record<string, string>, body?: string): Promise<Response> {
+  return new Promise((done, fail) => {
+    const req = request(target, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const h = new Headers()
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v)
+        done(new Response(Buffer.concat(chunks), { status: res.statusCode ?? 0, headers: h }))
+      })
+      res.on('error', fail)
+    })
+    req.on('error', fail)
+    req.end(body)
+  })
 }
 
 /** One call; answers the parsed envelope `{ code, msg, data, page? }`. */

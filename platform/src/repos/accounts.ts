@@ -42,7 +42,7 @@ export interface ThirdAccountRow {
   created_at: string
 }
 
-const SCRYPT = { N: 1 << 14, r: 8, p: 5, keylen: 32 }
+const SCRYPT = { r: 8, p: 5, keylen: 32 }
 
 /**
  * Hashes run on libuv's thread pool, which file reads and writes share (4 threads unless
@@ -74,11 +74,12 @@ function scrypt(password: string, salt: Buffer, keylen: number, opts: { N: numbe
   }))
 }
 
-/** `scrypt$N$r$p$salt$hash`, salt and hash in base64. */
-export async function hashPassword(password: string): Promise<string> {
+/** `scrypt$N$r$p$salt$hash`, salt and hash in base64; `cost` is log2 of N. */
+export async function hashPassword(password: string, cost: number): Promise<string> {
   const salt = randomBytes(16)
-  const key = await scrypt(password, salt, SCRYPT.keylen, SCRYPT)
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
+  const N = 2 ** cost
+  const key = await scrypt(password, salt, SCRYPT.keylen, { ...SCRYPT, N })
+  return ['scrypt', N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

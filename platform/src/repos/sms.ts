@@ -18,8 +18,12 @@ export interface SmsOptions { ttlMs: number; resendIntervalMs: number; maxTries:
 export class SmsRepo {
   constructor(private readonly db: Database, private readonly opts: SmsOptions) {}
 
-  /** Issues a fresh code for a purpose; any earlier code of that purpose stops working. */
-  send(countryCode: string, phone: string, purpose: CodePurpose): string {
+  /**
+   * Issues a fresh code for a purpose; any earlier code of that purpose stops working. One client
+   * address gets only `addressCap` of a phone's daily codes (0: no share), so nobody can spend the
+   * owner's whole allowance from one place.
+   */
+  send(countryCode: string, phone: string, purpose: CodePurpose, from: { address: string; addressCap: number } = { address: '', addressCap: 0 }): string {
     const now = this.opts.clock()
     return this.db.transaction(() => {
       const last = this.db
@@ -32,13 +36,20 @@ export class SmsRepo {
         .pluck()
         .get(countryCode, phone, now - DAY_MS) as number
       if (this.opts.dailyCap > 0 && today >= this.opts.dailyCap) throw new Refusal(MSG_SMS_DAILY_CAP)
+      if (from.addressCap > 0) {
+        const fromHere = this.db
+          .prepare('SELECT COUNT(*) FROM sms_codes WHERE country_code = ? AND phone = ? AND sent_ms > ? AND address = ?')
+          .pluck()
+          .get(countryCode, phone, now - DAY_MS, from.address) as number
+        if (fromHere >= from.addressCap) throw new Refusal(MSG_SMS_DAILY_CAP)
+      }
       this.db
         .prepare('UPDATE sms_codes SET spent = 1 WHERE country_code = ? AND phone = ? AND purpose = ? AND spent = 0')
         .run(countryCode, phone, purpose)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       this.db
-        .prepare('INSERT INTO sms_codes (country_code, phone, purpose, code, sent_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(countryCode, phone, purpose, code, now, now + this.opts.ttlMs)
+        .prepare('INSERT INTO sms_codes (country_code, phone, purpose, code, sent_ms, expires_ms, address) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(countryCode, phone, purpose, code, now, now + this.opts.ttlMs, from.address)
       return code
     })()
   }

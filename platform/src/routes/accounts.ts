@@ -20,9 +20,6 @@ export const MSG_OUTSIDE_UNPROVEN = '第三方账号授权已失效，请重新�
 export const MSG_ALIPAY_UNPROVEN = '支付宝授权已失效，请重新授权'
 export const MSG_TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
 
-// A hash of a password nobody has, so a sign-in for an unknown phone costs as long as a real one.
-const decoyHash = hashPassword('decoy-' + Math.random())
-
 function usable(user: UserRow): UserRow {
   if (user.disabled) throw new Refusal(MSG_ACCOUNT_DISABLED, CODE_ACCOUNT_DISABLED)
   return user
@@ -31,7 +28,9 @@ function usable(user: UserRow): UserRow {
 const routes: RoutePlugin = async (app) => {
   const { accounts, sms, outside } = app.repos
   const { config, clock } = app.platform
-  const { limits } = config
+  const { limits, hashCost } = config
+  // A hash of a password nobody has, so a sign-in for an unknown phone costs as long as a real one.
+  const decoyHash = hashPassword('decoy-' + Math.random(), hashCost)
   // Wrong passwords: per account and per client address, growing waits and then a lock.
   const lockMs = limits.signinLockMs
   const byAccount = new FailureThrottle(
@@ -76,7 +75,7 @@ const routes: RoutePlugin = async (app) => {
       if (user.country_code === countryCode && user.phone === phone) throw new Refusal(MSG_SAME_PHONE)
       if (accounts.byPhone(countryCode, phone)) throw new Refusal(MSG_PHONE_TAKEN)
     }
-    const code = sms.send(countryCode, phone, type)
+    const code = sms.send(countryCode, phone, type, { address: req.ip, addressCap: limits.smsDailyCapPerAddress })
     // No SMS gateway here: in dev mode the code is shown in the log (and at /__dev/sms).
     if (config.dev) app.log.info(`SMS code for +${countryCode} ${phone} (${type}): ${code}`)
     return ok()
@@ -99,7 +98,10 @@ const routes: RoutePlugin = async (app) => {
     const user = accounts.byPhone(countryCode, phone)
     // The client turns this message into the way to the star application.
     if (!user) throw new Refusal(MSG_ACCOUNT_MISSING)
-    return ok(accounts.openSession(usable(user)))
+    const session = accounts.openSession(usable(user))
+    // The code proves the phone is the caller's: wrong passwords from someone else lock it no more.
+    byAccount.succeed(`${countryCode}:${phone}`)
+    return ok(session)
   })
 
   app.post('/api/frontend/authorizedAccount/login', { schema: { body: s.thirdLoginBody } }, async (req) => {
@@ -175,7 +177,9 @@ const routes: RoutePlugin = async (app) => {
     const user = accounts.byPhone(countryCode, phone)
     if (!user) throw new Refusal(MSG_ACCOUNT_MISSING)
     usable(user)
-    accounts.setPasswordHash(user.id, await hashPassword(newPassword))
+    accounts.setPasswordHash(user.id, await hashPassword(newPassword, hashCost))
+    // The new password works at once, whatever someone else's wrong tries left.
+    byAccount.succeed(`${countryCode}:${phone}`)
     // Whoever knew the old password is signed out everywhere; only a device of this account that
     // asked for the reset while signed in (the settings' reset by code) stays signed in.
     const caller = optionalUser(req)
@@ -190,7 +194,7 @@ const routes: RoutePlugin = async (app) => {
     const accountKey = `${user.country_code}:${user.phone}`
     if (!(await passwordMatches(accountKey, req.ip, oldPassword, user.password_hash))) throw new Refusal(MSG_OLD_PASSWORD_WRONG)
     checkPasswordRule(newPassword)
-    accounts.setPasswordHash(user.id, await hashPassword(newPassword))
+    accounts.setPasswordHash(user.id, await hashPassword(newPassword, hashCost))
     // Only the device that changed it stays signed in.
     accounts.endOtherSessions(user.id, req.sessionId)
     return ok()

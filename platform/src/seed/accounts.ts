@@ -55,7 +55,7 @@ export async function seedAccounts(db: Database, app: FastifyInstance): Promise<
   const putObject = (key: string, file: string) => storage.putFile(`seed/${key.replace(/^seed\//, '')}`, existsSync(file) ? file : mediaFile(file))
   const portraits: Record<number, string> = {}
 
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(DEMO_PASSWORD)))
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(DEMO_PASSWORD, app.platform.config.hashCost)))
   DEMO_ACCOUNTS.forEach((a, i) => {
     portraits[a.id] = existsSync(mediaFile(a.portrait)) ? putObject(`portraits/${a.portrait}`, mediaFile(a.portrait)) : ''
     accounts.create({ id: a.id, phone: a.phone, countryCode: '86', name: a.name, userType: a.type, passwordHash: hashes[i], portrait: portraits[a.id] })
