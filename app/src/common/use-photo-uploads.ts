@@ -13,6 +13,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { media, net, ui } from '@/kit'
 import type { ChooseImageOptions } from '@/kit'
 import { uploadFileToOss } from './upload'
+import { imagePickFailure } from './pick-failure'
 
 export type PhotoStatus = 'uploading' | 'done' | 'failed'
 
@@ -128,8 +129,8 @@ export function usePhotoUploads(options: PhotoUploadOptions): PhotoUploads {
       })
       paths = res.tempFilePaths
     } catch (err) {
-      const errMsg = (err as { errMsg?: string } | null)?.errMsg ?? ''
-      if (!errMsg.endsWith('cancel')) ui.toast(errMsg.includes('not an image') ? '请选择图片文件' : '无法选择图片，请重试')
+      const message = imagePickFailure(err, '无法选择图片，请重试')
+      if (message) ui.toast(message)
       return
     }
     // The room may have shrunk while the chooser was open.

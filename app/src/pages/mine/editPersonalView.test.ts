@@ -92,6 +92,18 @@ describe('profile form', () => {
     expect(fake.toasts.at(-1)).toMatch(/昵称/)
   })
 
+  it.each([
+    [{ errMsg: 'chooseImage:fail not an image' }, ['请选择图片']],
+    [{ errMsg: 'chooseImage:fail cancel' }, []],
+    [{ errMsg: 'chooseImage:fail' }, ['无法打开相册']],
+  ])('an avatar choice that fails with %j says %j', async (err, toasts) => {
+    fake.kit.media.chooseImage.mockRejectedValueOnce(err)
+    const w = await openForm()
+    await w.get('[data-test="edit-avatar"]').trigger('click')
+    await flushPromises()
+    expect(fake.toasts).toEqual(toasts)
+  })
+
   it('a refused save leaves the form filled and lets the star try again', async () => {
     api.on('POST', SAVE, refuse('昵称已被占用'))
     const w = await openForm()

@@ -67,6 +67,9 @@ describe('game form', () => {
 
   it('leaves other weekdays free, and a new form sends price 0 with the confirmed hours', async () => {
     await open({ type: 'add', id: '' })
+    // The price starts empty under its "0", so typing 35 gives 35, not 035.
+    const price = w.get('[data-test="price"]').element as HTMLInputElement
+    expect([price.value, price.placeholder]).toEqual(['', '0'])
     await tap('[data-test="open-hours"]')
     await pick('08:00', '10:00')
     await tap('[data-test="weekday"]', 2)
