@@ -1,16 +1,16 @@
-// The one test double of the platform's replies, behind the HTTP client's callback contract:
-// a code-0 reply runs the success step, any other code toasts the server's msg (through the fake
-// kit, as the client does) and runs the fail step. A request either meets a route set with
-// `api.on` (answered on the next microtask) or waits until the test answers it with `api.reply`.
-// Use it with
-//   vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
-import { vi } from 'vitest'
+// The one test double of the platform, behind the fake kit's network: code under test runs the
+// app's real HTTP client (`@/common/request`), whose requests reach `fake.kit.net.request` and
+// are answered here by path. A request either meets a route set with `api.on` (answered on the
+// next microtask) or waits until the test answers it with `api.reply` or loses it with `api.lose`.
+// Answering by path keeps working whichever module sends. Use it with
+//   vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 import type { ApiResponse } from '@contract/api'
-import type { Http, HttpReply } from '@/common/http'
+import type { HttpMethod, NetRequestOptions } from '@/kit/net/definitions'
+import { Http } from '@/common/http'
+import { apiBaseUrl } from '@/common/settings'
 import { fake } from './fake-kit'
-import { readableMessage, type FieldNames } from '@/common/readable-message'
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type Method = HttpMethod
 type Body = Record<string, unknown>
 /** A reply, 'hang' (never answered) or a function of the request's data giving either. */
 export type Reply = ApiResponse<unknown> | 'hang' | ((data: Body) => ApiResponse<unknown> | 'hang')
@@ -18,92 +18,95 @@ type Match = string | RegExp
 
 export interface SentRequest {
   method: Method
+  /** The API path, without the client's base URL. */
   url: string
+  /** The query of a GET, the body of the others (a JSON text is read back into its record). */
   data: Body
-  header?: Record<string, string>
-  success?: (res: HttpReply) => unknown
-  fail?: () => void
-  /** The client's no-answer step, when the caller asked for one (`settleOnLoss`). */
-  lost?: () => void
-  fieldNames?: FieldNames
+  /** Every header the client sent, the token among them. */
+  header: Record<string, string>
+  /** The network's own handle on the request, as the client gave it. */
+  options: NetRequestOptions
 }
 
-const isStep = (v: unknown): v is (...a: never[]) => unknown => typeof v === 'function'
 const matches = (m: Match, url: string) => (typeof m === 'string' ? m === url : m.test(url))
 
-function deliver(req: SentRequest, reply: ApiResponse<unknown>): void {
-  if (reply.code === 0) {
-    req.success?.({ data: reply, header: {}, statusCode: 200 })
-  } else {
-    fake.kit.ui.toast(readableMessage(reply.msg, req.fieldNames))
-    req.fail?.()
+function bodyOf(data: NetRequestOptions['data']): Body {
+  if (typeof data === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(data)
+      return parsed && typeof parsed === 'object' ? parsed as Body : {}
+    } catch {
+      return Object.fromEntries(new URLSearchParams(data))
+    }
   }
+  return data && typeof data === 'object' ? data : {}
+}
+
+function deliver(req: SentRequest, reply: ApiResponse<unknown>): void {
+  req.options.success?.({ data: reply, header: {}, statusCode: 200 })
+  req.options.complete?.()
 }
 
 function createFakeApi() {
   const routes: Array<{ method: Method; match: Match; reply: Reply }> = []
   const sent: SentRequest[] = []
 
-  // The client's argument forms: (url, data, success, fail) or (url, data, { header }, success, fail);
-  // a GET may also take (url, success).
-  function send(method: Method, url: string, data: unknown, third: unknown, fourth: unknown, fifth: unknown) {
-    if (method === 'GET' && isStep(data)) { fourth = third; third = data; data = undefined }
-    const stepsFirst = isStep(third)
+  function receive(options: NetRequestOptions) {
     const req: SentRequest = {
-      method,
-      url,
-      data: (data && typeof data === 'object' ? data : {}) as Body,
-      header: stepsFirst ? undefined : (third as { header?: Record<string, string> } | undefined)?.header,
-      success: (stepsFirst ? third : fourth) as SentRequest['success'],
-      fail: (stepsFirst ? fourth : fifth) as SentRequest['fail'],
-      lost: stepsFirst ? undefined : (third as { lost?: () => void } | undefined)?.lost,
-      fieldNames: stepsFirst ? undefined : (third as { fieldNames?: FieldNames } | undefined)?.fieldNames,
+      method: options.method ?? 'GET',
+      url: options.url.startsWith(apiBaseUrl + '/') ? options.url.slice(apiBaseUrl.length) : options.url,
+      data: bodyOf(options.data),
+      header: { ...options.header },
+      options,
     }
     sent.push(req)
-    const route = [...routes].reverse().find((r) => r.method === method && matches(r.match, url))
+    const route = [...routes].reverse().find((r) => r.method === req.method && matches(r.match, req.url))
     if (route) {
       const reply = typeof route.reply === 'function' ? route.reply(req.data) : route.reply
       if (reply !== 'hang') void Promise.resolve().then(() => deliver(req, reply))
     }
-    return { abort: vi.fn() }
+    return { abort: () => undefined }
   }
 
-  const http = {
-    get: vi.fn((url: string, data?: unknown, third?: unknown, fourth?: unknown, fifth?: unknown) => send('GET', url, data, third, fourth, fifth)),
-    post: vi.fn((url: string, data?: unknown, third?: unknown, fourth?: unknown, fifth?: unknown) => send('POST', url, data, third, fourth, fifth)),
-    put: vi.fn((url: string, data?: unknown, third?: unknown, fourth?: unknown, fifth?: unknown) => send('PUT', url, data, third, fourth, fifth)),
-    Delete: vi.fn((url: string, data?: unknown, third?: unknown, fourth?: unknown, fifth?: unknown) => send('DELETE', url, data, third, fourth, fifth)),
+  function last(match: Match): SentRequest {
+    const req = [...sent].reverse().find((r) => matches(match, r.url))
+    if (!req) throw new Error('nothing was sent to ' + String(match))
+    return req
   }
-  // Checked against the client: a changed signature there fails the type check here.
-  void (http as Pick<Http, 'get' | 'post' | 'put' | 'Delete'>)
 
   return {
-    /** What `vi.mock('@/common/request', …)` hands out as `http`. */
-    http,
+    /** Plugs this network into the fake kit (done once, when this module is imported). */
+    install(): void { fake.setNetwork(receive) },
     /** Every request, in order. */
     sent,
     /** Answers every later request of `method` to `match` (the last route set wins). */
     on(method: Method, match: Match, reply: Reply): void { routes.push({ method, match, reply }) },
     /** Requests sent to a path (any method). */
     to: (match: Match): SentRequest[] => sent.filter((r) => matches(match, r.url)),
-    /** Answers the last request to `match` now, as the client would pass the reply on. */
+    /** Answers the last request to `match` now. */
     reply(match: Match, body: Partial<ApiResponse<unknown>> = {}): void {
-      const req = [...sent].reverse().find((r) => matches(match, r.url))
-      if (!req) throw new Error('nothing was sent to ' + String(match))
-      deliver(req, { code: 0, msg: '', data: null, ...body })
+      deliver(last(match), { code: 0, msg: '', data: null, ...body })
     },
-    /** The last request to `match` gets no answer: the client's network toast and its no-answer step. */
+    /** Answers one request of `sent` now (an earlier one than the last, say). */
+    answer: (req: SentRequest, reply: ApiResponse<unknown>): void => deliver(req, reply),
+    /** The last request to `match` gets no answer, as when the network drops it. */
     lose(match: Match): void {
-      const req = [...sent].reverse().find((r) => matches(match, r.url))
-      if (!req) throw new Error('nothing was sent to ' + String(match))
-      fake.kit.ui.toast('服务器开小差了~')
-      req.lost?.()
+      const req = last(match)
+      req.options.fail?.({ errMsg: 'request:fail' })
+      req.options.complete?.()
     },
     reset(): void { routes.length = 0; sent.length = 0 },
   }
 }
 
 export const api = createFakeApi()
+api.install()
+
+/**
+ * A real client over the fake network, for a test that hands a module its own client (the app's
+ * is `@/common/request`, which needs no mock).
+ */
+export const http = new Http()
 
 /** A code-0 reply; `totalPage` adds the paging record of list replies. */
 export const ok = <T>(data: T, totalPage?: number): ApiResponse<T> =>

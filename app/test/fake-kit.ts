@@ -9,6 +9,7 @@ import { vi } from 'vitest'
 import type * as Kit from '@/kit'
 import type { AudioPlayer, AudioRecorder, MediaError, RecorderStopResult } from '@/kit/media/definitions'
 import type { PageQuery } from '@/kit/navigation/definitions'
+import type { NetRequestOptions, Task } from '@/kit/net/definitions'
 import type { SystemInfo, ToastOptions } from '@/kit/ui/definitions'
 import { WebStorage } from '@/kit/storage/web'
 import { MemoryKeep } from '@/kit/keep/web'
@@ -111,6 +112,8 @@ function createFakeKit() {
   let info: SystemInfo = { ...defaultInfo }
   const storage = new WebStorage()
   const keep = new MemoryKeep()
+  // Requests go unanswered until the fake API (`@test/fake-api`) plugs itself in.
+  let network: (options: NetRequestOptions) => Task = () => ({ abort: () => undefined })
 
   const kit = {
     nav: {
@@ -143,7 +146,7 @@ function createFakeKit() {
     },
     storage,
     net: {
-      request: vi.fn(() => ({ abort: vi.fn() })),
+      request: vi.fn((options: NetRequestOptions) => network(options)),
       uploadFile: vi.fn(() => ({ abort: vi.fn() })),
       downloadFile: vi.fn(() => ({ abort: vi.fn() })),
       registerFile: vi.fn((_blob: Blob, name: string) => 'tmp://1/' + name),
@@ -217,6 +220,8 @@ function createFakeKit() {
     /** The screen under the current one, as `nav.below()` answers it. */
     below,
     listenerCount: (name: string) => listeners.get(name)?.size ?? 0,
+    /** What answers `net.request`: the fake API sets it when it is imported, and it stays across resets. */
+    setNetwork(fn: (options: NetRequestOptions) => Task): void { network = fn },
     setPlatform(p: Platform): void { info.platform = p },
     /** Changes what `ui.systemInfo()` answers (and `ui.rpx`, which follows the window width). */
     setSystemInfo(patch: Partial<SystemInfo>): void { info = { ...info, ...patch } },

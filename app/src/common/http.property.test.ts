@@ -6,10 +6,7 @@ import type { NetRequestOptions, NetResponse } from '@/kit/net/definitions'
 import type { HeaderRecord } from './http'
 
 // The client imports the kit's services one by one; each is the one fake kit's.
-vi.mock('@/kit/net', async () => ({ net: (await import('@test/fake-kit')).fake.kit.net }))
-vi.mock('@/kit/storage', async () => ({ storage: (await import('@test/fake-kit')).fake.kit.storage }))
-vi.mock('@/kit/ui', async () => ({ ui: (await import('@test/fake-kit')).fake.kit.ui }))
-vi.mock('@/kit/navigation', async () => ({ nav: (await import('@test/fake-kit')).fake.kit.nav }))
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 
 const { fake } = await import('@test/fake-kit')
 const { Http, NETWORK_FAILURE_TEXT } = await import('./http')

@@ -7,28 +7,24 @@ const store = new Map<string, unknown>()
 const toasts: string[] = []
 const pushes: string[] = []
 
-vi.mock('@/kit/net', () => ({
+vi.mock('@/kit', () => ({
   net: {
     request: (o: NetRequestOptions) => { sent.push(o); return { abort() {} } },
     uploadFile: vi.fn(),
     downloadFile: vi.fn(),
   },
-}))
-vi.mock('@/kit/storage', () => ({
   storage: {
     get: (k: string) => store.get(k),
     set: (k: string, v: unknown) => { store.set(k, v) },
     remove: (k: string) => { store.delete(k) },
     clear: () => store.clear(),
   },
-}))
-vi.mock('@/kit/ui', () => ({
   ui: {
     toast: (o: string | { title: string }) => { toasts.push(typeof o === 'string' ? o : o.title) },
     hideLoading: vi.fn(),
   },
+  nav: { push: async (u: string) => { pushes.push(u) } },
 }))
-vi.mock('@/kit/navigation', () => ({ nav: { push: async (u: string) => { pushes.push(u) } } }))
 
 const { Http, NETWORK_FAILURE_TEXT } = await import('./http')
 const { createRequestConfig } = await import('./request')

@@ -8,10 +8,7 @@ import {
   MSG_ACCOUNT_DISABLED,
   MSG_ACCOUNT_MISSING,
 } from '@contract/api'
-import { net } from '@/kit/net'
-import { ui } from '@/kit/ui'
-import { storage } from '@/kit/storage'
-import { nav } from '@/kit/navigation'
+import { nav, net, storage, ui } from '@/kit'
 import { FORM_HEADER } from './content-types'
 import { readableMessage, type FieldNames } from './readable-message'
 import type { DownloadOptions, HttpMethod, NetRequestOptions, NetResponse, Task, UploadOptions } from '@/kit/net/definitions'

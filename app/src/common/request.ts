@@ -1,7 +1,7 @@
 // Configuration of the HTTP client: base URL and the token-refresh filter.
 import { getCurrentInstance, inject, type InjectionKey } from 'vue'
 import { DEFAULT_TOKEN_NAME } from '@contract/api'
-import { storage } from '@/kit/storage'
+import { storage } from '@/kit'
 import { Http, type HttpReply } from './http'
 import { apiBaseUrl, shareBaseUrl } from './settings'
 

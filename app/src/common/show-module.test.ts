@@ -4,7 +4,6 @@ import { fake } from '@test/fake-kit'
 import { STORE_SWITCH_PATH, loadShowModule } from './show-module'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('./request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 
 beforeEach(resetFakes)
 

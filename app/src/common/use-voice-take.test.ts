@@ -3,7 +3,6 @@ import { api, ok, refuse, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
 vi.mock('./upload', () => upload)
 

@@ -1,27 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { api, ok, resetFakes } from '@test/fake-api'
+import { fake } from '@test/fake-kit'
 
-const store = new Map<string, unknown>()
-const post = vi.fn()
-const get = vi.fn()
-
-vi.mock('@/kit/storage', () => ({
-  storage: {
-    get: (k: string) => store.get(k),
-    set: (k: string, v: unknown) => { store.set(k, v) },
-    clear: () => store.clear(),
-  },
-}))
-vi.mock('@/common/request', () => ({ http: { post, get } }))
+vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 
 const { useUserStore } = await import('./index')
-const { storeLogin, SESSION_KEYS } = await import('./login')
+const { storeLogin } = await import('./login')
+const { api: client } = await import('@/common/api')
+
+const PROFILE = '/api/frontend/user/information/getUserInfoNewest'
+const BALANCE = '/api/frontend/star/account/balance/balance'
 
 beforeEach(() => {
+  resetFakes()
   setActivePinia(createPinia())
-  store.clear()
-  post.mockReset()
-  get.mockReset()
 })
 
 describe('user store', () => {
@@ -29,39 +22,42 @@ describe('user store', () => {
     const s = useUserStore()
     await expect(s.getUserInfo()).resolves.toEqual({})
     await expect(s.getAccountInfo()).resolves.toEqual({})
-    expect(post).not.toHaveBeenCalled()
-    expect(get).not.toHaveBeenCalled()
+    expect(api.sent).toEqual([])
   })
 
   it('reads the profile by a form POST without data and keeps it', async () => {
-    store.set('token', 't')
-    post.mockImplementation((_u, _d, _record, ok) => ok({ data: { code: 0, data: { name: '林星语' } } }))
+    fake.kit.storage.set('token', 't')
+    api.on('POST', PROFILE, ok({ name: '林星语' }))
     const s = useUserStore()
     await expect(s.getUserInfo()).resolves.toEqual({ name: '林星语' })
-    expect(post.mock.calls[0][0]).toBe('/api/frontend/user/information/getUserInfoNewest')
-    expect(post.mock.calls[0][1]).toBeNull()
+    expect(api.to(PROFILE)[0]).toMatchObject({ method: 'POST', data: {}, header: { 'Content-Type': 'application/x-www-form-urlencoded' } })
     expect(s.userInfo).toEqual({ name: '林星语' })
   })
 
   it('rejects both actions when no reply comes, so no screen waits for good', async () => {
-    store.set('token', 't')
-    post.mockImplementation((_u, _d, record) => record.lost())
-    get.mockImplementation((_u, _d, record) => record.lost())
+    fake.kit.storage.set('token', 't')
     const s = useUserStore()
-    await expect(s.getUserInfo()).rejects.toMatchObject({ name: 'NoReply' })
-    await expect(s.getAccountInfo()).rejects.toMatchObject({ name: 'NoReply' })
+    const profile = s.getUserInfo()
+    const balance = s.getAccountInfo()
+    api.lose(PROFILE)
+    api.lose(BALANCE)
+    await expect(profile).rejects.toMatchObject({ name: 'NoReply' })
+    await expect(balance).rejects.toMatchObject({ name: 'NoReply' })
   })
 })
 
 describe('stored-login procedure', () => {
-  it('writes the eight keys from the eight fields in order', () => {
-    const order: string[] = []
-    const set = store.set.bind(store)
-    store.set = (k: string, v: unknown) => { order.push(k); return set(k, v) }
-    storeLogin({ tokenValue: 'tv', tokenName: 'tn', name: '林星语', userAccount: '13800000001', userType: 'STAR', id: 1, userPortraits: 'p.png', countryCode: '86' })
-    store.set = set
-    expect(order).toEqual(['token', 'tokenName', 'userName', 'userAccount', 'userType', 'userId', 'userAvator', 'countryCode'])
-    expect(Object.fromEntries(store)).toEqual({ token: 'tv', tokenName: 'tn', userName: '林星语', userAccount: '13800000001', userType: 'STAR', userId: 1, userAvator: 'p.png', countryCode: '86' })
-    expect(SESSION_KEYS).toHaveLength(8)
+  it('stores the session the rest of the app reads: the client sends its token under its name', async () => {
+    storeLogin({ tokenValue: 'tv', tokenName: 'satoken', name: '林星语', userAccount: '13800000001', userType: 'STAR', id: 1, userPortraits: 'p.png', countryCode: '86' })
+    const stored = Object.fromEntries(['token', 'tokenName', 'userName', 'userAccount', 'userType', 'userId', 'userAvator', 'countryCode'].map((k) => [k, fake.kit.storage.get(k)]))
+    expect(stored).toEqual({ token: 'tv', tokenName: 'satoken', userName: '林星语', userAccount: '13800000001', userType: 'STAR', userId: 1, userAvator: 'p.png', countryCode: '86' })
+    void client.get('/api/x')
+    expect(api.to('/api/x')[0].header).toMatchObject({ satoken: 'tv' })
+  })
+
+  it('a missing field is stored empty, never as a leftover of the previous account', () => {
+    fake.kit.storage.set('userAvator', 'old.png')
+    storeLogin({ tokenValue: 'tv', tokenName: 'satoken', name: '林星语', userAccount: '13800000001', userType: 'STAR', id: 1, countryCode: '86' } as never)
+    expect(fake.kit.storage.get('userAvator')).toBe('')
   })
 })

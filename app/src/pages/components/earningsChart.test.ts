@@ -4,7 +4,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { api, ok, resetFakes } from '@test/fake-api'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 const EarningsChart = (await import('./earningsChart.vue')).default
 
 const INCOME = '/api/frontend/star/account/balance/incomeList'

@@ -8,7 +8,6 @@ import { makeOrder } from '@test/orders'
 import noMsg from './noMsg.vue'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 vi.mock('@/common/upload', () => ({ uploadFileToOss: vi.fn() }))
 vi.mock('@/kit/media/VideoPlayer.vue', async () => ({ default: (await import('@test/fake-kit')).FakeVideoPlayer }))
 const pulldown = vi.hoisted(() => ({ ended: 0 }))

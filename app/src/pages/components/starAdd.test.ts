@@ -7,7 +7,6 @@ import { uploadFileToOss } from '@/common/upload'
 import StarAdd from './starAdd.vue'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 vi.mock('@/common/upload', () => ({ uploadFileToOss: vi.fn() }))
 
 const upload = vi.mocked(uploadFileToOss)

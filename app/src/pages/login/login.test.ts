@@ -6,7 +6,6 @@ import { mountScreen } from '@test/mount'
 import Login from './index.vue'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 
 const LOGIN = '/api/frontend/user/information/login/mobile'
 const SEND = '/api/frontend/verification/sendCode'

@@ -15,7 +15,6 @@ import { shareBaseUrl } from '@/common/settings'
 import { fillGroups, emptyGroups, GROUP_LETTERS } from './location'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 vi.mock('@/common/upload', () => ({ uploadFileToOss: vi.fn() }))
 // Vant's style entries are plain CSS that Node cannot load outside the build.
 vi.mock('vant/es/index-bar/style', () => ({}))

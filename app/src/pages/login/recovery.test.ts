@@ -7,7 +7,6 @@ import ForgetPassword from './forgetPassword.vue'
 import ResetPassword from './resetPassword.vue'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 
 const SEND = '/api/frontend/verification/sendCode'
 const MODIFY = '/api/frontend/user/information/login/modifyByPhone'

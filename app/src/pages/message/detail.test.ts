@@ -6,7 +6,6 @@ import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 const detail = (await import('./detail.vue')).default
 
 const LIST = '/api/frontend/siteMsg/list'
@@ -73,8 +72,8 @@ describe('chat', () => {
     await flushPromises()
     const plays = api.to('/api/common/media/video/play')
     expect(plays.map((r) => r.data)).toEqual([{ format: 'M3U8', videoId: 'vid-15' }, { format: 'M3U8', videoId: 'vid-11' }])
-    plays[1].success?.({ data: ok({ AUTO: { playUrl: 'p', coverUrl: 'https://oss/11.jpg' }, HD: { playUrl: 'hd', coverUrl: 'x' } }), header: {}, statusCode: 200 })
-    plays[0].success?.({ data: ok({}), header: {}, statusCode: 200 })
+    api.answer(plays[1], ok({ AUTO: { playUrl: 'p', coverUrl: 'https://oss/11.jpg' }, HD: { playUrl: 'hd', coverUrl: 'x' } }))
+    api.answer(plays[0], ok({}))
     await flushPromises()
 
     expect(card(1).find('.video-cover__picture').attributes('src')).toBe('https://oss/11.jpg')

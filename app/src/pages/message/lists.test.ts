@@ -8,7 +8,6 @@ import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 const index = (await import('./index.vue')).default
 const system = (await import('./system.vue')).default
 const interact = (await import('./interact.vue')).default

@@ -7,7 +7,6 @@ import { mountScreen } from '@test/mount'
 
 const upload = vi.fn()
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 vi.mock('@/common/upload', () => ({ uploadFileToOss: upload }))
 const screen = (await import('./editPersonalView.vue')).default
 

@@ -6,7 +6,6 @@ import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 const screen = (await import('./index.vue')).default
 
 const PROFILE = '/api/frontend/user/information/getUserInfoNewest'

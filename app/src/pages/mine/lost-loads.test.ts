@@ -7,7 +7,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { mountScreen } from '@test/mount'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 
 beforeEach(() => {
   resetFakes()

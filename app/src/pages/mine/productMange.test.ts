@@ -5,7 +5,6 @@ import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 const productMange = (await import('./productMange.vue')).default
 
 const LIST = '/api/frontend/star/celebrityAnnex/worksConfig'

@@ -5,7 +5,6 @@ import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 const SetScreen = (await import('./set.vue')).default
 const AboutScreen = (await import('./about.vue')).default
 

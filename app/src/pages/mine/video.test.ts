@@ -6,12 +6,8 @@ import { fake, playerLog } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/common/request', async () => {
-  const { api: fakeApi } = await import('@test/fake-api')
-  const config = { http: fakeApi.http, baseUrl: '', shareUrl: 'https://share.example' }
-  return { http: fakeApi.http, createRequestConfig: () => config, REQUEST_CONFIG: Symbol('request config'), useRequestConfig: () => config }
-})
 const screen = (await import('./video.vue')).default
+const { shareBaseUrl } = await import('@/common/settings')
 const noMsg = (await import('@/pages/components/noMsg.vue')).default
 const mountViewer = () => mountScreen(screen, {}, { global: { components: { noMsg } } })
 
@@ -236,7 +232,7 @@ describe('share panel', () => {
     await w.get('[data-share-code="3"]').trigger('click')
     await flushPromises()
     expect(fake.kit.providers.share).toHaveBeenCalledWith({
-      provider: 'qq', type: 0, href: 'https://share.example/#/pages/home/video?id=8', title: '作品分享', summary: '快来欣赏Ta的作品吧~', imageUrl: 'https://x/c.jpg',
+      provider: 'qq', type: 0, href: shareBaseUrl + '/#/pages/home/video?id=8', title: '作品分享', summary: '快来欣赏Ta的作品吧~', imageUrl: 'https://x/c.jpg',
     })
     expect(w.get('[data-testid=share-num]').text()).toBe('8')
     // Back closes the panel first, then the screen may go.

@@ -7,7 +7,6 @@ import { passDirective } from '@test/mount'
 import headerView from '@/pages/components/headerView.vue'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
 vi.mock('@/common/upload', () => upload)
 
