@@ -1,16 +1,15 @@
 // The earnings chart's figures, read once per session and account: the statements screen shows
 // them at once when it opens again, and a pull-down reads them afresh.
 import { defineStore } from 'pinia'
-import { api } from '@/common/api'
+import type { ApiResponse } from '@contract/api'
+import { money } from '@/common/api/money'
 import { chartSince, pendingWithdrawal, readBack, weeklyIncome, WITHDRAWAL_PAGES, type EarningsSummary, type IncomeEntry, type RecordPage, type WithdrawalEntry } from '@/common/earnings'
 
-const INCOME = '/api/frontend/star/account/balance/incomeList'
-const WITHDRAWALS = '/api/frontend/star/account/balance/expenditureList'
-const PAGE_SIZE = 10
+type Statement<T> = (pageIndex: number, celebrityUserId: string) => Promise<ApiResponse<T[]>>
 
-function pager<T>(path: string, userId: string) {
+function pager<T>(list: Statement<T>, userId: string) {
   return async (pageIndex: number): Promise<RecordPage<T>> => {
-    const reply = await api.get<T[]>(path, { pageIndex, pageSize: PAGE_SIZE, celebrityUserId: userId })
+    const reply = await list(pageIndex, userId)
     const items = Array.isArray(reply.data) ? reply.data : []
     return { items, totalPage: Number(reply.page?.totalPage) || 0 }
   }
@@ -27,8 +26,8 @@ export const useEarningsStore = defineStore('earnings', {
       if (!fresh && this.summary && this.userId === userId) return this.summary
       const now = Date.now()
       const [income, withdrawals] = await Promise.all([
-        readBack<IncomeEntry>(pager(INCOME, userId), chartSince(now)),
-        readBack<WithdrawalEntry & { createTime?: string }>(pager(WITHDRAWALS, userId), Number.NEGATIVE_INFINITY, WITHDRAWAL_PAGES),
+        readBack<IncomeEntry>(pager(money.incomeList, userId), chartSince(now)),
+        readBack<WithdrawalEntry & { createTime?: string }>(pager(money.expenditureList, userId), Number.NEGATIVE_INFINITY, WITHDRAWAL_PAGES),
       ])
       const summary = { weeks: weeklyIncome(income, now), pendingWithdrawal: pendingWithdrawal(withdrawals) }
       this.userId = userId

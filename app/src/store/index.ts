@@ -4,6 +4,7 @@
 import { defineStore } from 'pinia'
 import type { Balance, Profile } from '@contract/api'
 import { api } from '@/common/api'
+import { money } from '@/common/api/money'
 import { hasToken } from './login'
 
 type Empty = Record<string, never>
@@ -31,7 +32,7 @@ export const useUserStore = defineStore('getUserInfo', {
     /** The signed-in user's balance; an empty record without a session. */
     getAccountInfo(): Promise<Balance | Empty> {
       if (!hasToken()) return Promise.resolve({})
-      return api.get<Balance>('/api/frontend/star/account/balance/balance', null, { settleOnLoss: true }).then((reply) => {
+      return money.balance().then((reply) => {
         this.GET_ACCOUNT(reply.data)
         return reply.data
       })
