@@ -157,7 +157,8 @@ export default defineConfig({
       '/api': platform,
       '/oss': platform,
       '/media': platform,
-      '/__dev': platform,
+      // The dev routes answer only their own loopback name and port as Host.
+      '/__dev': { target: platform, changeOrigin: true },
     },
   },
 })

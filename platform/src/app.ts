@@ -6,7 +6,7 @@ import type { Server } from 'node:http'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerFactory } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
-import { defaultLimits, defaults, type Limits, type PlatformConfig, type PlatformRuntime } from './config'
+import { defaultLimits, defaults, DEV_ORIGINS, type Limits, type PlatformConfig, type PlatformRuntime } from './config'
 import { followPublicUrl } from './addresses'
 import { openDb, type Database } from './db'
 import { createRepos, type Repos } from './repos/index'
@@ -80,7 +80,6 @@ declare module 'fastify' {
 /** What the platform keeps in its data dir: the database with its journal files, the objects and the renditions. */
 export const DATA_ENTRIES = ['platform.db', 'platform.db-wal', 'platform.db-shm', 'bucket', 'media']
 
-export const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 
 function findOnPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {

@@ -3,6 +3,9 @@ import { createServer, type Server } from 'node:http'
 import { resolve } from 'node:path'
 import { DEFAULT_TOKEN_NAME } from '@contract/api'
 
+/** The Vite dev server's origins (`npm run dev`), which the API answers across origins. */
+export const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
+
 export interface PlatformConfig {
   dataDir: string
   dev: boolean

@@ -251,9 +251,10 @@ describe('the app, CORS and dev mode', () => {
       ['127.0.0.1', 200], ['127.8.0.1', 200], ['::1', 200], ['::ffff:127.0.0.1', 200],
       ['192.168.1.20', 403], ['10.0.0.7', 403], ['::ffff:192.168.1.20', 403], ['fe80::1', 403], ['0.0.0.0', 403],
     ]
+    const host = new URL(t.url).host
     for (const [remoteAddress, status] of cases) {
       for (const url of ['/__dev/sms?phone=13800000001&countryCode=86', '/__dev/fan', '/__dev/nothing']) {
-        const reply = await t.app.inject({ method: 'GET', url, remoteAddress })
+        const reply = await t.app.inject({ method: 'GET', url, remoteAddress, headers: { host } })
         if (status === 403) expect(reply.json(), `${remoteAddress} ${url}`).toEqual({ code: 403, msg: '开发接口仅限本机访问', data: null })
         else expect(reply.statusCode, `${remoteAddress} ${url}`).not.toBe(403)
       }
@@ -272,6 +273,43 @@ describe('the app, CORS and dev mode', () => {
       headers: { 'x-forwarded-for': '127.0.0.1', 'x-real-ip': '127.0.0.1', forwarded: 'for=127.0.0.1' },
     })
     expect(forwarded.statusCode).toBe(403)
+  })
+
+  it('answers dev routes only under their own loopback name and port, from no other origin, with JSON bodies only', async () => {
+    const port = new URL(t.url).port
+    const own = `127.0.0.1:${port}`
+    const json = { 'content-type': 'application/json' }
+    const disable = JSON.stringify({ phone: '13800000004', disabled: true })
+    // [what differs, headers, body, status]
+    const cases: Array<[string, Record<string, string>, string | undefined, number]> = [
+      ['own host', { host: own, ...json }, disable, 200],
+      ['localhost', { host: `localhost:${port}`, ...json }, disable, 200],
+      ['IPv6 loopback', { host: `[::1]:${port}`, ...json }, disable, 200],
+      ['the page of this server', { host: own, origin: `http://localhost:${port}`, ...json }, disable, 200],
+      ['the dev server', { host: own, origin: 'http://127.0.0.1:5173', ...json }, disable, 200],
+      ['a rebound name', { host: `attacker.example:${port}`, ...json }, disable, 403],
+      ['another port', { host: '127.0.0.1:9', ...json }, disable, 403],
+      ['no host', { host: '', ...json }, disable, 403],
+      ['another origin', { host: own, origin: 'http://attacker.example', ...json }, disable, 403],
+      ['an opaque origin', { host: own, origin: 'null', ...json }, disable, 403],
+      ['a loopback origin of another port', { host: own, origin: 'http://127.0.0.1:3000', ...json }, disable, 403],
+      ['a form', { host: own, 'content-type': 'application/x-www-form-urlencoded' }, 'phone=13800000004&disabled=true', 415],
+      ['a no-cors text body', { host: own, 'content-type': 'text/plain;charset=UTF-8' }, disable, 415],
+      ['no content type', { host: own }, disable, 415],
+    ]
+    for (const [what, headers, payload, status] of cases) {
+      const reply = await t.app.inject({ method: 'POST', url: '/__dev/account/disable', remoteAddress: '127.0.0.1', headers, payload })
+      expect(reply.statusCode, what).toBe(status)
+      if (status !== 200) expect(reply.json().data, what).toBeNull()
+    }
+    // The reads too: a rebinding page reads no codes.
+    const sms = await t.app.inject({ method: 'GET', url: '/__dev/sms?phone=13800000001', remoteAddress: '127.0.0.1', headers: { host: `attacker.example:${port}` } })
+    expect(sms.statusCode).toBe(403)
+    // A body-less DELETE (clearing faults) needs no content type.
+    expect((await fetch(`${t.url}/__dev/faults`, { method: 'DELETE' })).status).toBe(200)
+    const enable = await fetch(`${t.url}/__dev/account/disable`, { method: 'POST', headers: json, body: JSON.stringify({ phone: '13800000004', disabled: false }) })
+    expect(enable.status).toBe(200)
+    expect((await api(t.url, 'POST', '/api/frontend/user/information/login/mobile', { body: { phone: '13800000004', countryCode: '86', loginType: 'PASSWORD', password: 'abc123' } })).code).toBe(0)
   })
 
   it('lists the QQ and Weibo test persons and records shares in dev mode', async () => {
