@@ -191,8 +191,12 @@ describe('sign-in', () => {
     await el('login').trigger('click')
     await el('password').trigger('keydown', { key: 'Enter' })
     expect(api.to(LOGIN)).toHaveLength(1)
+    // While it is out the button shows that it works.
+    expect(el('login').attributes('aria-busy')).toBe('true')
+    expect(el('login').find('.busy-button__spinner').exists()).toBe(true)
     api.lose(LOGIN)
     await flushPromises()
+    expect(el('login').attributes('aria-busy')).toBeUndefined()
     await el('login').trigger('click')
     expect(api.to(LOGIN)).toHaveLength(2)
     api.reply(LOGIN, { data: SESSION })

@@ -104,6 +104,24 @@ describe('calling-code picker', () => {
     expect(api.to(MAP_ALL)).toHaveLength(2)
   })
 
+  it('a refused or lost list says so and offers "重新加载", which asks again', async () => {
+    w = mountScreen(PhoneLocation)
+    fake.fire('load')
+    fake.fire('show')
+    api.reply(MAP_ALL, { code: 500, msg: '服务繁忙' })
+    await flushPromises()
+    expect(w.get('[data-test="load-failed"]').text()).toContain('加载失败')
+    api.on('GET', MAP_ALL, { code: 0, msg: '', data: { hot: [{ code: '86', name: '中国' }] } })
+    await w.get('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(w.find('[data-code="86"]').exists()).toBe(true)
+    fake.fire('show')
+    api.lose(MAP_ALL)
+    await flushPromises()
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(true)
+  })
+
   it('after a reload, with its form gone from below, a tap reopens the form with the picked code', async () => {
     const heard: unknown[] = []
     fake.kit.ui.on('phoneLocationSelect', (p: unknown) => heard.push(p))
