@@ -1,20 +1,21 @@
 // A paged list screen's state in one call: the paging model, the signed-in check, when page 1 is
 // loaded (each show, the first show, or only when asked) and the scroll back to the top when
-// another tab's rows replace the list. The template is `listShell` (@/pages/components/listShell.vue):
+// another tab's rows replace the list. The template is `listShell` (@/pages/components/listShell.vue),
+// handed the whole list:
 //
-//   const { items, status, showFooter, waiting, shell, refresh, loadMore } = useListScreen({
+//   const list = useListScreen({
 //     fetchPage: async (pageIndex) => {
 //       const { data, page } = await api.get<Fan[]>('/api/…/fans', { pageIndex, pageSize: 10 })
 //       return { items: data, totalPage: page?.totalPage }
 //     },
 //     loadOn: 'show',
 //   })
-//   // template: <listShell ref="shell" … @refresh="refresh" @reach-end="loadMore"> (the name
-//   // "shell" is how the composable finds it)
-import { computed, nextTick, provide, ref, useTemplateRef, type ComputedRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
+//   const { items } = list
+//   // template: <listShell :list="list" empty-title="暂无粉丝"><FanRow v-for="fan in items" … /></listShell>
+import { computed, nextTick, ref, type ComputedRef, type Ref } from 'vue'
 import { onLoad, onShow } from '@/kit'
 import { hasToken } from '@/store/login'
-import { usePaging, type FetchPage, type Paging, type PagingOptions } from './use-paging'
+import { usePaging, type FetchPage, type Paging, type PagingOptions, type PagingStatus } from './use-paging'
 
 export interface ListScreenOptions<T> extends PagingOptions {
   fetchPage: FetchPage<T>
@@ -25,34 +26,42 @@ export interface ListScreenOptions<T> extends PagingOptions {
   loadOn?: 'show' | 'load' | 'manual'
   /** What the rows depend on besides the page (the selected tab); a change scrolls to the top. */
   key?: () => unknown
-  /** Template ref name of the screen's listShell; 'shell' when left out. */
-  shellRef?: string
 }
 
-/**
- * Whether a page is on its way, handed to the screen's `listShell`: the footer keeps its
- * "加载中" while more pages exist, but its spinner turns only while one is being fetched (a
- * spinner that never stops repaints the whole list on every frame).
- */
-export const LIST_BUSY: InjectionKey<Readonly<Ref<boolean>>> = Symbol('list busy')
-
-/** What `listShell` offers through its template ref. */
+/** What the `listShell` showing a list lends it while mounted. */
 export interface ListShellHandle {
   scrollToTop(): void
   /** The end of the rows is on screen; false before layout. */
-  endInReach?(): boolean
+  endInReach(): boolean
 }
 
-export interface ListScreen<T> extends Omit<Paging<T>, 'loadMore'> {
+/** Everything `listShell` reads of a list and calls on it: one object, whatever the row type. */
+export interface ListState {
+  items: Readonly<Ref<readonly unknown[]>>
+  /** The first load is on its way: a spinner instead of the empty picture. */
+  waiting: Readonly<Ref<boolean>>
+  status: Readonly<Ref<PagingStatus>>
+  showFooter: Readonly<Ref<boolean>>
+  /**
+   * A page is on its way. The footer keeps its "加载中" while more pages exist, but its spinner
+   * turns only while one is being fetched (a spinner that never stops repaints the whole list on
+   * every frame).
+   */
+  pending: Readonly<Ref<boolean>>
+  refresh(): unknown
+  loadMore(): unknown
+  /** The shell showing the list hands itself over; the returned function takes it back. */
+  attach(shell: ListShellHandle): () => void
+}
+
+/** A list screen's state; it is the `ListState` its `listShell` takes. */
+export interface ListScreen<T> extends Omit<Paging<T>, 'loadMore'>, Pick<ListState, 'attach'> {
   /** A load has finished at least once (the spinner gives way to the rows or the empty picture). */
   loadedOnce: Ref<boolean>
-  /** The first load is on its way: `listShell`'s `waiting`. */
   waiting: ComputedRef<boolean>
-  /** The listShell of the template, found by its `ref="shell"`. */
-  shell: Readonly<ShallowRef<ListShellHandle | null>>
   /** Page 1 again; without a session the list keeps what it shows. */
   refresh(): Promise<void>
-  /** The next page (listShell's `reach-end`); nothing without a session. */
+  /** The next page (the shell's end of rows); nothing without a session. */
   loadMore(): void
 }
 
@@ -62,9 +71,9 @@ export function useListScreen<T>(options: ListScreenOptions<T>): ListScreen<T> {
   // Signed in, the rows are on their way from the start: the empty picture (and its download)
   // waits for a first reply that says the list is empty.
   const waiting = computed(() => !loadedOnce.value && (paging.pending.value || hasToken()))
-  const shell = useTemplateRef<ListShellHandle>(options.shellRef ?? 'shell')
+  // A list without a shell (a screen paging on its page scroll) neither scrolls up nor fills.
+  let shell: ListShellHandle | null = null
   const keyOf = options.key ?? (() => undefined)
-  provide(LIST_BUSY, paging.pending)
   /** Key of the rows on screen. */
   let shownKey: unknown
 
@@ -79,7 +88,7 @@ export function useListScreen<T>(options: ListScreenOptions<T>): ListScreen<T> {
     // end and at once ask for its second page.
     if (key !== shownKey) {
       await nextTick()
-      shell.value?.scrollToTop()
+      shell?.scrollToTop()
     }
     shownKey = key
     await fillScreen()
@@ -93,7 +102,7 @@ export function useListScreen<T>(options: ListScreenOptions<T>): ListScreen<T> {
     for (;;) {
       await nextTick()
       if (paging.error.value !== null || paging.pageIndex.value >= paging.totalPage.value) return
-      if (!shell.value?.endInReach?.()) return
+      if (!shell?.endInReach()) return
       const before = paging.pageIndex.value
       await paging.loadMore()
       if (paging.pageIndex.value === before) return
@@ -108,5 +117,12 @@ export function useListScreen<T>(options: ListScreenOptions<T>): ListScreen<T> {
   if (options.loadOn === 'show') onShow(() => { void refresh() })
   else if (options.loadOn === 'load') onLoad(() => { void refresh() })
 
-  return { ...paging, loadedOnce, waiting, shell, refresh, loadMore }
+  function attach(handle: ListShellHandle): () => void {
+    shell = handle
+    return () => {
+      if (shell === handle) shell = null
+    }
+  }
+
+  return { ...paging, loadedOnce, waiting, refresh, loadMore, attach }
 }

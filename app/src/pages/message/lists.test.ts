@@ -176,6 +176,9 @@ describe('interaction messages', () => {
     await w.get('.list-shell__scroll').trigger('scroll')
     await flushPromises()
     expect(w.findAll('.interact-row')).toHaveLength(20)
+    // Back up at the fifth row: the reloaded page fills the screen, so no second page follows it.
+    scroller.scrollTop = 0
+    await w.get('.list-shell__scroll').trigger('scroll')
 
     api.on('GET', /\/api\/frontend\/siteMsg\/delete\/\d+$/, ok(null))
     await w.findAll('.interact-row__delete')[4].trigger('click')

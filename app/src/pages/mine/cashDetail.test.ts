@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { api, ok, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
+import type { ListState } from '@/common/use-list-screen'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const CashDetail = (await import('./cashDetail.vue')).default
@@ -21,6 +22,8 @@ const withdrawal = (payMethod: string) => ({
 let w: VueWrapper
 const rows = (kind: string) => w.findAll(`[data-test="${kind}-row"]`)
 const footer = () => w.find('.paging-footer')
+// What the shell calls at the end of the rows and on a pull-down.
+const shellList = () => w.getComponent({ name: 'listShell' }).props('list') as ListState
 
 beforeEach(() => {
   resetFakes()
@@ -67,15 +70,15 @@ describe('statements', () => {
   it('with one page, the end asks for nothing and the footer says the end; with more, page 2 is appended', async () => {
     api.on('GET', INCOME, ok(income(10), 1))
     await open()
-    w.getComponent({ name: 'listShell' }).vm.$emit('reachEnd')
+    void shellList().loadMore()
     await flushPromises()
     expect(api.to(INCOME)).toHaveLength(1)
     expect(footer().text()).toBe('—— 底儿都被你看光了 ——')
 
     api.on('GET', INCOME, (q) => ok(income(q.pageIndex === 1 ? 10 : 3), 2))
-    w.getComponent({ name: 'listShell' }).vm.$emit('refresh')
+    void shellList().refresh()
     await flushPromises()
-    w.getComponent({ name: 'listShell' }).vm.$emit('reachEnd')
+    void shellList().loadMore()
     await flushPromises()
     expect(api.to(INCOME).at(-1)!.data.pageIndex).toBe(2)
     expect(rows('income')).toHaveLength(13)
