@@ -18,7 +18,7 @@ const browserOnlyInKit = {
   ],
 }
 
-// Layers: the kit knows nothing of the app; the shared code knows nothing of the screens.
+// Layers: the kit knows nothing of the app; the shared code knows nothing of the screens or the stores.
 // An app import is written "@/<path>" or climbs out of the folder with "../".
 // `import('…')` is an import too: the same patterns hold for it.
 const layers = {
@@ -46,7 +46,7 @@ const layerRule = (regex, message) => ({
 })
 const APP_TOP = ['common', 'store', 'pages', 'static', 'page-table', 'main', 'App']
 const outsideKit = `^@/(?!kit(/|$))|^(\\.\\./)+(${APP_TOP.join('|')})([/.]|$)`
-const intoPages = '^(@/|(\\.\\./)+)pages(/|$)'
+const intoPagesOrStore = '^(@/|(\\.\\./)+)(pages|store)(/|$)'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', '.tmp/**', 'app/public/**', 'test-results/**', 'platform/seed-media/**'] },
@@ -83,6 +83,6 @@ export default tseslint.config(
     files: ['app/src/common/**/*.{ts,vue}'],
     ignores: ['app/src/**/*.test.ts'],
     plugins: { layers },
-    rules: layerRule(intoPages, 'Shared code imports nothing of the screens: move the part into common/ or pages/components/ and import it from there.'),
+    rules: layerRule(intoPagesOrStore, 'Shared code imports nothing of the screens or the stores (the stores import it): move the part into common/ or pages/components/ and import it from there.'),
   },
 )

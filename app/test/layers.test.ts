@@ -22,6 +22,8 @@ describe('layer imports', () => {
     ['app/src/common/upload.ts', "import x from '@/pages/components/noMsg.vue'", true],
     ['app/src/common/upload.ts', "import x from '../pages/login/session'", true],
     ['app/src/common/upload.ts', "import { net } from '@/kit'", false],
+    ['app/src/common/use-paging.ts', "import { hasToken } from '@/store/login'", true],
+    ['app/src/common/use-paging.ts', "import { useUserStore } from '../store'", true],
     ['app/src/common/upload.ts', "export const later = () => import('@/pages/mine/set.vue')", true],
     ['app/src/kit/ui/web.ts', "export const later = () => import('../../common/request')", true],
     ['app/src/kit/ui/web.ts', "export const later = () => import('../media')", false],

@@ -9,7 +9,7 @@ import {
   MSG_ACCOUNT_MISSING,
 } from '@contract/api'
 import { nav, net, storage, ui } from '@/kit'
-import { FORM_HEADER } from './content-types'
+import { FORM_HEADER, type HeaderRecord } from './content-types'
 import { readableMessage, type FieldNames } from './readable-message'
 import type { DownloadOptions, HttpMethod, NetRequestOptions, NetResponse, Task, UploadOptions } from '@/kit/net/definitions'
 
@@ -50,8 +50,7 @@ export interface RequestRecord<T = unknown> {
 }
 
 /** A record passed in the third position carries at least its headers. */
-export interface HeaderRecord { header?: Record<string, string>; fieldNames?: FieldNames }
-
+export type { HeaderRecord } from './content-types'
 export { FORM_HEADER, JSON_HEADER } from './content-types'
 
 /** A reply counts as an ApiResponse only when it is an object with a numeric code. */

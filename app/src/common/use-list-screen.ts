@@ -14,7 +14,7 @@
 //   // template: <listShell :list="list" empty-title="暂无粉丝"><FanRow v-for="fan in items" … /></listShell>
 import { computed, nextTick, ref, type ComputedRef, type Ref } from 'vue'
 import { onLoad, onShow } from '@/kit'
-import { hasToken } from '@/store/login'
+import { hasToken } from './session'
 import { usePaging, type FetchPage, type Paging, type PagingOptions, type PagingStatus } from './use-paging'
 
 export interface ListScreenOptions<T> extends PagingOptions {

@@ -5,7 +5,7 @@ import { defineStore } from 'pinia'
 import type { Balance, Profile } from '@contract/api'
 import { api } from '@/common/api'
 import { money } from '@/common/api/money'
-import { hasToken } from './login'
+import { hasToken } from '@/common/session'
 
 type Empty = Record<string, never>
 

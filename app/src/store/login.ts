@@ -19,9 +19,3 @@ export function storeLogin(data: SessionRecord): void {
     storage.set(key, value ?? '')
   }
 }
-
-/** True while a session token is stored. */
-export function hasToken(): boolean {
-  const token = storage.get('token')
-  return token !== undefined && token !== null && token !== ''
-}
