@@ -12,8 +12,8 @@ import { fake } from './fake-kit'
 
 export type Method = HttpMethod
 type Body = Record<string, unknown>
-/** A reply, 'hang' (never answered) or a function of the request's data giving either. */
-export type Reply = ApiResponse<unknown> | 'hang' | ((data: Body) => ApiResponse<unknown> | 'hang')
+/** A reply, 'hang' (never answered) or a function of the request's data (and the whole request) giving either. */
+export type Reply = ApiResponse<unknown> | 'hang' | ((data: Body, req: SentRequest) => ApiResponse<unknown> | 'hang')
 type Match = string | RegExp
 
 export interface SentRequest {
@@ -62,7 +62,7 @@ function createFakeApi() {
     sent.push(req)
     const route = [...routes].reverse().find((r) => r.method === req.method && matches(r.match, req.url))
     if (route) {
-      const reply = typeof route.reply === 'function' ? route.reply(req.data) : route.reply
+      const reply = typeof route.reply === 'function' ? route.reply(req.data, req) : route.reply
       if (reply !== 'hang') void Promise.resolve().then(() => deliver(req, reply))
     }
     return { abort: () => undefined }

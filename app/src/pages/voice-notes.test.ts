@@ -10,11 +10,6 @@ import { mountScreen, passDirective } from '@test/mount'
 import { makeOrder } from '@test/orders'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/common/request', async () => {
-  const { api: fakeApi } = await import('@test/fake-api')
-  const config = { http: fakeApi.http, baseUrl: '', shareUrl: 'https://share.example' }
-  return { http: fakeApi.http, createRequestConfig: () => config, REQUEST_CONFIG: Symbol('request config'), useRequestConfig: () => config }
-})
 vi.mock('@/kit/media/VideoPlayer.vue', async () => ({ default: (await import('@test/fake-kit')).FakeVideoPlayer }))
 
 const serveList = (await import('@/pages/components/serveList.vue')).default

@@ -17,21 +17,27 @@ function pager<T>(list: Statement<T>, userId: string) {
 
 export const useEarningsStore = defineStore('earnings', {
   state: () => ({
+    /** Whose figures `summary` holds. */
     userId: '',
     summary: null as EarningsSummary | null,
+    /** The account of the newest load: an older load that ends later keeps its figures to itself. */
+    loading: '',
   }),
   actions: {
     /** The summary for this account; `fresh` reads the lists again. A refusal rejects (toasted by the client). */
     async load(userId: string, fresh = false): Promise<EarningsSummary> {
       if (!fresh && this.summary && this.userId === userId) return this.summary
+      this.loading = userId
       const now = Date.now()
       const [income, withdrawals] = await Promise.all([
         readBack<IncomeEntry>(pager(money.incomeList, userId), chartSince(now)),
         readBack<WithdrawalEntry & { createTime?: string }>(pager(money.expenditureList, userId), Number.NEGATIVE_INFINITY, WITHDRAWAL_PAGES),
       ])
       const summary = { weeks: weeklyIncome(income, now), pendingWithdrawal: pendingWithdrawal(withdrawals) }
-      this.userId = userId
-      this.summary = summary
+      if (this.loading === userId) {
+        this.userId = userId
+        this.summary = summary
+      }
       return summary
     },
   },

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { api, ok, resetFakes } from '@test/fake-api'
+import { fake } from '@test/fake-kit'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const EarningsChart = (await import('./earningsChart.vue')).default
+const { storeLogin } = await import('@/store/login')
 
 const INCOME = '/api/frontend/star/account/balance/incomeList'
 const OUT = '/api/frontend/star/account/balance/expenditureList'
@@ -40,5 +42,53 @@ describe('earnings chart', () => {
     await flushPromises()
     expect(api.to(INCOME)).toHaveLength(2)
     vi.useRealTimers()
+  })
+
+  describe('two accounts on one phone', () => {
+    // The platform answers by the session's token, whatever the query says.
+    const incomeOf: Record<string, string> = { 'token-a': '8.5', 'token-b': '40' }
+    const signIn = (token: string, id: number) => storeLogin({ tokenValue: token, tokenName: 'satoken', name: '', userAccount: '', userType: 'STAR', id, userPortraits: '', countryCode: '86' })
+    const total = (w: ReturnType<typeof mount>) => w.find('.earnings-chart__total').text()
+
+    beforeEach(() => {
+      api.on('GET', INCOME, (_data, req) => ok([{ createTime: '2026-12-23 10:00:00', serviceCommissionYuan: incomeOf[req.header.satoken] }], 1))
+    })
+    afterEach(() => vi.useRealTimers())
+
+    it('after a sign-out and a sign-in as another account the chart shows the new account\'s income, never the old one\'s', async () => {
+      signIn('token-a', 7)
+      mount(EarningsChart, { props: { userId: '7', refreshKey: 0 } }).unmount()
+      await flushPromises()
+      fake.kit.storage.clear()
+      signIn('token-b', 8)
+      api.on('GET', INCOME, 'hang')
+      const w = mount(EarningsChart, { props: { userId: '8', refreshKey: 0 } })
+      await flushPromises()
+      expect(w.find('rect').exists()).toBe(false)
+      api.reply(INCOME, ok([{ createTime: '2026-12-23 10:00:00', serviceCommissionYuan: '40' }], 1))
+      await flushPromises()
+      expect(total(w)).toBe('¥40')
+    })
+
+    it('a reply of the previous account that lands late does not replace the new account\'s figures', async () => {
+      signIn('token-a', 7)
+      api.on('GET', INCOME, 'hang')
+      mount(EarningsChart, { props: { userId: '7', refreshKey: 0 } }).unmount()
+      await flushPromises()
+      const late = api.to(INCOME).at(-1)!
+      fake.kit.storage.clear()
+      signIn('token-b', 8)
+      api.on('GET', INCOME, ok([{ createTime: '2026-12-23 10:00:00', serviceCommissionYuan: '40' }], 1))
+      mount(EarningsChart, { props: { userId: '8', refreshKey: 0 } }).unmount()
+      await flushPromises()
+      api.answer(late, ok([{ createTime: '2026-12-23 10:00:00', serviceCommissionYuan: '8.5' }], 1))
+      await flushPromises()
+
+      const asked = api.to(INCOME).length
+      const again = mount(EarningsChart, { props: { userId: '8', refreshKey: 0 } })
+      await flushPromises()
+      expect(total(again)).toBe('¥40')
+      expect(api.to(INCOME)).toHaveLength(asked)
+    })
   })
 })

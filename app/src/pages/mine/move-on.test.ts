@@ -10,7 +10,6 @@ import { mountScreen } from '@test/mount'
 import { uploadFileToOss } from '@/common/upload'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/common/request', async () => ({ http: (await import('@test/fake-api')).api.http }))
 vi.mock('@/common/upload', () => ({ uploadFileToOss: vi.fn() }))
 
 const PROFILE = '/api/frontend/user/information/getUserInfoNewest'
