@@ -145,6 +145,28 @@ describe('PostObject upload', () => {
     expect(await notForm.text()).toContain('<Error>')
   })
 
+  it('answers a broken multipart body with the bucket\'s own refusal, not a server error', async () => {
+    const p = await policyFor('?fileName=abcdefghij.jpg')
+    const field = (b: string, name: string, value: string) => `--${b}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+    const fields = (b: string) => field(b, 'key', p.key) + field(b, 'policy', p.policy) + field(b, 'OSSAccessKeyId', p.accessKeyId) + field(b, 'signature', p.signature)
+    const file = (b: string) => `--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nxyz\r\n--${b}--\r\n`
+    const long = 'b'.repeat(300)
+    // [what, boundary, body]
+    const cases: Array<[string, string, string]> = [
+      ['a part without a name', 'xyz', `${fields('xyz')}--xyz\r\nContent-Disposition: form-data\r\n\r\nvalue\r\n${file('xyz')}`],
+      ['a file part without a name', 'xyz', `${fields('xyz')}--xyz\r\nContent-Disposition: form-data; filename="a.jpg"\r\n\r\nxyz\r\n--xyz--\r\n`],
+      ['a boundary over 256 characters', long, fields(long) + file(long)],
+    ]
+    for (const [what, boundary, body] of cases) {
+      const res = await fetch(`${t.url}/oss`, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, body })
+      const text = await res.text()
+      expect(res.status, what).toBe(400)
+      expect(res.headers.get('content-type'), what).toMatch(/^application\/xml/)
+      expect(text, what).toMatch(/<Code>(MalformedPOSTRequest|InvalidArgument)<\/Code>/)
+    }
+    expect((await fetch(`${p.host}/${p.key}`)).status).toBe(404)
+  })
+
   it('refuses a policy after it expired', async () => {
     const p = await policyFor('?fileName=abcdefghij.jpg')
     now += 10 * 60_000 + 1

@@ -77,7 +77,10 @@ const routes: RoutePlugin = async (app) => {
 
   app.post('/oss', { compress: false, config: limited(limits.ossUploadsPerAddress, 60_000) }, async (req, reply) => {
     if (!req.isMultipart()) return ossError(reply, 400, 'InvalidArgument', 'The form must be multipart/form-data.')
-    if (!/;\s*boundary=/i.test(String(req.headers['content-type']))) return malformed(reply)
+    // A boundary is at most 70 characters (RFC 2046); the form parser fails on longer ones.
+    const boundary = /;\s*boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(String(req.headers['content-type']))
+    const boundaryLength = (boundary?.[1] ?? boundary?.[2] ?? '').length
+    if (boundaryLength < 1 || boundaryLength > 70) return malformed(reply)
     const fields: Record<string, string> = {}
     let stored: { key: string; size: number; etag: string; type: string } | undefined
     let tmp: string | undefined
@@ -94,6 +97,11 @@ const routes: RoutePlugin = async (app) => {
     req.raw.once('close', onClose)
     try {
       for await (const part of req.parts()) {
+        // Every part of a form is a named field (the form parser leaves the name out when it is).
+        if (typeof part.fieldname !== 'string' || part.fieldname === '') {
+          if (part.type === 'file') part.file.resume()
+          throw new OssRefusal(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
+        }
         if (part.type === 'field') {
           // Fields after the file part are ignored, as the real service does.
           if (!stored) fields[part.fieldname.toLowerCase()] = String(part.value)
