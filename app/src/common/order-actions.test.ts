@@ -10,7 +10,9 @@ vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
 vi.mock('@/common/upload', () => upload)
 
-const { createVideoPolls, useOrderActions, POLL_INTERVAL_MS } = await import('./order-actions')
+const { useOrderActions } = await import('./order-actions')
+const { createVideoPolls, POLL_INTERVAL_MS } = await import('./video-polls')
+const { TEXT_COMPLETED, TEXT_SUBMITTED } = await import('./order-texts')
 const { keepTake, waitingTake } = await import('./takes')
 const { forgetTakeSends } = await import('./take-sends')
 
@@ -24,7 +26,8 @@ function harness(mode: 'list' | 'detail', orders: ServeOrder[]) {
   const wrapper = mount(defineComponent({
     setup() {
       actions = useOrderActions({
-        mode,
+        // As the order list and the order detail screen state their differences.
+        ...(mode === 'list' ? { completedText: TEXT_SUBMITTED } : { completedText: TEXT_COMPLETED, uploadsOverlap: true }),
         findOrder: (id) => shown.find((o) => String(o.id) === String(id)),
         reload,
         replaceOrder: (fresh) => {
@@ -314,62 +317,6 @@ describe('voice notes', () => {
     expect(() => actions.takeVoiceNote('404', 'x', 1)).not.toThrow()
     expect(shown[0].annexList[0]).toMatchObject({ url: 'new.m4a', duration: 75 })
     expect(shown[1].annexList).toEqual([{ url: 'six.m4a', duration: 4 }])
-  })
-
-  it('list: one note at a time, started 200 ms after it is given, stopped by a second tap', async () => {
-    const { shown, actions } = harness('list', [
-      makeOrder({ id: 5, type: 1, annexList: [{ url: 'a.m4a', duration: 3 }] }),
-      makeOrder({ id: 6, type: 1, annexList: [{ url: 'b.m4a', duration: 4 }] }),
-    ] as unknown as ServeOrder[])
-    actions.toggleVoice(shown[0])
-    const player = fake.players[0]
-    expect(player.src).toBe('a.m4a')
-    await vi.advanceTimersByTimeAsync(199)
-    expect(player.log).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(player.log).toEqual(['play a.m4a'])
-    actions.toggleVoice(shown[1])
-    expect(actions.audioId.value).toBe(6)
-    await vi.advanceTimersByTimeAsync(200)
-    actions.toggleVoice(shown[1])
-    expect(actions.audioId.value).toBe('')
-    expect(player.log).toEqual(['play a.m4a', 'play b.m4a', 'stop'])
-  })
-
-  it('list: a stop tapped within the start delay wins; a note played to its end frees the bar', async () => {
-    const { shown, actions } = harness('list', [makeOrder({ id: 5, type: 1, annexList: [{ url: 'a.m4a' }] })] as unknown as ServeOrder[])
-    actions.toggleVoice(shown[0])
-    actions.toggleVoice(shown[0])
-    await vi.advanceTimersByTimeAsync(300)
-    expect(fake.players[0].log).toEqual(['stop'])
-    actions.toggleVoice(shown[0])
-    await vi.advanceTimersByTimeAsync(200)
-    fake.players[0].finish()
-    expect(actions.audioId.value).toBe('')
-  })
-
-  it('stops the sound when its screen is covered', async () => {
-    const { shown, actions } = harness('list', [makeOrder({ id: 5, type: 1, annexList: [{ url: 'a.m4a' }] })] as unknown as ServeOrder[])
-    actions.toggleVoice(shown[0])
-    await vi.advanceTimersByTimeAsync(200)
-    fake.active.value = false
-    await flush()
-    expect(actions.audioId.value).toBe('')
-    expect(fake.players[0].log.at(-1)).toBe('pause')
-  })
-
-  it('detail: pauses instead of stopping and clears audioPlay at the end', async () => {
-    const { shown, actions } = harness('detail', [makeOrder({ id: 5, type: 1, annexList: [{ url: 'a.m4a' }] })] as unknown as ServeOrder[])
-    actions.toggleVoice(shown[0])
-    expect(shown[0].audioPlay).toBe(true)
-    await vi.advanceTimersByTimeAsync(200)
-    actions.toggleVoice(shown[0])
-    expect(shown[0].audioPlay).toBe(false)
-    expect(fake.players[0].log).toEqual(['play a.m4a', 'pause'])
-    actions.toggleVoice(shown[0])
-    await vi.advanceTimersByTimeAsync(200)
-    fake.players[0].finish()
-    expect(shown[0].audioPlay).toBe(false)
   })
 })
 

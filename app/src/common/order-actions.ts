@@ -1,25 +1,19 @@
-// The order calls and the actions behind an order's buttons, shared by the order list and the
-// order detail screen. The two differ in a few points (toasts, what a reload means, how a failed
-// upload looks), which the owning screen states through `OrderActionHost`.
+// The actions behind an order's buttons, shared by the order list and the order detail screen:
+// accept, complete, the voice-note screen and its hand-back, the video reply with its upload and
+// poll, and the takes kept on the phone. The two screens differ in a few points, which the owning
+// screen states through `OrderActionHost`.
 import { computed, onBeforeUnmount, ref, watch } from 'vue'
-import type { AnnexSaveBody, Id, OrderAnnex } from '@contract/api'
+import type { Id, OrderAnnex } from '@contract/api'
 import { media, nav, ui, usePageActive } from '@/kit'
-import { JSON_BODY, Refused, api } from '@/common/api'
+import { Refused } from '@/common/api'
+import { acceptOrder, completeOrder, registerVideo, requestOrder } from '@/common/api/orders'
 import { oneAtATime } from '@/common/one-at-a-time'
-import { useVoicePlayer } from '@/common/use-voice-player'
-import { ORDER_LIST_URL } from '@/common/first-orders-query'
-import {
-  firstAnnex,
-  hasProgress,
-  isType,
-  prepareOrder,
-  sameId,
-  STATUS_IN_PROGRESS,
-  type CardMode,
-  type ServeOrder,
-} from './order-card'
-import { dropTake, isNotKept, keepTake, restoreTake, waitingTakes, type WaitingTake } from './takes'
+import { firstAnnex, hasProgress, isType, prepareOrder, STATUS_IN_PROGRESS, type ServeOrder } from './order-card'
+import { TEXT_ACCEPTED, TEXT_UPLOAD_FAILED, TEXT_UPLOADING, TEXT_VIDEO_FAILED, TEXT_VOICE_SENDING } from './order-texts'
+import { sendTake, type TakeAnnex } from './send-take'
+import { dropTake, isNotKept, keepTake, restoreTake, TEXT_NOT_KEPT, waitingTakes, type WaitingTake } from './takes'
 import { endTakeSend, failTakeSend, isTakeSending, reportTakeProgress, startTakeSend, takeSendOf } from './take-sends'
+import { createVideoPolls } from './video-polls'
 
 let uploadModule: Promise<typeof import('@/common/upload')> | undefined
 function loadUploads(): Promise<typeof import('@/common/upload')> {
@@ -28,61 +22,6 @@ function loadUploads(): Promise<typeof import('@/common/upload')> {
     throw err
   })
   return uploadModule
-}
-
-export const ORDER_PAGE_SIZE = 10
-/** The list asks for the next page once it is scrolled this close to its end. */
-export const REACH_END_PX = 100
-/** The pull-down spinner ends this long after the pull, whether or not the reply came. */
-export const PULL_END_MS = 1500
-export const POLL_INTERVAL_MS = 1000
-
-export const TEXT_ACCEPTED = '接单成功'
-export const TEXT_UPLOADING = '视频上传中'
-export const TEXT_SUBMITTED = '订单已提交审核'
-export const TEXT_COMPLETED = '订单完成成功'
-export const TEXT_VIDEO_FAILED = '视频处理失败，请重新上传'
-export const TEXT_UPLOAD_FAILED = '上传失败，请重试'
-export const TEXT_VOICE_SENDING = '录音发送中'
-export const TEXT_NOT_KEPT = '手机存储空间不足，未能在本机保留，请勿离开直到发送完成'
-
-export { Refused }
-
-export interface OrderPage { items: ServeOrder[]; totalPage: number }
-
-// Each call settles through the client's own steps: resolved for code 0, rejected for a
-// refusal. A network failure is toasted by the client; the order reads leave their promise
-// pending, so the sequence that waits on it simply stops there, but a list page rejects, or the
-// list would turn its spinner for good.
-
-export async function requestOrderList(pageIndex: number, pageSize: number, orderQueryType: number): Promise<OrderPage> {
-  // On a start signed in, the page's head script has asked for page 1 of "待处理" already; the kit's
-  // net hands that reply to this request (kit/net/web.ts).
-  const reply = await api.get<ServeOrder[]>(ORDER_LIST_URL, { pageIndex, pageSize, orderQueryType })
-  return { items: Array.isArray(reply.data) ? reply.data : [], totalPage: Number(reply.page?.totalPage) || 0 }
-}
-
-export async function requestOrder(id: Id): Promise<ServeOrder> {
-  const reply = await api.get<ServeOrder>('/api/frontend/star/orderInfo/' + encodeURIComponent(String(id)), { id })
-  if (!reply.data) throw new Refused('order')
-  return reply.data
-}
-
-async function orderCall(action: 'acceptOrder' | 'completeOrder', id: Id): Promise<void> {
-  await api.get(`/api/frontend/star/orderInfo/${action}/` + encodeURIComponent(String(id)), { id })
-}
-
-export const acceptOrder = (id: Id): Promise<void> => orderCall('acceptOrder', id)
-export const completeOrder = (id: Id): Promise<void> => orderCall('completeOrder', id)
-
-/** Registers an uploaded file with the media service; resolves with the video's identifier. */
-export async function registerVideo(url: string, title: string): Promise<string> {
-  const reply = await api.post<string>('/api/common/media/video/upload', { url, title }, JSON_BODY)
-  return String(reply.data ?? '')
-}
-
-export async function saveAnnex(body: AnnexSaveBody): Promise<void> {
-  await api.post('/api/frontend/star/orderInfo/annexSave', body as unknown as Record<string, unknown>, JSON_BODY)
 }
 
 /** Gives the order's first reply a new voice note (the voice-note screen's hand-back). */
@@ -96,70 +35,11 @@ export function setVoiceNote(order: ServeOrder, url: string, duration: number): 
   }
 }
 
-export interface VideoPollOptions {
-  fetch: (id: Id) => Promise<ServeOrder>
-  /** Ticks while this is false send nothing: a covered screen stays quiet. */
-  isActive: () => boolean
-  /** The order's reply is prepared ("NORMAL") or the media service gave up ("FAILED"). */
-  onSettled: (order: ServeOrder, ready: boolean) => void
-  intervalMs?: number
-}
-
-/**
- * One poll per order whose video is being prepared, each asking for its own order by id every
- * second until the reply is ready. Starting a poll for an order that has one restarts it; replies
- * of an earlier start are dropped, so an older video's state cannot end a newer video's poll.
- */
-export function createVideoPolls(options: VideoPollOptions) {
-  const interval = options.intervalMs ?? POLL_INTERVAL_MS
-  const running = new Map<string, { timer: ReturnType<typeof setInterval>; run: number }>()
-  let runs = 0
-
-  function stop(id: Id): void {
-    const key = String(id)
-    const entry = running.get(key)
-    if (!entry) return
-    clearInterval(entry.timer)
-    running.delete(key)
-  }
-
-  function tick(id: Id, run: number): void {
-    if (!options.isActive()) return
-    options.fetch(id).then(
-      (order) => {
-        if (running.get(String(id))?.run !== run) return
-        const status = firstAnnex(order)?.videoStatus
-        if (status === 'NORMAL' || status === 'FAILED') {
-          stop(id)
-          options.onSettled(order, status === 'NORMAL')
-        }
-      },
-      // A refused tick was toasted by the client; the next tick asks again.
-      () => undefined,
-    )
-  }
-
-  function start(id: Id): void {
-    stop(id)
-    const run = ++runs
-    running.set(String(id), { timer: setInterval(() => tick(id, run), interval), run })
-  }
-
-  function stopAll(): void {
-    for (const key of [...running.keys()]) stop(key)
-  }
-
-  return {
-    start,
-    stop,
-    stopAll,
-    isPolling: (id: Id): boolean => running.has(String(id)),
-    get size(): number { return running.size },
-  }
-}
-
 export interface OrderActionHost {
-  mode: CardMode
+  /** The toast after a complete: the list's "订单已提交审核", the detail's "订单完成成功". */
+  completedText: string
+  /** A second video may be chosen while one uploads for the order (the detail); the list refuses it. */
+  uploadsOverlap?: boolean
   /** The order with this id among those the screen shows. */
   findOrder(id: Id): ServeOrder | undefined
   /** After an accept or a complete: the list from page 1, or the order again. */
@@ -183,11 +63,11 @@ export interface TakeView {
 export type CompleteKind = 'audio' | 'video' | 'product'
 
 /**
- * The actions of an order's buttons for one screen. Acquires the hidden sound player and the
- * polls of the screen, and drops them when the screen's component goes away.
+ * The actions of an order's buttons for one screen. Acquires the polls of the screen and drops
+ * them when the screen's component goes away. (The voice bar plays through the screen's own
+ * voice player, `useVoicePlayer`.)
  */
 export function useOrderActions(host: OrderActionHost) {
-  const list = host.mode === 'list'
   const active = usePageActive()
   /** Takes kept on the phone that have not reached the server, by order id. */
   const takes = ref(new Map<string, WaitingTake>())
@@ -203,27 +83,6 @@ export function useOrderActions(host: OrderActionHost) {
       host.replaceOrder(prepareOrder(fresh))
     },
   })
-
-  // List: the note plays by order id; detail: by the shown order, which a reload may have
-  // replaced since, and which carries `audioPlay` for its voice bar.
-  const voice = useVoicePlayer<Id | ServeOrder>({ end: list ? 'stop' : 'pause', autoplay: true, same: list ? (a, b) => sameId(a as Id, b as Id) : undefined })
-  const audioId = computed<Id | ''>(() => (list ? (voice.playing.value as Id | null) ?? '' : ''))
-  if (!list) {
-    watch(voice.playing, (now, before) => {
-      if (before && typeof before === 'object') before.audioPlay = false
-      if (now && typeof now === 'object') now.audioPlay = true
-    }, { flush: 'sync' })
-  }
-
-  function toggleVoice(order: ServeOrder): void {
-    const url = firstAnnex(order)?.url
-    if (!url) return
-    voice.toggle(list ? order.id : order, url)
-  }
-
-  function pauseSound(): void {
-    voice.pause()
-  }
 
   // Actions on their way, by action and order: a second tap on the same action of the same order
   // is ignored until the first has settled (a reply, a refusal or a lost reply).
@@ -244,7 +103,7 @@ export function useOrderActions(host: OrderActionHost) {
       return
     }
     void once('complete', order, () => completeOrder(order.id).then(() => {
-      ui.toast(list ? TEXT_SUBMITTED : TEXT_COMPLETED)
+      ui.toast(host.completedText)
       host.reload()
     }))
   }
@@ -276,21 +135,13 @@ export function useOrderActions(host: OrderActionHost) {
     return order ? takes.value.get(String(order.id))?.kind : undefined
   })
 
-  /**
-   * Drops the take once it is saved, after its keeping has finished (or it would come back); only
-   * the keeping that was sent, so a take recorded meanwhile stays.
-   */
-  async function forgetSavedTake(id: Id, kept: Promise<string | undefined>): Promise<void> {
-    // The card drops its strip as the reply appears; a take kept meanwhile comes back with the read below.
-    if (takes.value.has(String(id))) {
-      const shown = new Map(takes.value)
-      shown.delete(String(id))
-      takes.value = shown
-    }
+  /** The card drops its strip as the reply appears; a take kept meanwhile comes back with the next read. */
+  function hideTake(id: Id): void {
     endTakeSend(id)
-    const token = await kept
-    await dropTake(id, token).catch((err: unknown) => console.warn('sent take not removed from the phone', err))
-    await refreshTakes()
+    if (!takes.value.has(String(id))) return
+    const shown = new Map(takes.value)
+    shown.delete(String(id))
+    takes.value = shown
   }
 
   /** Sends the order's kept take again: a fresh policy, the kept file, then the order's annex save. */
@@ -318,18 +169,20 @@ export function useOrderActions(host: OrderActionHost) {
     const id = order.id
     const duration = Math.round(seconds)
     startTakeSend(id, 'audio')
-    let url: string
     try {
       const { uploadFileToOss } = await uploads
-      url = (await uploadFileToOss(path, { kind: 'audio', onProgress: (p) => reportTakeProgress(id, p) })).url
-      await saveAnnex({ id, annexList: [{ type: 'audio', url, duration }] })
+      const url = (await uploadFileToOss(path, { kind: 'audio', onProgress: (p) => reportTakeProgress(id, p) })).url
+      const annex: TakeAnnex = { type: 'audio', url, duration }
+      await sendTake(id, annex, kept, () => {
+        setVoiceNote(order, annex.url, duration)
+        hideTake(id)
+      })
     } catch (err) {
       failTakeSend(id)
       if (!(err instanceof Refused)) ui.toast(TEXT_UPLOAD_FAILED)
       return
     }
-    setVoiceNote(order, url, duration)
-    await forgetSavedTake(id, kept)
+    await refreshTakes()
   }
 
   /** After the star confirmed: the kept take is gone for good. */
@@ -365,7 +218,7 @@ export function useOrderActions(host: OrderActionHost) {
    * the ring with a message and leaves "上传视频" ready for another try.
    */
   async function uploadVideo(order: ServeOrder): Promise<void> {
-    if (list && hasProgress(order)) {
+    if (!host.uploadsOverlap && hasProgress(order)) {
       ui.toast(TEXT_UPLOADING)
       return
     }
@@ -417,22 +270,22 @@ export function useOrderActions(host: OrderActionHost) {
         },
       })
       const videoId = await registerVideo(stored.url, stored.name)
-      await saveAnnex({ id, annexList: [{ type: 'video', url: videoId }] })
+      await sendTake(id, { type: 'video', url: videoId }, kept, () => {
+        polls.start(id)
+        hideTake(id)
+      })
     } catch (err) {
       failed(err)
       return
     }
-    polls.start(id)
-    await forgetSavedTake(id, kept)
+    await refreshTakes()
   }
 
   function dispose(): void {
     polls.stopAll()
-    voice.dispose()
   }
 
   // Coming back to the front reads the kept takes again: the screen above may have sent one.
-  // (The voice player goes quiet by itself while the screen is covered.)
   watch(active, (front) => {
     if (front) void refreshTakes()
   })
@@ -440,7 +293,6 @@ export function useOrderActions(host: OrderActionHost) {
   onBeforeUnmount(dispose)
 
   return {
-    audioId,
     takes,
     discarding,
     discardingKind,
@@ -454,8 +306,6 @@ export function useOrderActions(host: OrderActionHost) {
     openVoiceScreen,
     takeVoiceNote,
     uploadVideo,
-    toggleVoice,
-    pauseSound,
     dispose,
   }
 }

@@ -5,6 +5,9 @@ import { keep, net } from '@/kit'
 
 export type TakeKind = 'audio' | 'video'
 
+/** The phone had no room to keep a take: it is still sent, but only while the star stays. */
+export const TEXT_NOT_KEPT = '手机存储空间不足，未能在本机保留，请勿离开直到发送完成'
+
 export interface WaitingTake {
   orderId: string
   kind: TakeKind

@@ -5,9 +5,9 @@
 import { computed, ref } from 'vue'
 import type { Id } from '@contract/api'
 import { media, ui, type AudioPlayer, type AudioRecorder, type RecorderStopResult } from '@/kit'
-import { TEXT_NOT_KEPT, saveAnnex } from './order-actions'
 import { formatClock } from './order-card'
-import { dropTake, isNotKept, keepTake, restoreTake } from './takes'
+import { isNotKept, keepTake, restoreTake, TEXT_NOT_KEPT } from './takes'
+import { sendTake } from './send-take'
 import { oneAtATime } from './one-at-a-time'
 import { uploadFileToOss } from './upload'
 
@@ -200,12 +200,10 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
     const leave = once.enter('send')
     if (!leave) throw new Error('busy')
     try {
-      await saveAnnex({ id, annexList: [{ type: 'audio', ...sent }] })
+      await sendTake(id, { type: 'audio', ...sent }, kept, leave)
     } finally {
       leave()
     }
-    // After the keeping has finished (or the take would come back), and only this take.
-    await dropTake(id, await kept).catch((err: unknown) => console.warn('sent take not removed from the phone', err))
     return sent
   }
 
