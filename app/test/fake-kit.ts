@@ -238,6 +238,7 @@ function createFakeKit() {
     },
     reset(): void {
       layers.length = 0
+      below.route = 'pages/serve/index'
       for (const list of Object.values(hooks)) list.length = 0
       for (const k of Object.keys(exposed)) delete exposed[k]
       listeners.clear()

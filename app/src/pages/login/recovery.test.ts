@@ -109,7 +109,11 @@ describe('reset screen', () => {
     expect(el('hint').text()).toBe('确认密码与新密码不一致')
   })
 
-  it('matching passwords send one request with the first step\'s phone, code and calling code, then open the login screen', async () => {
+  it.each([
+    ['the phone check below: both recovery screens leave the history', 'pages/login/forgetPassword', { back: 2 }],
+    ['opened alone (after a reload): the login screen takes its place', 'pages/serve/index', { redirect: '/pages/login/index' }],
+  ])('matching passwords send one request with the first step\'s phone, code and calling code; %s', async (_, below, leave) => {
+    fake.below.route = below
     open()
     await type('new', 'Abc12345')
     await type('repeat', 'Abc12345')
@@ -122,7 +126,10 @@ describe('reset screen', () => {
     api.reply(MODIFY, {})
     await flushPromises()
     expect(fake.toasts).toEqual(['修改成功'])
-    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/login/index')
+    // Back from the login screen never returns to the reset screen with its used code.
+    expect(fake.kit.nav.push).not.toHaveBeenCalled()
+    if ('back' in leave) expect(fake.kit.nav.back).toHaveBeenCalledWith(leave.back)
+    else expect(fake.kit.nav.redirect).toHaveBeenCalledWith(leave.redirect)
   })
 
   it('a refused reset keeps the input', async () => {
