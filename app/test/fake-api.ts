@@ -99,14 +99,14 @@ function createFakeApi() {
   }
 }
 
-export const api = createFakeApi()
-api.install()
-
 /**
  * A real client over the fake network, for a test that hands a module its own client (the app's
  * is `@/common/request`, which needs no mock).
  */
 export const http = new Http()
+
+export const api = Object.assign(createFakeApi(), { http })
+api.install()
 
 /** A code-0 reply; `totalPage` adds the paging record of list replies. */
 export const ok = <T>(data: T, totalPage?: number): ApiResponse<T> =>

@@ -50,6 +50,20 @@ it('likes a reply from 0 to 1 and back, sending the new state', async () => {
   ])
 })
 
+it('a double tap on a reply\'s like sends one like and flips the heart once', async () => {
+  api.on('GET', LIST, ok([reply(7)], 1))
+  api.on('GET', LIKE, 'hang')
+  const w = mountReplies()
+  fake.fire('load', { id: '42' })
+  await flushPromises()
+  await w.get('.comment-row__like').trigger('click')
+  await w.get('.comment-row__like').trigger('click')
+  expect(api.to(LIKE)).toHaveLength(1)
+  api.reply(LIKE, ok(null))
+  await flushPromises()
+  expect(w.get('.comment-row__like').text()).toBe('1')
+})
+
 it('shows "暂无评论" for a comment without replies', async () => {
   api.on('GET', LIST, ok([], 0))
   const w = mountReplies()

@@ -14,6 +14,7 @@ const mountViewer = () => mountScreen(screen, {}, { global: { components: { noMs
 const WORK = '/api/frontend/consumer/orderAnnex/8'
 const PLAY = '/api/common/media/video/play/post'
 const LIST = '/api/frontend/comments/listPage'
+const LIKE = '/api/frontend/comments/like'
 
 const work = (fields: Record<string, unknown> = {}) => ({
   id: 8, celebrityUserId: 3, isOvert: 1, url: 'vid-8', duration: 65.2, coverUrl: 'https://x/c.jpg',
@@ -155,6 +156,27 @@ describe('comments panel', () => {
     expect(items.map((i) => i.find('.common-item__all').exists())).toEqual([true, false])
     await items[0].get('.common-item__all').trigger('click')
     expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/mine/reply?id=1')
+  })
+
+  it.each([
+    ['a comment', '[data-comment-id="1"]', { commentsType: 'COMMENT', like: true, likeId: 1 }],
+    ['a reply', '[data-reply-id="10"]', { commentsType: 'REPLY', like: true, likeId: 10 }],
+  ])('a double tap on the like of %s sends one like and flips the heart once', async (_what, row, sent) => {
+    const w = await open({ type: '1' })
+    await w.get('[data-testid=open-comments]').trigger('click')
+    await flushPromises()
+    api.on('GET', LIKE, 'hang')
+    // The row's own like, not one of the replies nested in it.
+    const like = () => w.findAll(`${row} .comment-row__like`).find((b) => b.element.closest('[data-comment-id], [data-reply-id]') === w.get(row).element)!
+    await like().trigger('click')
+    await like().trigger('click')
+    expect(api.to(LIKE).map((r) => r.data)).toEqual([sent])
+    api.reply(LIKE, ok(null))
+    await flushPromises()
+    expect(like().text()).toBe('1')
+    // Once answered, the next tap is the star's unlike.
+    await like().trigger('click')
+    expect(api.to(LIKE).at(-1)?.data).toEqual({ ...sent, like: false })
   })
 
   it('likes the work at once, and shows the work\'s own values again when the server refuses', async () => {
