@@ -211,6 +211,9 @@ describe('malformed input', () => {
       [{ evidenceList: [] }, '请上传证明材料'],
       [{ evidenceList: [{ url: 'https://elsewhere.example/a.png', type: 'img' }] }, '图片地址不正确，请重新上传'],
       [{ userAccount: STAR }, '该手机号已是艺人账号'],
+      // An agency, seeded or made here: its account never becomes a star's.
+      [{ userAccount: '13800000002' }, '该手机号已注册其他账号'],
+      [{ userAccount: '13800000099' }, '该手机号已注册其他账号'],
     ]
     for (const [change, msg] of bad) {
       expect(await api(t.url, 'POST', '/api/frontend/star/celebrity/app/add', { body: { ...form(), ...change } }), msg).toMatchObject({ code: 1, msg })
@@ -219,6 +222,13 @@ describe('malformed input', () => {
     expect((await api(t.url, 'POST', '/api/frontend/star/celebrity/app/add', { body: { ...form(), countryCode: '852', userAccount: '61234567' } })).code).toBe(0)
     expect((await api(t.url, 'POST', '/api/frontend/star/celebrity/app/add', { body: form() })).code).toBe(0)
     expect(await api(t.url, 'POST', '/api/frontend/star/celebrity/app/add', { body: form() })).toMatchObject({ msg: '该手机号的申请正在审核中，请耐心等待' })
+    // An account of another type made while the application waited keeps its type.
+    const late = '13900005555'
+    expect((await api(t.url, 'POST', '/api/frontend/star/celebrity/app/add', { body: { ...form(), userAccount: late } })).code).toBe(0)
+    const agency = t.app.repos.accounts.create({ phone: late, countryCode: '86', name: '后来的经纪', userType: 'COMPANY' })
+    const pending = t.app.db.prepare('SELECT id FROM star_applications WHERE user_account = ?').pluck().get(late) as number
+    expect(() => t.app.repos.agency.review(pending, true)).toThrow('该手机号已注册其他账号')
+    expect(t.app.repos.accounts.byId(agency.id)?.user_type).toBe('COMPANY')
     expect(await api(t.url, 'POST', '/api/frontend/star/company/addStar', { token: tok.star, body: { ...form(), userAccount: '13900002222' } }))
       .toMatchObject({ msg: '仅经纪公司账号可以添加艺人' })
   })

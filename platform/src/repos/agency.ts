@@ -10,6 +10,8 @@ import { notFound, nowIso, showTime } from '../biz'
 import type { Caller, ProfileRepo } from './profile'
 import type { MessagesRepo } from './messages'
 
+export const MSG_PHONE_HAS_ACCOUNT = '该手机号已注册其他账号'
+
 interface RosterRow {
   id: number
   user_id: number
@@ -109,10 +111,12 @@ export class AgencyRepo {
   /** Files an application to become a star: by the person (no agency) or by an agency for its roster. */
   apply(form: EnterForm, companyId: number | null): number {
     const existing = this.db
-      .prepare('SELECT id FROM users WHERE country_code = ? AND phone = ? AND deleted = 0')
-      .get(form.countryCode, form.userAccount) as { id: number } | undefined
+      .prepare('SELECT id, user_type FROM users WHERE country_code = ? AND phone = ? AND deleted = 0')
+      .get(form.countryCode, form.userAccount) as { id: number; user_type: string } | undefined
     if (existing && this.profiles.celebrityOfUser(existing.id)) throw new Refusal('该手机号已是艺人账号')
-    if (existing && companyId !== null) throw new Refusal('该手机号已注册其他账号')
+    // An agency's own application never makes an existing account its star, and a person's
+    // never turns an account of another type (an agency's) into a star.
+    if (existing && (companyId !== null || existing.user_type !== 'STAR')) throw new Refusal(MSG_PHONE_HAS_ACCOUNT)
     const pending = this.db
       .prepare(`SELECT 1 FROM star_applications WHERE country_code = ? AND user_account = ? AND state = 'PENDING'`)
       .get(form.countryCode, form.userAccount)
@@ -150,16 +154,16 @@ export class AgencyRepo {
       }
       const type = a.company_id === null ? 'STAR' : 'COMPANY_START'
       let user = this.db
-        .prepare('SELECT id FROM users WHERE country_code = ? AND phone = ? AND deleted = 0')
-        .get(a.country_code, a.user_account) as { id: number } | undefined
+        .prepare('SELECT id, user_type FROM users WHERE country_code = ? AND phone = ? AND deleted = 0')
+        .get(a.country_code, a.user_account) as { id: number; user_type: string } | undefined
       if (user && this.profiles.celebrityOfUser(user.id)) throw new Refusal('该手机号已是艺人账号')
-      if (user) {
-        this.db.prepare('UPDATE users SET user_type = ? WHERE id = ?').run(type, user.id)
-      } else {
+      // An account made since the application keeps its type (an agency stays an agency).
+      if (user && user.user_type !== type) throw new Refusal(MSG_PHONE_HAS_ACCOUNT)
+      if (!user) {
         const r = this.db
           .prepare(`INSERT INTO users (phone, country_code, name, portrait, user_type, created_at) VALUES (?, ?, ?, '', ?, ?)`)
           .run(a.user_account, a.country_code, a.username, type, at)
-        user = { id: Number(r.lastInsertRowid) }
+        user = { id: Number(r.lastInsertRowid), user_type: type }
       }
       this.profiles.ensureCelebrity(user.id, DEFAULT_SERVICES, a.company_id)
       this.db
