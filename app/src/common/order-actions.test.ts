@@ -374,6 +374,31 @@ describe('kept takes', () => {
     expect(await waitingTake(7)).toBeUndefined()
   })
 
+  it('a kept take\'s send percentage never moves back during one send; a retry starts again from 0', async () => {
+    await keepTake(11, 'audio', 'tmp://1/kept.webm', 4)
+    const { shown, actions } = harness('list', [makeOrder({ id: 11, type: 1 }) as unknown as ServeOrder])
+    await actions.refreshTakes()
+    const seen: number[] = []
+    upload.uploadFileToOss.mockImplementationOnce(async (_p: string, opts: { onProgress(p: number): void }) => {
+      for (const p of [60, 30, 75]) { opts.onProgress(p); seen.push(actions.takeView(shown[0])!.progress) }
+      throw { errMsg: 'uploadFile:fail abort' }
+    })
+    actions.resendTake(shown[0])
+    await flush()
+    expect(seen).toEqual([60, 60, 75])
+
+    upload.uploadFileToOss.mockImplementationOnce(async (_p: string, opts: { onProgress(p: number): void }) => {
+      seen.length = 0
+      seen.push(actions.takeView(shown[0])!.progress)
+      opts.onProgress(10)
+      seen.push(actions.takeView(shown[0])!.progress)
+      return new Promise(() => undefined)
+    })
+    actions.resendTake(shown[0])
+    await flush()
+    expect(seen).toEqual([0, 10])
+  })
+
   it('a take recorded while an older one is sent stays kept; the voice screen waits for the send', async () => {
     await keepTake(9, 'audio', 'tmp://1/old.webm', 3)
     let finish!: (v: unknown) => void
