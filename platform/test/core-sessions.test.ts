@@ -276,7 +276,8 @@ describe('outside accounts', () => {
     expect((await bindDraw({ phone: '13800000001' })).code).not.toBe(0)
     // Any Alipay id needs the code Alipay answered for it: none, a forged one or another id's is refused.
     const other = await alipayAuthorise(t.url, await signIn(t.url, '13800000004'))
-    for (const fields of [{ authCode: undefined }, { authCode: authCode.slice(0, -2) + 'xx' }, { thirdId: other.userId }, { authCode: other.authCode }]) {
+    // Nor may the id and code another account was given bind this one.
+    for (const fields of [{ authCode: undefined }, { authCode: authCode.slice(0, -2) + 'xx' }, { thirdId: other.userId }, { authCode: other.authCode }, { thirdId: other.userId, authCode: other.authCode }]) {
       expect((await bindDraw(fields)).msg, JSON.stringify(fields)).toBe('支付宝授权已失效，请重新授权')
     }
     expect((await bindDraw({})).code).toBe(0)

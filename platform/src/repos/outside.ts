@@ -42,14 +42,17 @@ export class OutsideRepo {
     return this.check('access', thirdType, thirdId, token) !== undefined
   }
 
-  /** What the Alipay stand-in hands the app with the user id: good for one binding. */
-  issueAuthCode(alipayUserId: string): string {
-    return this.issue('auth_code', 'ALIPAY', alipayUserId, AUTH_CODE_TTL_MS)
+  /**
+   * What the Alipay stand-in hands the app with the user id: good for one binding, of the account
+   * whose authorisation string it answered (as a real code is tied to the app's request).
+   */
+  issueAuthCode(alipayUserId: string, accountId: number): string {
+    return this.issue('auth_code', 'ALIPAY', `${accountId}:${alipayUserId}`, AUTH_CODE_TTL_MS)
   }
 
-  /** Spends an authorisation code of this Alipay user; false when it is forged, stale or used. */
-  spendAuthCode(alipayUserId: string, code: string | undefined): boolean {
-    const ok = this.check('auth_code', 'ALIPAY', alipayUserId, code)
+  /** Spends an authorisation code of this Alipay user for this account; false when it is forged, stale, used or another account's. */
+  spendAuthCode(alipayUserId: string, accountId: number, code: string | undefined): boolean {
+    const ok = this.check('auth_code', 'ALIPAY', `${accountId}:${alipayUserId}`, code)
     if (!ok) return false
     this.db.prepare('DELETE FROM spent_credentials WHERE expires_ms <= ?').run(this.clock())
     return this.db.prepare('INSERT OR IGNORE INTO spent_credentials (nonce, expires_ms) VALUES (?, ?)').run(ok.nonce, ok.expires).changes === 1

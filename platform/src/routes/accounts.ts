@@ -152,7 +152,7 @@ const routes: RoutePlugin = async (app) => {
     const user = currentUser(req)
     const { phone, countryCode, thirdId } = req.body
     if (user.phone !== phone || user.country_code !== countryCode) throw new Refusal(MSG_NOT_YOUR_PHONE)
-    if (!outside.spendAuthCode(thirdId, req.body.authCode)) throw new Refusal(MSG_ALIPAY_UNPROVEN)
+    if (!outside.spendAuthCode(thirdId, user.id, req.body.authCode)) throw new Refusal(MSG_ALIPAY_UNPROVEN)
     accounts.bindThirdChecked(user.id, 'ALIPAY', thirdId)
     return ok()
   })

@@ -74,7 +74,7 @@ const routes: RoutePlugin = async (app) => {
       const userId = alipayVerify(app.platform.alipaySecret, req.body.authInfo, app.platform.clock())
       if (userId === undefined) return reply.code(400).send({ error: '授权信息无效或已过期' })
       const alipayUserId = alipayUserIdFor(app.platform.alipaySecret, userId)
-      return { userId: alipayUserId, authCode: outside.issueAuthCode(alipayUserId) }
+      return { userId: alipayUserId, authCode: outside.issueAuthCode(alipayUserId, userId) }
     },
   )
 
