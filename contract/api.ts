@@ -14,7 +14,6 @@ export interface ApiResponse<T = unknown> {
   page?: PageInfo
 }
 
-export const CODE_OK = 0
 export const CODE_SESSION_INVALID = 4001
 export const CODE_ACCOUNT_DISABLED = 4003
 export const DEFAULT_TOKEN_NAME = 'l-iwrzce-kcjny-ixn'
@@ -120,8 +119,6 @@ export interface MediaPlayInfo { playUrl: string; coverUrl: string; definition?:
 /** Reply of the play calls: renditions keyed by definition ("AUTO" first), in a meaningful order. */
 export type PlayInfoMap = Record<string, MediaPlayInfo>
 
-/** Request of the video registration; its reply `data` is the video identifier (text). */
-export interface VideoRegistration { url: string; title: string }
 
 export interface CommentReply {
   id: Id

@@ -7,7 +7,7 @@ import { installKit } from '@/kit/install'
 import preventReClick from '@/common/prevent-re-click'
 import { apiBaseUrl, appInfo, appStoreId, storePackageId } from '@/common/settings'
 import { useUserStore } from '@/store'
-import { http, baseUrl } from '@/common/request'
+import '@/common/request'
 import { device } from '@/kit/device'
 import App from './App.vue'
 import { registerGlobalComponents } from './global-components'
@@ -31,9 +31,6 @@ const pinia = createPinia()
 app.use(pinia)
 useUserStore(pinia)
 
-app.config.globalProperties.$http = http
-app.config.globalProperties.$baseUrl = baseUrl
-
 registerGlobalComponents(app)
 
 app.mount('#app')
@@ -41,10 +38,3 @@ void navigator.start()
 
 // The installed app opens without a network; the worker is only built for production.
 if (import.meta.env.PROD) void device.installOfflineShell('/sw.js', OFFLINE_SHELL_DELAY_MS)
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    $http: typeof http
-    $baseUrl: string
-  }
-}

@@ -234,7 +234,3 @@ export class Http {
     return net.downloadFile(options)
   }
 }
-
-export function createHttp(): Http {
-  return new Http()
-}

@@ -133,10 +133,6 @@ export function firstAnnex(order: Pick<Order, 'annexList'>) {
   return order.annexList?.[0]
 }
 
-export function isVideoReady(order: Pick<Order, 'annexList'> | null | undefined): boolean {
-  return firstAnnex(order ?? { annexList: [] })?.videoStatus === 'NORMAL'
-}
-
 export type CardMode = 'list' | 'detail'
 
 /** The reply elements and buttons of one card, by type, status, reply and upload. */

@@ -38,8 +38,6 @@ export function createRequestConfig(): RequestConfig {
 const config = createRequestConfig()
 
 export const http = config.http
-export const baseUrl = config.baseUrl
-export const shareUrl = config.shareUrl
 export default config
 
 /**

@@ -21,7 +21,6 @@ export interface FaultRule {
   delayMs?: number
 }
 
-export const FAULT_KINDS: FaultKind[] = ['refuse', 'error', 'drop', 'delay']
 const MAX_RULES = 50
 
 export class FaultTable {
