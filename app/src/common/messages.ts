@@ -1,6 +1,6 @@
 // The message screens' model: how a session row looks and where it leads, and the delivered-work
 // cards of a chat. The requests themselves are handed in, so the rules here hold for any source.
-import { formatClock } from './order-card'
+import { formatClock } from './clock'
 import type { Id, MediaPlayInfo, OrderAnnex, PlayInfoMap, SiteMsg, SiteMsgSession } from '@contract/api'
 
 export const SESSION_LIST_PATH = '/api/frontend/siteMsgSession/list'
@@ -98,7 +98,7 @@ export function voiceSeconds(duration: unknown): number {
 
 /** Length of a video work on its cover: m:ss of the whole seconds, rounded up (65 → "1:05"). */
 export function videoClock(duration: unknown): string {
-  return formatClock(wholeSeconds(duration))
+  return formatClock(duration, 'up')
 }
 
 /** Fields a chat message gains once the work it delivers has been looked up. */

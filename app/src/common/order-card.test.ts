@@ -6,7 +6,6 @@ import {
   contactLine,
   contentLine,
   derivePlayInfo,
-  formatClock,
   formatPrice,
   orderPicture,
   orderTitle,
@@ -129,8 +128,3 @@ describe('play address and cover of a video reply', () => {
   })
 })
 
-describe('recording clock', () => {
-  it.each([[0, '0:00'], [5, '0:05'], [59, '0:59'], [60, '1:00'], [75, '1:15'], [750, '12:30'], [3600, '60:00']])('%i s → %s', (s, text) => {
-    expect(formatClock(s)).toBe(text)
-  })
-})

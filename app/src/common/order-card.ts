@@ -188,8 +188,3 @@ export function cardElements(order: ServeOrder, mode: CardMode): CardElements {
   }
 }
 
-/** Elapsed recording time: whole minutes, ":" and two-digit seconds (75 → "1:15"). */
-export function formatClock(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds))
-  return Math.floor(s / 60) + ':' + String(s % 60).padStart(2, '0')
-}

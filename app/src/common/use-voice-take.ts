@@ -5,7 +5,7 @@
 import { computed, ref } from 'vue'
 import type { Id } from '@contract/api'
 import { media, ui, type AudioPlayer, type AudioRecorder, type RecorderStopResult } from '@/kit'
-import { formatClock } from './order-card'
+import { formatClock } from './clock'
 import { isNotKept, keepTake, restoreTake, TEXT_NOT_KEPT } from './takes'
 import { sendTake } from './send-take'
 import { oneAtATime } from './one-at-a-time'

@@ -1,5 +1,5 @@
 // Rules of the video viewer that do not depend on the screen: the player's orientation from the
-// cover, the voice card's m:ss, the owner check and the double-tap detector.
+// cover, the owner check and the double-tap detector.
 import type { Id } from '@contract/api'
 
 /** 0: landscape band, 90: portrait filling the page above the action bar. */
@@ -8,14 +8,6 @@ export type PlayDirection = 0 | 90
 /** A cover wider than high plays as a landscape band; portrait and square fill the page. */
 export function playDirection(width: number, height: number): PlayDirection {
   return width > height ? 0 : 90
-}
-
-/** Seconds (a fraction rounds up) as m:ss: 65.2 → "1:06", 0.4 → "0:01", 600 → "10:00". */
-export function formatDuration(seconds: number | string | null | undefined): string {
-  const n = Number(seconds)
-  const s = Number.isFinite(n) && n > 0 ? Math.ceil(n) : 0
-  const rest = s % 60
-  return `${Math.floor(s / 60)}:${rest < 10 ? '0' : ''}${rest}`
 }
 
 /** The work's star compared with the stored user id by value: 7 and "7" are the same user. */

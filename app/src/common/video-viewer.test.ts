@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Comment, CommentReply } from '@contract/api'
-import { createDoubleTap, formatDuration, isOwner, oneMoreShare, playDirection } from './video-feed'
+import { createDoubleTap, isOwner, oneMoreShare, playDirection } from './video-feed'
 import { clampComment, cutReplies, toggleLike, useCommentInput } from './comment-thread'
 import { cutShareTitle, lastPlayUrl, shareList, weiboPicture, workLink } from './share-targets'
 
@@ -11,18 +11,6 @@ describe('video feed rules', () => {
     [720, 720, 90],
   ])('a %i×%i cover plays with direction %i', (w, h, d) => {
     expect(playDirection(w, h)).toBe(d)
-  })
-
-  it.each([
-    [65.2, '1:06'],
-    [0.4, '0:01'],
-    [5, '0:05'],
-    [600, '10:00'],
-    ['59.01', '1:00'],
-    [undefined, '0:00'],
-    [0, '0:00'],
-  ])('%s seconds show as %s', (s, text) => {
-    expect(formatDuration(s)).toBe(text)
   })
 
   it('owner and share count compare by value', () => {
