@@ -1,15 +1,19 @@
 // The road of an order over real HTTP: a fan orders, the star accepts, uploads and registers a
 // reply, saves it, completes, the operator reviews; the delivered work, money and messages follow.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Order, OrderAnnex, Profile, SiteMsg, SiteMsgSession, IncomeRecord, Balance } from '@contract/api'
 import { api, buildTestApp, signIn, type TestApp } from './helper'
 import { STAR, fan, ok, upload, waitFor } from './biz-support'
 
+const GREETING = readFileSync(fileURLToPath(new URL('../seed-media/video-greeting-portrait/video.mp4', import.meta.url)))
+
 let t: TestApp
 let token: string
 
 beforeAll(async () => {
-  // Without ffmpeg the media service serves the upload itself, so any bytes make a playable video.
+  // Without ffmpeg the media service serves the upload itself, ready after the delay.
   t = await buildTestApp({ ffmpegPath: null, mediaDelayMs: 300 })
   token = await signIn(t.url, STAR)
 })
@@ -33,7 +37,7 @@ describe('order road', () => {
     expect((await list(2))[0]).toMatchObject({ id, consumerStatus: 5, starStatusLabel: '进行中' })
     expect(await call('/api/frontend/star/orderInfo/completeOrder', id)).toMatchObject({ code: 1, msg: '请先上传回复内容' })
 
-    const address = await upload(t.url, 'greeting.mp4', new Uint8Array(4096).fill(7), 'temp')
+    const address = await upload(t.url, 'greeting.mp4', GREETING, 'temp')
     const videoId = await ok<string>(t.url, 'POST', '/api/common/media/video/upload', { token, body: { url: address, title: 'greeting.mp4' } })
     // Somebody else's registered video is not the star's to deliver.
     const strangerVideo = await ok<string>(t.url, 'POST', '/api/common/media/video/upload', { token: await signIn(t.url, '13800000004'), body: { url: address, title: 'x.mp4' } })

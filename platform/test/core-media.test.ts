@@ -1,10 +1,12 @@
 // The media service: registration, background preparation and play information, over real HTTP.
-import { existsSync, readFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CODE_SESSION_INVALID, type MediaPlayInfo } from '@contract/api'
+import { CODE_SESSION_INVALID, type MediaPlayInfo, type Order } from '@contract/api'
 import { api, buildTestApp, signIn, uploadObject, type TestApp } from './helper'
+import { fan } from './biz-support'
 
 const seed = (name: string) => readFileSync(fileURLToPath(new URL(`../seed-media/${name}`, import.meta.url)))
 const LANDSCAPE = seed('video-greeting-landscape/video.mp4')
@@ -12,6 +14,21 @@ const PORTRAIT = seed('video-greeting-portrait/video.mp4')
 const REGISTER = '/api/common/media/video/upload'
 const PLAY_POST = '/api/common/media/video/play/post'
 const PLAY = '/api/common/media/video/play'
+const FAILED_MSG = '视频处理失败，请重新上传'
+
+// Containers the service takes, by their first bytes.
+const QUICKTIME = Buffer.concat([Buffer.from('\0\0\0\x14ftypqt  \0\0\0\0qt  ', 'latin1'), Buffer.alloc(64)])
+const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84]), Buffer.from('webm'), Buffer.alloc(64)])
+const AVI = Buffer.concat([Buffer.from('RIFF\0\x10\0\0AVI LIST', 'latin1'), Buffer.alloc(64)])
+// Uploads named .mp4 whose bytes are no video: ffmpeg, left to probe them, would follow the files they name.
+const PLAYLIST = '#EXTM3U\n#EXT-X-TARGETDURATION:1\n#EXTINF:1,\n/etc/passwd\n#EXT-X-ENDLIST\n'
+const NOT_VIDEOS: Array<[string, string | Buffer]> = [
+  ['an HLS playlist', PLAYLIST],
+  ['a concat script', 'ffconcat version 1.0\nfile /etc/passwd\n'],
+  ['a picture', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')],
+  ['an EBML document that is no video', Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x8f, 0x42, 0x82, 0x84]), Buffer.from('note'), Buffer.alloc(32)])],
+  ['text', 'this is not a video at all'],
+]
 
 const hasFfmpeg = (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, 'ffmpeg')))
 // A run that requires its tools (CI sets E2E_REQUIRED=1 and installs ffmpeg) must not pass by skipping.
@@ -92,13 +109,23 @@ describe.skipIf(!hasFfmpeg)('with ffmpeg', () => {
       expect(ranged.status).toBe(206)
   })
 
-  it('marks a file ffmpeg cannot read FAILED and still serves the upload as it is', async () => {
-    const address = await uploadObject(t.url, 'abcdefghij.mp4', 'this is not a video at all')
-    const videoId = (await api<string>(t.url, 'POST', REGISTER, { token, body: { url: address, title: 'abcdefghij.mp4' } })).data
-    expect(await untilSettled(t, videoId)).toBe('FAILED')
-    const info = t.app.repos.media.get(videoId)!
-    expect(info.playList.find((e) => e.format === 'M3U8')!.playUrl).toMatch(/\/source\.mp4$/)
-    expect(await (await fetch(info.playList[0].playUrl)).text()).toBe('this is not a video at all')
+  it('reads an MP4 head on a playlist body as MP4 only: it fails and no file it names is published', async () => {
+    const secret = mkdtempSync(join(tmpdir(), 'media-secret-'))
+    try {
+      writeFileSync(join(secret, 'key.txt'), 'SECRET-OF-THE-SERVER')
+      const body = PLAYLIST.replace('/etc/passwd', join(secret, 'key.txt'))
+      expect((await api(t.url, 'POST', REGISTER, { token, body: { url: await uploadObject(t.url, 'abcdefghij.mp4', body, { cate: 'temp' }), title: 'x.mp4' } })).msg)
+        .toBe('请上传视频文件')
+      const disguised = Buffer.concat([Buffer.from('\0\0\0\x10ftypisom\0\0\0\0', 'latin1'), Buffer.from(body)])
+      const videoId = (await api<string>(t.url, 'POST', REGISTER, { token, body: { url: await uploadObject(t.url, 'abcdefghij.mp4', disguised, { cate: 'temp' }), title: 'x.mp4' } })).data
+      expect(await untilSettled(t, videoId)).toBe('FAILED')
+      expect(t.app.repos.media.get(videoId)).toMatchObject({ coverUrl: '', playList: [] })
+      expect(existsSync(join(t.dataDir, 'media', videoId))).toBe(false)
+      expect(await api(t.url, 'POST', PLAY_POST, { token, body: { definition: 'AUTO', format: 'M3U8', videoId } })).toMatchObject({ code: 1, msg: FAILED_MSG })
+      expect((await fetch(`${t.url}/media/${videoId}/source.mp4`)).status).toBe(404)
+    } finally {
+      rmSync(secret, { recursive: true, force: true })
+    }
   })
 })
 
@@ -132,6 +159,7 @@ describe('without ffmpeg', () => {
       [{ url: `${t.url}/oss/uploads/20260101/aaaaaaaaaaaaaaaa/bbbbbbbbbb.mp4`, title: 'x' }, '视频地址无效，请重新上传'],
       [{ url: `${t.url}/oss/../platform.db`, title: 'x' }, '视频地址无效，请重新上传'],
       [{ url: picture, title: 'x' }, '请上传视频文件'],
+      [{ url: await uploadObject(t.url, 'abcdefghij.mp4', PLAYLIST, { cate: 'temp' }), title: 'x.mp4' }, '请上传视频文件'],
     ]
     for (const [body, msg] of cases) expect((await api(t.url, 'POST', REGISTER, { token, body })).msg).toBe(msg)
     expect((await api(t.url, 'POST', REGISTER, { body: { url: picture, title: 'x' } })).code).toBe(CODE_SESSION_INVALID)
@@ -140,5 +168,67 @@ describe('without ffmpeg', () => {
     for (const path of ['/media/' + 'f'.repeat(32) + '/index.m3u8', '/media/zzz/index.m3u8', '/media/' + 'f'.repeat(32) + '/..%2Fplatform.db']) {
       expect((await fetch(`${t.url}${path}`)).status, path).toBe(404)
     }
+  })
+})
+
+describe('registration by the bytes', () => {
+  let t: TestApp
+  let token: string
+  let dir: string
+  let log: string
+  beforeAll(async () => {
+    // A stand-in ffmpeg that records how it was run and fails, as on a file it cannot read.
+    dir = mkdtempSync(join(tmpdir(), 'fake-ffmpeg-'))
+    log = join(dir, 'runs.log')
+    const bin = join(dir, 'ffmpeg')
+    writeFileSync(bin, `#!/bin/sh\nprintf '%s\\n' "$*" >> '${log}'\necho 'Invalid data found when processing input' >&2\nexit 1\n`)
+    chmodSync(bin, 0o755)
+    t = await buildTestApp({ mediaDelayMs: 100, ffmpegPath: bin })
+    token = await signIn(t.url, '13800000001')
+  })
+  afterAll(async () => {
+    await t.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  const register = async (name: string, bytes: string | Buffer) =>
+    api<string>(t.url, 'POST', REGISTER, { token, body: { url: await uploadObject(t.url, name, bytes, { cate: 'temp' }), title: name } })
+  const runs = () => (existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n') : [])
+
+  it.each(NOT_VIDEOS)('refuses %s named .mp4 before ffmpeg sees it', async (_what, bytes) => {
+    expect(await register('abcdefghij.mp4', bytes)).toMatchObject({ code: 1, msg: '请上传视频文件' })
+    await t.app.repos.media.idle()
+    expect(runs()).toEqual([])
+  })
+
+  it.each([
+    ['MP4', PORTRAIT, 'mov'],
+    ['QuickTime', QUICKTIME, 'mov'],
+    ['WebM', WEBM, 'matroska'],
+    ['AVI', AVI, 'avi'],
+  ] as const)('takes %s and has ffmpeg read it as that container, through the file protocol only', async (_what, bytes, format) => {
+    rmSync(log, { force: true })
+    const registered = await register('abcdefghij.mp4', bytes)
+    expect(registered.code).toBe(0)
+    await t.app.repos.media.idle()
+    const [first] = runs()
+    expect(first).toContain(`-protocol_whitelist file -f ${format} `)
+    expect(first).toMatch(new RegExp(`-i ${join(t.dataDir, 'media', registered.data)}/source\\.mp4 `))
+  })
+
+  it('ends a video ffmpeg cannot read as failed: nothing to play, and the order says so', async () => {
+    const videoId = (await register('abcdefghij.mp4', PORTRAIT)).data
+    expect(await untilSettled(t, videoId)).toBe('FAILED')
+    expect(t.app.repos.media.get(videoId)).toMatchObject({ status: 'FAILED', coverUrl: '', playList: [] })
+    expect(readdirSync(join(t.dataDir, 'media')).includes(videoId)).toBe(false)
+    expect(await api(t.url, 'POST', PLAY_POST, { token, body: { definition: 'AUTO', format: 'M3U8', videoId } })).toMatchObject({ code: 1, msg: FAILED_MSG })
+    expect(await api(t.url, 'GET', PLAY, { token, query: { format: 'MP4', definition: '', videoId } })).toMatchObject({ code: 0, data: {} })
+    expect((await fetch(`${t.url}/media/${videoId}/source.mp4`)).status).toBe(404)
+
+    const { id } = await fan<{ id: number }>(t.url, 'order', { starAccount: '13800000001', type: 2, fanName: '失败粉丝', copywriting: '祝福', price: '10' })
+    await api(t.url, 'GET', `/api/frontend/star/orderInfo/acceptOrder/${id}`, { token, query: { id } })
+    expect((await api(t.url, 'POST', '/api/frontend/star/orderInfo/annexSave', { token, body: { id, annexList: [{ type: 'video', url: videoId }] } })).code).toBe(0)
+    const order = await api<Order>(t.url, 'GET', `/api/frontend/star/orderInfo/${id}`, { token, query: { id } })
+    expect(order.data.annexList[0]).toMatchObject({ url: videoId, videoStatus: 'FAILED', coverUrl: '', videoPlayList: [] })
+    expect(await api(t.url, 'GET', `/api/frontend/star/orderInfo/completeOrder/${id}`, { token, query: { id } })).toMatchObject({ code: 1, msg: FAILED_MSG })
   })
 })

@@ -1,5 +1,47 @@
-// Reading pictures and videos without decoding them: sizes from JPEG frame headers and MP4/MOV boxes.
+// Reading pictures and videos without decoding them: the container a file's bytes are, sizes from
+// JPEG frame headers and MP4/MOV boxes.
+import { closeSync, openSync, readSync } from 'node:fs'
 import { open } from 'node:fs/promises'
+
+/** The containers the media service takes, named as ffmpeg's demuxers are. */
+export type VideoContainer = 'mov' | 'matroska' | 'avi'
+
+/** Bytes of a file's start that `containerOf` needs. */
+const CONTAINER_HEAD_BYTES = 64
+
+/** Leading boxes of QuickTime files written before `ftyp` existed. */
+const QUICKTIME_FIRST = new Set(['moov', 'mdat', 'wide'])
+
+/**
+ * The video container a file's first bytes are, whatever its name says: MP4/MOV/3GP (an ISO
+ * media `ftyp` box, or a classic QuickTime first box), WebM/Matroska (an EBML header naming
+ * either) or AVI (RIFF). Anything else (a playlist, a concat script, a picture, text) is undefined.
+ */
+export function containerOf(head: Buffer): VideoContainer | undefined {
+  if (head.length >= 12) {
+    const size = head.readUInt32BE(0)
+    const type = head.toString('latin1', 4, 8)
+    if (type === 'ftyp' && size >= 16 && /^[\x20-\x7e]{4}$/.test(head.toString('latin1', 8, 12))) return 'mov'
+    if (QUICKTIME_FIRST.has(type) && (size === 1 || size >= 8)) return 'mov'
+    if (head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'AVI ') return 'avi'
+  }
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) {
+    const text = head.toString('latin1')
+    if (text.includes('webm') || text.includes('matroska')) return 'matroska'
+  }
+  return undefined
+}
+
+/** `containerOf` of a file on disk (a read of its first bytes). */
+export function containerOfFile(file: string): VideoContainer | undefined {
+  const fd = openSync(file, 'r')
+  try {
+    const head = Buffer.alloc(CONTAINER_HEAD_BYTES)
+    return containerOf(head.subarray(0, readSync(fd, head, 0, head.length, 0)))
+  } finally {
+    closeSync(fd)
+  }
+}
 
 /** Width and height of a JPEG from its frame header. */
 export function jpegSize(buf: Buffer): { width: number; height: number } | undefined {

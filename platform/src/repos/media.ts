@@ -1,6 +1,8 @@
 // The media service: registered videos, their preparation in the background and their renditions.
-// With ffmpeg a video gets an H.264/AAC MP4, an HLS rendition cut from it in 2 s segments and a cover
-// frame; without ffmpeg (or when it fails) the upload itself is served and a cover is drawn.
+// Only uploads whose bytes are a video container it reads are taken. With ffmpeg a video gets an
+// H.264/AAC MP4, an HLS rendition cut from it in 2 s segments and a cover frame, and a video ffmpeg
+// cannot read ends FAILED with nothing to play; without ffmpeg the upload itself is served and a
+// cover is drawn.
 import type { ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, readdirSync, copyFileSync, writeFileSync, readFileSync, statSync, rmSync } from 'node:fs'
@@ -8,7 +10,7 @@ import { copyFile } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import type { Database } from '../db'
 import { transcode } from '../media/ffmpeg'
-import { jpegSize, mp4VideoSize } from '../media/probe'
+import { containerOfFile, jpegSize, mp4VideoSize } from '../media/probe'
 import { Refusal } from '../reply'
 import type { StorageRepo } from './storage'
 
@@ -57,6 +59,7 @@ export interface VideoRow {
 
 export const MSG_VIDEO_URL_INVALID = '视频地址无效，请重新上传'
 export const MSG_VIDEO_NOT_VIDEO = '请上传视频文件'
+export const MSG_VIDEO_FAILED = '视频处理失败，请重新上传'
 
 const VIDEO_ID = /^[a-f0-9]{32}$/
 /** File names inside a video's folder that the media route serves. */
@@ -142,7 +145,8 @@ export class MediaRepo {
       status = r.error ? 'FAILED' : 'NORMAL'
       this.db.prepare('UPDATE media_videos SET status = ? WHERE video_id = ?').run(status, videoId)
     }
-    if (status === 'PREPARING') return { videoId, status, coverUrl: '', width: r.width, height: r.height, playList: [] }
+    // Nothing of a video that failed is played, whatever an older run left in its row.
+    if (status !== 'NORMAL') return { videoId, status, coverUrl: '', width: r.width, height: r.height, playList: [] }
     const def = definitionOf(r.width, r.height)
     const playList: Rendition[] = []
     if (r.hls_file) playList.push({ definition: 'AUTO', format: 'M3U8', playUrl: this.fileUrl(videoId, r.hls_file) })
@@ -161,6 +165,14 @@ export class MediaRepo {
     if (!key) throw new Refusal(MSG_VIDEO_URL_INVALID)
     const type = this.opts.storage.get(key)!.content_type
     if (/^(image|audio|text)\//.test(type) || type === 'application/json') throw new Refusal(MSG_VIDEO_NOT_VIDEO)
+    // The bytes decide, not the name the uploader chose: a playlist called .mp4 is no video.
+    let container
+    try {
+      container = containerOfFile(this.opts.storage.pathOf(key))
+    } catch {
+      throw new Refusal(MSG_VIDEO_URL_INVALID)
+    }
+    if (!container) throw new Refusal(MSG_VIDEO_NOT_VIDEO)
     const videoId = randomBytes(16).toString('hex')
     const now = this.opts.clock()
     this.db
@@ -193,32 +205,42 @@ export class MediaRepo {
     if (!r) return
     const dir = this.dirOf(videoId)
     mkdirSync(dir, { recursive: true })
-    const ext = (extname(r.source_key).slice(1).toLowerCase() || 'mp4').replace(/[^a-z0-9]/g, '')
-    const sourceName = MEDIA_FILE.test(`source.${ext}`) ? `source.${ext}` : 'source.mp4'
-    const source = join(dir, sourceName)
-    await copyFile(this.opts.storage.pathOf(r.source_key), source)
-    this.db.prepare('UPDATE media_videos SET source_file = ? WHERE video_id = ?').run(sourceName, videoId)
+    try {
+      const ext = (extname(r.source_key).slice(1).toLowerCase() || 'mp4').replace(/[^a-z0-9]/g, '')
+      const sourceName = MEDIA_FILE.test(`source.${ext}`) ? `source.${ext}` : 'source.mp4'
+      const source = join(dir, sourceName)
+      await copyFile(this.opts.storage.pathOf(r.source_key), source)
+      // Checked again on the copy: a video registered by an older run was never checked.
+      const container = containerOfFile(source)
+      if (!container) throw new Error('not a video container this service reads')
+      this.db.prepare('UPDATE media_videos SET source_file = ? WHERE video_id = ?').run(sourceName, videoId)
 
-    const ffmpeg = this.opts.ffmpegPath
-    if (ffmpeg) {
-      try {
-        const probe = await transcode(ffmpeg, source, dir, this.children)
+      const ffmpeg = this.opts.ffmpegPath
+      if (ffmpeg) {
+        const probe = await transcode(ffmpeg, source, container, dir, this.children)
         this.finish(videoId, { hls: 'index.m3u8', mp4: 'video.mp4', cover: 'cover.jpg', ...probe, error: '' })
         this.opts.log.info({ videoId }, 'video prepared')
         return
-      } catch (err) {
-        if (this.closed) return
-        const message = err instanceof Error ? err.message : String(err)
-        this.opts.log.warn({ videoId, err: message }, 'video transcoding failed; serving the upload as it is')
-        const size = await mp4VideoSize(source).catch(() => undefined)
-        writeFileSync(join(dir, 'cover.svg'), drawnCover(size?.width ?? 0, size?.height ?? 0, r.title))
-        this.finish(videoId, { hls: sourceName, mp4: sourceName, cover: 'cover.svg', width: size?.width ?? 720, height: size?.height ?? 1280, duration: 0, error: message.slice(0, 500) })
-        return
       }
+      const size = await mp4VideoSize(source).catch(() => undefined)
+      writeFileSync(join(dir, 'cover.svg'), drawnCover(size?.width ?? 0, size?.height ?? 0, r.title))
+      this.finish(videoId, { hls: sourceName, mp4: sourceName, cover: 'cover.svg', width: size?.width ?? 720, height: size?.height ?? 1280, duration: 0, error: '' })
+    } catch (err) {
+      // A closing app ends ffmpeg itself: the video is prepared again on the next start.
+      if (this.closed) return
+      const message = (err instanceof Error ? err.message : String(err)) || 'preparation failed'
+      this.opts.log.warn({ videoId, err: message }, 'video preparation failed')
+      this.fail(videoId, dir, message)
     }
-    const size = await mp4VideoSize(source).catch(() => undefined)
-    writeFileSync(join(dir, 'cover.svg'), drawnCover(size?.width ?? 0, size?.height ?? 0, r.title))
-    this.finish(videoId, { hls: sourceName, mp4: sourceName, cover: 'cover.svg', width: size?.width ?? 720, height: size?.height ?? 1280, duration: 0, error: '' })
+  }
+
+  /** A video that cannot be prepared keeps no file and answers FAILED: the star is asked to upload again. */
+  private fail(videoId: string, dir: string, message: string): void {
+    rmSync(dir, { recursive: true, force: true })
+    this.db
+      .prepare(`UPDATE media_videos SET hls_file = '', mp4_file = '', cover_file = '', source_file = '', error = ?, work_done = 1
+                WHERE video_id = ?`)
+      .run(message.slice(0, 500), videoId)
   }
 
   private finish(videoId: string, f: { hls: string; mp4: string; cover: string; width: number; height: number; duration: number; error: string }): void {

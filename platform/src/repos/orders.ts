@@ -13,7 +13,7 @@ type Statement = BetterSqlite3.Statement<unknown[]>
 import { notFound, nowIso, showTime, yuan } from '../biz'
 import type { Caller, ProfileRepo } from './profile'
 import type { WorksRepo, WorkRow } from './works'
-import type { VideoRow } from './media'
+import { MSG_VIDEO_FAILED, type VideoRow } from './media'
 import type { MessagesRepo } from './messages'
 import type { MoneyRepo } from './money'
 import { serviceLabel } from './money'
@@ -319,7 +319,7 @@ export class OrdersRepo {
     if (reply.kind === 'video') {
       const status = this.works.playList(reply.url).status
       if (status === 'PREPARING') throw new Refusal('视频处理中，请稍后提交')
-      if (status !== 'NORMAL') throw new Refusal('视频处理失败，请重新上传')
+      if (status !== 'NORMAL') throw new Refusal(MSG_VIDEO_FAILED)
     }
     const r = this.db
       .prepare(`UPDATE orders SET status = ?, submitted_at = ?, review_reason = '' WHERE id = ? AND status = ?`)

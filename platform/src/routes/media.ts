@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { PlayInfoMap } from '@contract/api'
 import { currentUser } from '../auth'
 import { ok, Refusal } from '../reply'
-import { isVideoId, type VideoInfo } from '../repos/media'
+import { isVideoId, MSG_VIDEO_FAILED, type VideoInfo } from '../repos/media'
 import { mediaFileParams, playBody, playQuery, registerVideoBody } from '../schemas/media'
 import type { RoutePlugin } from './types'
 import { OBJECT_HEADERS } from './storage'
@@ -55,6 +55,7 @@ const routes: RoutePlugin = async (app) => {
       currentUser(req)
       const info = lookup(req.body.videoId)
       if (info.status === 'PREPARING') throw new Refusal(MSG_VIDEO_PREPARING)
+      if (info.status === 'FAILED') throw new Refusal(MSG_VIDEO_FAILED)
       return ok(playMap(info, req.body.format ?? 'M3U8', req.body.definition ?? 'AUTO'))
     },
   )
@@ -65,8 +66,8 @@ const routes: RoutePlugin = async (app) => {
     async (req) => {
       currentUser(req)
       const info = lookup(req.query.videoId)
-      // Still preparing: nothing to play or download yet, which callers show as "no video".
-      if (info.status === 'PREPARING') return ok({})
+      // Still preparing, or failed: nothing to play or download, which callers show as "no video".
+      if (info.status !== 'NORMAL') return ok({})
       return ok(playMap(info, req.query.format ?? 'M3U8', req.query.definition))
     },
   )
@@ -80,7 +81,8 @@ const routes: RoutePlugin = async (app) => {
     async (req, reply) => {
       const { videoId, file } = req.params
       const dir = media.dirOf(videoId)
-      if (!media.get(videoId)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      // Only a prepared video's files: an upload that failed preparation is never served.
+      if (media.get(videoId)?.status !== 'NORMAL') return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
       if (!existsSync(join(dir, file))) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
       const type = file.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : file.endsWith('.ts') ? 'video/mp2t' : undefined
       if (type) reply.header('Content-Type', type)
