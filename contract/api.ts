@@ -180,6 +180,10 @@ export interface CelebrityAnnex {
   url: string
   cover?: Array<{ url: string; type: 'img' }>
   gameConfigListVOList?: GameSlot[]
+  /** Where the record stands in review, when the server says ("PENDING", "APPROVED", "REJECTED"). */
+  auditStatus?: string
+  /** The review state as the star reads it ("审核中", "已通过", "未通过"). */
+  auditStatusLabel?: string
   [extra: string]: unknown
 }
 

@@ -40,6 +40,11 @@ export interface ListState {
   items: Readonly<Ref<readonly unknown[]>>
   /** The first load is on its way: a spinner instead of the empty picture. */
   waiting: Readonly<Ref<boolean>>
+  /**
+   * Nothing to show because page 1 could not be read: a failure view with a retry, never the
+   * empty picture, which would tell the star there is nothing.
+   */
+  failed: Readonly<Ref<boolean>>
   status: Readonly<Ref<PagingStatus>>
   showFooter: Readonly<Ref<boolean>>
   /**
@@ -59,6 +64,7 @@ export interface ListScreen<T> extends Omit<Paging<T>, 'loadMore'>, Pick<ListSta
   /** A load has finished at least once (the spinner gives way to the rows or the empty picture). */
   loadedOnce: Ref<boolean>
   waiting: ComputedRef<boolean>
+  failed: ComputedRef<boolean>
   /** Page 1 again; without a session the list keeps what it shows. */
   refresh(): Promise<void>
   /** The next page (the shell's end of rows); nothing without a session. */
@@ -71,6 +77,7 @@ export function useListScreen<T>(options: ListScreenOptions<T>): ListScreen<T> {
   // Signed in, the rows are on their way from the start: the empty picture (and its download)
   // waits for a first reply that says the list is empty.
   const waiting = computed(() => !loadedOnce.value && (paging.pending.value || hasToken()))
+  const failed = computed(() => paging.items.value.length === 0 && paging.error.value !== null)
   // A list without a shell (a screen paging on its page scroll) neither scrolls up nor fills.
   let shell: ListShellHandle | null = null
   const keyOf = options.key ?? (() => undefined)
@@ -124,5 +131,5 @@ export function useListScreen<T>(options: ListScreenOptions<T>): ListScreen<T> {
     }
   }
 
-  return { ...paging, loadedOnce, waiting, refresh, loadMore, attach }
+  return { ...paging, loadedOnce, waiting, failed, refresh, loadMore, attach }
 }

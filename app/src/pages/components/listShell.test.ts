@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fake } from '@test/fake-kit'
+import { appGlobals } from '@test/mount'
 import { useListScreen } from '@/common/use-list-screen'
 import listShell from './listShell.vue'
 import msgList from '@/pages/message/components/msgList.vue'
@@ -82,4 +83,33 @@ it('a list whose shell has gone neither scrolls nor fills', async () => {
   await list.refresh()
   await flushPromises()
   expect(asked).toEqual([1])
+})
+
+it.each([
+  ['refused', true, '加载失败'],
+  ['offline', false, '网络不可用'],
+])('a first page that could not be read (%s) says so with 重新加载, never the empty picture; the retry shows the rows', async (_, online, title) => {
+  vi.spyOn(fake.kit.net, 'isOnline').mockReturnValue(online)
+  let fail = true
+  const host = defineComponent({
+    setup() {
+      const list = useListScreen<number>({
+        fetchPage: async () => {
+          if (fail) throw new Error('refused')
+          return { items: [1, 2], totalPage: 1 }
+        },
+      })
+      void list.refresh()
+      return () => h(listShell, { list, emptyTitle: '暂无作品' }, () => list.items.value.map((n) => h('p', { class: 'row', key: n }, String(n))))
+    },
+  })
+  const w = mount(host, { global: { components: { noMsg }, directives: appGlobals.directives, stubs: { 'van-loading': true } } })
+  await flushPromises()
+  expect(w.text()).not.toContain('暂无作品')
+  expect(w.get('[data-test="load-failed"]').text()).toContain(title)
+  fail = false
+  await w.get('[data-test="retry"]').trigger('click')
+  await flushPromises()
+  expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
+  expect(w.findAll('.row')).toHaveLength(2)
 })

@@ -1,4 +1,5 @@
-// A first load that gets no reply must not leave the screen turning its spinner for good.
+// A first load that gets no reply must not leave the screen turning its spinner for good, nor
+// pose as an empty list: it says so and offers "重新加载".
 import { beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { api, resetFakes } from '@test/fake-api'
@@ -15,18 +16,18 @@ beforeEach(() => {
 })
 
 it.each([
-  ['fansList', '/api/frontend/star/attentionFans/list', '暂无粉丝'],
-  ['starList', '/api/frontend/star/company/starList', '暂无艺人'],
-  ['productMange', '/api/frontend/star/celebrityAnnex/worksConfig', '暂无作品'],
+  ['fansList', '/api/frontend/star/attentionFans/list', '重新加载'],
+  ['starList', '/api/frontend/star/company/starList', '重新加载'],
+  ['productMange', '/api/frontend/star/celebrityAnnex/worksConfig', '重新加载'],
   ['gameMange', '/api/frontend/star/celebrityAnnex/gameConfig', '重新加载'],
-  ['personal', /orderAnnex\/celebrityList\//, '暂无作品'],
-  ['cashDetail', /\/api\/frontend\/star\/account\//, '暂无明细'],
-  ['reply', '/api/frontend/comments/listReplyPage', '暂无评论'],
-  ['../message/index', '/api/frontend/siteMsgSession/list', '暂无消息'],
-  ['../message/system', '/api/frontend/siteMsg/list', '暂无消息'],
-  ['../message/interact', '/api/frontend/siteMsg/list', '暂无消息'],
+  ['personal', /orderAnnex\/celebrityList\//, '重新加载'],
+  ['cashDetail', /\/api\/frontend\/star\/account\//, '重新加载'],
+  ['reply', '/api/frontend/comments/listReplyPage', '重新加载'],
+  ['../message/index', '/api/frontend/siteMsgSession/list', '重新加载'],
+  ['../message/system', '/api/frontend/siteMsg/list', '重新加载'],
+  ['../message/interact', '/api/frontend/siteMsg/list', '重新加载'],
   ['../serve/batch', '/api/frontend/star/orderInfo/list', '暂无待录制的语音订单'],
-  ['../serve/index', '/api/frontend/star/orderInfo/list', '暂无订单'],
+  ['../serve/index', '/api/frontend/star/orderInfo/list', '重新加载'],
 ])('%s: a lost first load ends its spinner', async (screen, path, shown) => {
   vi.doMock('@/store', () => ({ useUserStore: () => ({ getUserInfo: async () => ({ celebrityId: 9 }) }) }))
   const component = (await import(`./${screen}.vue`)).default
@@ -52,5 +53,6 @@ it('personal: a lost profile ends the spinner too', async () => {
   fake.fire('show')
   await flushPromises()
   expect(w.find('.van-loading, van-loading').exists()).toBe(false)
-  expect(w.html()).toContain('暂无作品')
+  expect(w.html()).not.toContain('暂无作品')
+  expect(w.html()).toContain('重新加载')
 })

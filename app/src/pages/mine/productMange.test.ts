@@ -51,3 +51,29 @@ it('opens the form to add, and to edit a work by its id', async () => {
   await w.findAll('[data-test="work-edit"]')[1].trigger('click')
   expect(fake.kit.nav.push.mock.calls.map((c) => c[0])).toEqual(['/pages/mine/editProduct?type=add&id=', '/pages/mine/editProduct?type=edit&id=2'])
 })
+
+it('works not yet approved show their review state; approved ones and those without a state show none', async () => {
+  api.on('GET', LIST, ok([
+    { ...works(1)[0], id: 1, auditStatus: 'PENDING', auditStatusLabel: '审核中' },
+    { ...works(1)[0], id: 2, auditStatus: 'REJECTED', auditStatusLabel: '未通过' },
+    { ...works(1)[0], id: 3, auditStatus: 'APPROVED', auditStatusLabel: '已通过' },
+    { ...works(1)[0], id: 4 },
+  ], 1))
+  w = mountScreen(productMange)
+  fake.fire('load', {})
+  await flushPromises()
+  expect(w.findAll('[data-test="work"]').map((row) => row.find('[data-test="work-review"]').exists() ? row.get('[data-test="work-review"]').text() : '')).toEqual(['审核中', '未通过', '', ''])
+})
+
+it('a refused list says so with 重新加载 instead of "暂无作品"', async () => {
+  api.on('GET', LIST, { code: 500, msg: '服务繁忙', data: null })
+  w = mountScreen(productMange)
+  fake.fire('load', {})
+  await flushPromises()
+  expect(w.text()).not.toContain('暂无作品')
+  expect(w.find('[data-test="load-failed"]').exists()).toBe(true)
+  api.on('GET', LIST, ok(works(2), 1))
+  await w.get('[data-test="retry"]').trigger('click')
+  await flushPromises()
+  expect(w.findAll('[data-test="work"]')).toHaveLength(2)
+})
