@@ -21,6 +21,7 @@ import devLoopback from './plugins/dev-loopback'
 import rateLimits from './plugins/rate-limits'
 import errorEnvelope, { answerClientError, describeValidation } from './plugins/error-envelope'
 import faults from './plugins/faults'
+import finiteNumbers from './plugins/finite-numbers'
 import sessionRenewal from './plugins/session-renewal'
 import { seedAll } from './seed/index'
 
@@ -207,6 +208,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(errorEnvelope)
   await app.register(faults)
+  await app.register(finiteNumbers)
   await app.register(rateLimits)
   await app.register(sessionRenewal)
   await app.register(appFiles)

@@ -312,6 +312,28 @@ describe('the app, CORS and dev mode', () => {
     expect((await api(t.url, 'POST', '/api/frontend/user/information/login/mobile', { body: { phone: '13800000004', countryCode: '86', loginType: 'PASSWORD', password: 'abc123' } })).code).toBe(0)
   })
 
+  it('refuses numbers that are not finite, naming the field, in the calls and the fan console', async () => {
+    const digits = '9'.repeat(400)
+    // [method, path, JSON body as sent, field named]
+    const cases: Array<[string, string, string | undefined, string]> = [
+      ['POST', '/__dev/fan/order', JSON.stringify({ starAccount: '13800000001', type: 'Infinity' }), 'type'],
+      ['POST', '/__dev/fan/order', JSON.stringify({ starAccount: '13800000001', type: 2, quantity: digits }), 'quantity'],
+      ['POST', '/__dev/fan/review', JSON.stringify({ kind: 'order', id: 'Infinity', approve: true }), 'id'],
+      ['POST', '/__dev/faults', JSON.stringify({ path: '/api/x', kind: 'refuse', code: digits }), 'code'],
+      ['PUT', '/api/frontend/consumer/orderAnnex/like', JSON.stringify({ id: 'Infinity', isLike: 1 }), 'id'],
+      ['PUT', '/api/frontend/consumer/orderAnnex/like', '{"id":1e400,"isLike":1}', 'id'],
+      ['POST', '/api/frontend/star/account/balance/withdrawDeposit', JSON.stringify({ amount: digits, payType: 'ALIPAY' }), 'amount'],
+      ['POST', '/api/frontend/star/orderInfo/annexSave', JSON.stringify({ id: 1, annexList: [{ type: 'audio', url: 'x', duration: 'Infinity' }] }), 'annexList.0.duration'],
+      ['GET', `/api/frontend/star/orderInfo/list?orderQueryType=0&pageSize=${digits}`, undefined, 'pageSize'],
+    ]
+    for (const [method, path, body, field] of cases) {
+      const r = await fetch(t.url + path, { method, headers: { [DEFAULT_TOKEN_NAME]: star, 'content-type': 'application/json' }, body })
+      expect(r.status, path).toBe(200)
+      expect(await r.json(), `${path} ${body}`).toMatchObject({ code: 400, msg: expect.stringMatching(new RegExp(`^参数错误：${field.replace(/\./g, '\\.')} (超出范围|类型不正确|不正确)$`)), data: null })
+    }
+    expect(await (await fetch(`${t.url}/__dev/faults`)).json()).toEqual([])
+  })
+
   it('lists the QQ and Weibo test persons and records shares in dev mode', async () => {
     const qq = (await (await fetch(`${t.url}/__dev/oauth/qq/identities`)).json()) as Array<Record<string, string>>
     expect(qq.map((p) => p.openId)).toEqual(['QQ_OPENID_BOUND_1', 'QQ_OPENID_NEW_1'])
