@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import type { CelebrityAnnex } from '@contract/api'
 import { nav, ui } from '@/kit'
-import { api, JSON_BODY } from './api'
+import { works } from './api/works'
 import { oneAtATime } from './one-at-a-time'
 import { usePhotoUploads } from './use-photo-uploads'
 import { useMoveOn } from './use-move-on'
@@ -22,7 +22,7 @@ export interface CoverImage { url: string; type: 'img' }
 /** One showcase record for an edit form; null when refused (the client has said why) or empty. */
 async function fetchShowcase(id: string): Promise<CelebrityAnnex | null> {
   try {
-    const { data } = await api.get<CelebrityAnnex>('/api/frontend/star/celebrityAnnex/' + encodeURIComponent(id), null)
+    const { data } = await works.showcase(id)
     return data && typeof data === 'object' ? data : null
   } catch {
     // Refused or lost: the client has told the star.
@@ -30,7 +30,8 @@ async function fetchShowcase(id: string): Promise<CelebrityAnnex | null> {
   }
 }
 
-export function useShowcaseSubmit(path: string, visitType: 'game' | 'product') {
+export function useShowcaseSubmit(visitType: 'game' | 'product') {
+  const save = visitType === 'game' ? works.saveGame : works.saveWork
   const cover = usePhotoUploads({ max: 1, sizeType: ['original', 'compressed'] })
   const once = oneAtATime()
   /** Sent and accepted: the form stays off while the screen moves on. */
@@ -61,7 +62,7 @@ export function useShowcaseSubmit(path: string, visitType: 'game' | 'product') {
       return
     }
     try {
-      await api.post(path, body(), JSON_BODY)
+      await save(body())
     } catch {
       // Refused or lost: the client has said why, and the form stays filled for another try.
       leave()
