@@ -3,7 +3,7 @@
 // a screen waiting for the profile never keeps its spinner for good.
 import { defineStore } from 'pinia'
 import type { Balance, Profile } from '@contract/api'
-import { api } from '@/common/api'
+import { profile } from '@/common/api/profile'
 import { money } from '@/common/api/money'
 import { hasToken } from '@/common/session'
 
@@ -24,7 +24,7 @@ export const useUserStore = defineStore('getUserInfo', {
     /** The signed-in user's profile; an empty record without a session. A refusal or a lost reply rejects (already toasted), so the caller's next steps do not run. */
     getUserInfo(): Promise<Profile | Empty> {
       if (!hasToken()) return Promise.resolve({})
-      return api.post<Profile>('/api/frontend/user/information/getUserInfoNewest', null, { settleOnLoss: true }).then((reply) => {
+      return profile.profile().then((reply) => {
         this.GET_INFO(reply.data)
         return reply.data
       })

@@ -67,7 +67,3 @@ export function firstFormProblem(form: EnterForm): string {
 }
 
 export const AGENCY_VISIT = 'companyAdd'
-
-export function submitPathOf(visitType: string): string {
-  return visitType === AGENCY_VISIT ? '/api/frontend/star/company/addStar' : '/api/frontend/star/celebrity/app/add'
-}
