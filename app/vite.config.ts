@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { DEFAULT_TOKEN_NAME } from '../contract/api'
-import { FIRST_ORDER_QUERY, ORDER_LIST_URL } from './src/common/first-orders-query'
+import { firstOrderAddress } from './src/common/first-orders-query'
 import { offlineShell } from './offline-shell'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -123,7 +123,7 @@ export default defineConfig({
     preloadEntryScreen(
       '/pages/serve/index.vue',
       ['/', '/index.html', '/pages/serve/index'],
-      (process.env.API_BASE_URL ?? '').replace(/\/$/, '') + ORDER_LIST_URL + '?' + new URLSearchParams(Object.entries(FIRST_ORDER_QUERY).map(([k, v]) => [k, String(v)])),
+      firstOrderAddress(process.env.API_BASE_URL ?? ''),
     ),
     offlineShell(),
   ],

@@ -1,6 +1,5 @@
 // The order screens' list settings and the toasts of an order's buttons.
 
-export const ORDER_PAGE_SIZE = 10
 /** The pull-down spinner ends this long after the pull, whether or not the reply came. */
 export const PULL_END_MS = 1500
 

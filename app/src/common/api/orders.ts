@@ -3,7 +3,7 @@
 // for code 0, rejected with `Refused` (the client has toasted its msg) or `NoReply`.
 import type { AnnexSaveBody, Id } from '@contract/api'
 import { JSON_BODY, Refused, api } from '@/common/api'
-import { ORDER_LIST_URL } from '@/common/first-orders-query'
+import { ORDER_LIST_URL, orderListQuery } from '@/common/first-orders-query'
 import type { ServeOrder } from '@/common/order-card'
 
 export interface OrderPage { items: ServeOrder[]; totalPage: number }
@@ -11,7 +11,7 @@ export interface OrderPage { items: ServeOrder[]; totalPage: number }
 export async function requestOrderList(pageIndex: number, pageSize: number, orderQueryType: number): Promise<OrderPage> {
   // On a start signed in, the page's head script has asked for page 1 of "待处理" already; the kit's
   // net hands that reply to this request (kit/net/web.ts).
-  const reply = await api.get<ServeOrder[]>(ORDER_LIST_URL, { pageIndex, pageSize, orderQueryType })
+  const reply = await api.get<ServeOrder[]>(ORDER_LIST_URL, orderListQuery(pageIndex, orderQueryType, pageSize))
   return { items: Array.isArray(reply.data) ? reply.data : [], totalPage: Number(reply.page?.totalPage) || 0 }
 }
 
