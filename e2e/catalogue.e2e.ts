@@ -113,7 +113,8 @@ describeE2E('works and game management', () => {
     await the(page, 'apply').tap()
     await eventually(() => path(page)).toBe('/pages/mine/gameEdit')
     await the(page, 'name').fill('蛋仔派对')
-    expect(await the(page, 'price').inputValue()).toBe('0')
+    // Empty under its placeholder 0, so typing does not give "025".
+    expect([await the(page, 'price').inputValue(), await the(page, 'price').getAttribute('placeholder')]).toEqual(['', '0'])
     await the(page, 'price').fill('25')
     await chooseCover(page)
 

@@ -148,7 +148,9 @@ describeE2E('sign-in and onboarding', () => {
     await eventually(() => path(page)).toBe(LOGIN_PATH)
     await expect(apiSignIn(e2e.url, phone, 'abc123')).rejects.toThrow()
 
-    await the(page, 'to-password').tap()
+    // Back on the login screen the recovery started from, still in password mode; the recovery
+    // screens (and the used code in the reset screen's address) are gone from the history.
+    expect(page.url()).not.toContain('code=')
     await type(page, 'phone', phone)
     await type(page, 'password', 'Tanof2024')
     await the(page, 'login').tap()

@@ -59,7 +59,7 @@ describeE2E('personal page and profile', () => {
     await page.context().close()
   })
 
-  it('saves a cropped avatar, a nickname, a gender and a birthday; the mine tab shows the new name and avatar', async () => {
+  it('saves a cropped avatar, a nickname and a gender, the pickers opening on the saved values; the mine tab shows the new name and avatar', async () => {
     const { page, api } = await e2e.signedInPhone(STAR, { path: '/pages/mine/index' })
     await the(page, 'mine-home').tap()
     await the(page, 'personal-edit').tap()
@@ -108,7 +108,9 @@ describeE2E('personal page and profile', () => {
     await eventually(() => the(page, 'edit-gender').textContent()).toContain('女')
     await the(page, 'edit-birthday').tap()
     await page.locator('[data-test="picker-ok"]:visible').tap()
-    const birthday = `${new Date().getFullYear() - 3}-06-01`
+    // The picker opens on the saved birthday: confirming without a look keeps it.
+    const birthday = (await api.post<Profile>('/api/frontend/user/information/getUserInfoNewest')).birthday
+    expect(birthday).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     await eventually(() => the(page, 'edit-birthday').textContent()).toContain(birthday)
     await shot(page, 'profile-form')
 
