@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { api, buildTestApp, signIn } from './helper'
 
@@ -23,7 +24,14 @@ describe('share pages', () => {
   it('serves the page and what plays a public work, and hides a work its owner made private', async () => {
     const page = await fetch(`${t.url}/share/`)
     expect(page.status).toBe(200)
-    expect(await page.text()).toContain('用户使用协议')
+    const html = await page.text()
+    expect(html).toContain('用户使用协议')
+    // Its own inline script runs by hash; nothing inline besides it (no handler, no injected script).
+    const policy = page.headers.get('content-security-policy') ?? ''
+    const script = /<script>([\s\S]*?)<\/script>/.exec(html)![1]
+    expect(policy).toContain(`script-src 'sha256-${createHash('sha256').update(script).digest('base64')}'`)
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|unsafe-hashes/)
+    expect(policy).toMatch(/default-src 'none'/)
 
     const work = await firstWork()
     const shown = await (await fetch(`${t.url}/share/work/${work.id}`)).json() as { kind: string; playUrl: string; coverUrl: string; starName: string }

@@ -23,6 +23,35 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes
 }
 
+/** The hashes of a page's inline style elements. */
+export function inlineStyleHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const m of html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)) {
+    if (m[1].trim()) hashes.push(`'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+  }
+  return hashes
+}
+
+/**
+ * The policy of the share and agreement pages: their one inline script and style by hash (so no
+ * inline handler or injected script runs), the work's record from this origin, its picture and
+ * media from this origin or the public URL's, and nothing else.
+ */
+export function sharePagePolicy(html: string, publicUrl: string): string {
+  const own = ["'self'", originOf(publicUrl)].filter(Boolean).join(' ')
+  return [
+    "default-src 'none'",
+    ["script-src", ...inlineScriptHashes(html)].join(' '),
+    ["style-src", ...inlineStyleHashes(html)].join(' '),
+    `img-src ${own} data:`,
+    `media-src ${own}`,
+    "connect-src 'self'",
+    "frame-ancestors 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ')
+}
+
 /**
  * The policy of the app's pages, given the public URL, any other origin the build talks to and
  * the hashes of the entry page's inline scripts.

@@ -3,14 +3,16 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { FastifyReply } from 'fastify'
+import { sharePagePolicy } from '../plugins/headers'
 import { workPageParams } from '../schemas/share'
 import type { RoutePlugin } from './types'
 
 const page = readFileSync(fileURLToPath(new URL('../../share-site/index.html', import.meta.url)), 'utf8')
 
 const share: RoutePlugin = async (app) => {
+  const policy = sharePagePolicy(page, app.platform.config.publicUrl)
   const sendPage = async (_req: unknown, reply: FastifyReply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page)
+    reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', policy).type('text/html; charset=utf-8').send(page)
   app.get('/share', sendPage)
   app.get('/share/', sendPage)
 
