@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { CelebrityAnnex } from '@contract/api'
-import { apiSignIn, describeE2E, eventually, fan, shot, STAR, useE2E } from './support'
+import { apiSignIn, describeE2E, eventually, fan, injectFault, shot, STAR, useE2E } from './support'
 
 const COVER = fileURLToPath(new URL('./fixtures/cover.png', import.meta.url))
 
@@ -46,6 +46,17 @@ describeE2E('works and game management', () => {
 
   const days = (page: Page) => page.locator('[data-test="online-day"]:visible, [data-test="day"]:visible').allInnerTexts()
     .then((rows) => rows.map((r) => r.replace(/\s+/g, ' ').trim()))
+
+  it('a works list that could not be read offers 重新加载 instead of "暂无作品"', async () => {
+    await injectFault(e2e.url, { path: '/api/frontend/star/celebrityAnnex/worksConfig', method: 'GET', kind: 'refuse', times: 1, msg: '服务繁忙' })
+    const { page } = await e2e.signedInPhone(STAR, { path: '/pages/mine/productMange' })
+    await the(page, 'retry').waitFor()
+    expect(await page.getByText('暂无作品').locator('visible=true').count()).toBe(0)
+    await shot(page, 'works-list-failed')
+    await the(page, 'retry').tap()
+    await eventually(() => page.locator('[data-test="work"]:visible').count()).toBeGreaterThan(0)
+    await page.context().close()
+  })
 
   it('adds a work with a cover, then edits it and replaces its cover', async () => {
     const { page, api } = await e2e.signedInPhone(STAR, { path: '/pages/mine/productMange' })

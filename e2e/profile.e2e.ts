@@ -148,6 +148,37 @@ describeE2E('personal page and profile', () => {
     await page.context().close()
   })
 
+  it('保存 then back at once on the résumé editor keeps both the résumé and the gender changed in the form', async () => {
+    const { page, api } = await e2e.signedInPhone(STAR, { path: '/pages/mine/editPersonalView' })
+    await eventually(() => the(page, 'edit-gender').textContent()).toMatch(/男|女/)
+    const before = (await api.post<Profile>('/api/frontend/user/information/getUserInfoNewest')).gender
+    const other = before === 1 ? '女' : '男'
+    await the(page, 'edit-gender').tap()
+    // A tap on the other entry scrolls the column to it.
+    await page.locator('.van-picker-column__item:visible', { hasText: other }).dispatchEvent('click')
+    await page.waitForTimeout(400)
+    await page.locator('[data-test="picker-ok"]:visible').tap()
+    await eventually(() => the(page, 'edit-gender').textContent()).toContain(other)
+
+    await the(page, 'edit-resume').tap()
+    const input = the(page, 'resume-input')
+    await eventually(() => input.inputValue()).not.toBe('')
+    await input.fill('刚写好的简介')
+    await saveButton(page).tap()
+    // Back at once, inside the editor's one-second pause.
+    await page.goBack()
+    await eventually(() => path(page)).toBe('/pages/mine/editPersonalView')
+    await page.waitForTimeout(1500)
+    expect(path(page)).toBe('/pages/mine/editPersonalView')
+    expect(await the(page, 'edit-gender').textContent()).toContain(other)
+    expect(await the(page, 'edit-resume').textContent()).toContain('修改')
+
+    await saveButton(page).tap()
+    await eventually(async () => (await api.post<Profile>('/api/frontend/user/information/getUserInfoNewest')).celebrityResume).toBe('刚写好的简介')
+    expect((await api.post<Profile>('/api/frontend/user/information/getUserInfoNewest')).gender).toBe(other === '男' ? 1 : 2)
+    await page.context().close()
+  })
+
   it('the résumé folds open only when it runs past its two lines', async () => {
     const { page, api } = await e2e.signedInPhone(STAR, { path: '/pages/mine/personal?visitType=mine' })
     const profile = await api.post<Profile>('/api/frontend/user/information/getUserInfoNewest')
