@@ -6,7 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { DEFAULT_TOKEN_NAME } from '../contract/api'
 import { firstOrderAddress } from './src/common/first-orders-query'
-import { offlineShell } from './offline-shell'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 // The embedded platform the dev server forwards API, bucket and media calls to.
@@ -125,7 +125,33 @@ export default defineConfig({
       ['/', '/index.html', '/pages/serve/index'],
       firstOrderAddress(process.env.API_BASE_URL ?? ''),
     ),
-    offlineShell(),
+    // The offline shell: a Workbox worker precaching this build's files. It waits for the app's
+    // go-ahead (kit/update) before it takes over, so a new build never reloads the page by itself.
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      // The manifest is the hand-written one in public/.
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        // Every screen's chunks and every picture the screens show, so any screen opens offline
+        // with its icons, not only the screens seen online. The stream player is left out: it is
+        // large and a stream cannot play without a network anyway.
+        globPatterns: ['index.html', 'manifest.webmanifest', 'assets/**/*.{js,css}', 'static/**/*.{png,gif,webp,jpg,jpeg,svg}'],
+        globIgnores: ['**/hls*.js'],
+        // Hashed names change with their content; only the rest needs a revision.
+        dontCacheBustURLsMatching: /^assets\//,
+        navigateFallback: 'index.html',
+        // Addresses the platform answers itself: its API, bucket, media, share pages and dev tools.
+        navigateFallbackDenylist: [/^\/(api|oss|media|share|__dev)(\/|$)/],
+        cleanupOutdatedCaches: true,
+        // The first worker takes the open page at once (there is nothing to replace); a later one
+        // waits for the go-ahead.
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
   ],
   resolve: {
     alias: {

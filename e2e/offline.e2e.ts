@@ -1,12 +1,38 @@
-// The installable app: a valid manifest, an active service worker, and a shell that opens with
-// no network and says so when a call cannot go out.
-import { expect, it } from 'vitest'
-import { describeE2E, headerTitle, shot, STAR, tabBar, useE2E } from './support'
+// The installable app: a valid manifest, a service worker that keeps every screen's files and
+// pictures, a shell that opens with no network (also after "清除缓存"), and a new build that
+// reaches an open app through "发现新版本" / "立即更新".
+import { execFileSync } from 'node:child_process'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, relative } from 'node:path'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { APP_DIR, describeE2E, eventually, headerTitle, ROOT, shot, STAR, tabBar, useE2E } from './support'
+
+/** Waits until the offline shell's worker is active and controls the page. */
+async function controlledByWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+    }
+  })
+}
+
+/** Paths ("/static/…") of every file under a folder of a build. */
+function filesUnder(dir: string, base: string): string[] {
+  return readdirSync(join(dir, base), { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => '/' + relative(dir, join(e.parentPath, e.name)).split('\\').join('/'))
+}
+
+/** The entry script a build's page loads: tells one build from another. */
+const entryScriptOf = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
 
 describeE2E('installable app', () => {
   const e2e = useE2E()
 
-  it('has a valid manifest, keeps its files through a service worker and opens offline', async () => {
+  it('has a valid manifest, keeps every screen\'s files and pictures through a service worker and opens offline', async () => {
     const { page } = await e2e.signedInPhone(STAR, { serviceWorkers: true })
     await expect.poll(() => headerTitle(page).textContent(), { timeout: 15_000 }).toBe('服务列表')
 
@@ -21,20 +47,18 @@ describeE2E('installable app', () => {
     expect(parsed.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
 
     // The worker installs once the first screen has settled and takes the page over.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
-      }
-    })
+    await controlledByWorker(page)
     const cached = await page.evaluate(async () => {
       const names = await caches.keys()
-      let files = 0
-      for (const name of names) files += (await (await caches.open(name)).keys()).length
-      return { names, files }
+      const paths: string[] = []
+      for (const name of names) for (const req of await (await caches.open(name)).keys()) paths.push(new URL(req.url).pathname)
+      return { names, paths }
     })
-    expect(cached.names.some((n) => n.startsWith('shell-'))).toBe(true)
-    expect(cached.files).toBeGreaterThan(10)
+    expect(cached.names.some((n) => n.startsWith('workbox-precache-'))).toBe(true)
+    // Every picture of every screen and every screen's code, not only what this screen showed
+    // (the stream player aside: nothing streams without a network).
+    const wanted = [...filesUnder(APP_DIR, 'static'), ...filesUnder(APP_DIR, 'assets').filter((p) => !/\/hls[^/]*\.js$/.test(p))]
+    expect(wanted.filter((p) => !cached.paths.includes(p))).toEqual([])
 
     // No network: the shell still opens on the service tab and the list call says why it failed.
     await page.context().setOffline(true)
@@ -46,5 +70,67 @@ describeE2E('installable app', () => {
     await page.getByText('网络不可用').waitFor({ timeout: 15_000 })
     await shot(page, 'offline-shell')
     await page.context().setOffline(false)
+  })
+
+  it('still opens offline after "清除缓存"', async () => {
+    const { page } = await e2e.signedInPhone(STAR, { serviceWorkers: true, path: '/pages/mine/set' })
+    await eventually(() => headerTitle(page).textContent()).toBe('设置')
+    await controlledByWorker(page)
+    await page.getByText('清除缓存', { exact: true }).tap()
+    await page.getByText('确定', { exact: true }).tap()
+    await page.getByText('缓存已清理成功').waitFor()
+
+    await page.context().setOffline(true)
+    await page.reload()
+    await eventually(() => headerTitle(page).textContent()).toBe('设置')
+    // Its pictures too: the back arrow's screen, the mine tab, draws from the kept files.
+    await page.goBack()
+    await eventually(() => tabBar(page).isVisible()).toBe(true)
+    await page.context().setOffline(false)
+  })
+})
+
+describeE2E('a new build', () => {
+  // The platform serves a copy of the build, so a second build can be put in its place.
+  const served = mkdtempSync(join(tmpdir(), 'tanof-app-'))
+  const second = mkdtempSync(join(tmpdir(), 'tanof-app-next-'))
+  beforeAll(() => {
+    cpSync(APP_DIR, served, { recursive: true })
+    // The same sources built with another setting: other chunks, so another worker.
+    execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'app/vite.config.ts', '--outDir', second, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: ROOT, env: { ...process.env, SERVICE_EMAIL: 'next-build@tanof.cn' }, stdio: 'pipe',
+    })
+  })
+  afterAll(() => {
+    rmSync(served, { recursive: true, force: true })
+    rmSync(second, { recursive: true, force: true })
+  })
+  const e2e = useE2E({ APP_DIR: served })
+
+  it('reaches an open app as "发现新版本", and "立即更新" puts it in place', async () => {
+    const { page } = await e2e.signedInPhone(STAR, { serviceWorkers: true })
+    await eventually(() => headerTitle(page).textContent()).toBe('服务列表')
+    await controlledByWorker(page)
+    const first = entryScriptOf(readFileSync(join(served, 'index.html'), 'utf8'))
+    const next = entryScriptOf(readFileSync(join(second, 'index.html'), 'utf8'))
+    expect(next).not.toBe(first)
+    expect(await page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src'))).toBe(first)
+
+    // Deploy: the second build replaces the first under the running platform.
+    for (const entry of readdirSync(served)) rmSync(join(served, entry), { recursive: true, force: true })
+    cpSync(second, served, { recursive: true })
+
+    // The phone comes back online and the app looks for a newer build; nothing reloads by itself.
+    await page.context().setOffline(true)
+    await page.context().setOffline(false)
+    const prompt = page.getByText('发现新版本', { exact: true })
+    await prompt.waitFor({ timeout: 20_000 })
+    expect(await page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src'))).toBe(first)
+    await shot(page, 'update-prompt')
+
+    await page.getByRole('button', { name: '立即更新' }).tap()
+    await eventually(() => page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src')).catch(() => undefined), 20_000).toBe(next)
+    await eventually(() => headerTitle(page).textContent()).toBe('服务列表')
+    expect(await prompt.isVisible()).toBe(false)
   })
 })

@@ -8,7 +8,7 @@ import preventReClick from '@/common/prevent-re-click'
 import { apiBaseUrl, appInfo, appStoreId, storePackageId } from '@/common/settings'
 import { useUserStore } from '@/store'
 import '@/common/request'
-import { device } from '@/kit/device'
+import { update } from '@/kit/update'
 import App from './App.vue'
 import { registerGlobalComponents } from './global-components'
 import { pageTable } from './page-table'
@@ -36,5 +36,5 @@ registerGlobalComponents(app)
 app.mount('#app')
 void navigator.start()
 
-// The installed app opens without a network; the worker is only built for production.
-if (import.meta.env.PROD) void device.installOfflineShell('/sw.js', OFFLINE_SHELL_DELAY_MS)
+// The installed app opens without a network and hears of new builds; the worker is only built for production.
+if (import.meta.env.PROD) void update.register('/sw.js', OFFLINE_SHELL_DELAY_MS)

@@ -114,6 +114,19 @@ function createFakeKit() {
   const keep = new MemoryKeep()
   // Requests go unanswered until the fake API (`@test/fake-api`) plugs itself in.
   let network: (options: NetRequestOptions) => Task = () => ({ abort: () => undefined })
+  // Holds the app has open on the update prompt (a recording, an upload), by reason.
+  const holds = new Map<symbol, string>()
+  const update = {
+    state: { waiting: false, busy: false, applying: false },
+    register: resolved(true),
+    hold: vi.fn((reason: string) => {
+      const token = Symbol(reason)
+      holds.set(token, reason)
+      return () => { holds.delete(token) }
+    }),
+    apply: vi.fn(),
+    ownsCache: (name: string) => name.startsWith('workbox-precache-'),
+  }
 
   const kit = {
     nav: {
@@ -175,7 +188,6 @@ function createFakeKit() {
       checkUpdate: vi.fn(),
       currentVersion: resolved({ version: '1.1.2' }),
       exitApp: vi.fn(),
-      installOfflineShell: resolved(true),
     },
     providers: {
       login: resolved(undefined),
@@ -184,6 +196,7 @@ function createFakeKit() {
       alipayAuth: resolved({ data: { userId: '', authCode: '' } }),
     },
     keep,
+    update,
     onLoad: (fn: (query: PageQuery) => unknown) => { hooks.load.push(fn) },
     onShow: (fn: () => unknown) => { hooks.show.push(fn) },
     onHide: (fn: () => unknown) => { hooks.hide.push(fn) },
@@ -222,6 +235,8 @@ function createFakeKit() {
     listenerCount: (name: string) => listeners.get(name)?.size ?? 0,
     /** What answers `net.request`: the fake API sets it when it is imported, and it stays across resets. */
     setNetwork(fn: (options: NetRequestOptions) => Task): void { network = fn },
+    /** The reasons the app is holding the update prompt back for, right now. */
+    busyWith: () => [...holds.values()],
     setPlatform(p: Platform): void { info.platform = p },
     /** Changes what `ui.systemInfo()` answers (and `ui.rpx`, which follows the window width). */
     setSystemInfo(patch: Partial<SystemInfo>): void { info = { ...info, ...patch } },
@@ -250,6 +265,7 @@ function createFakeKit() {
       info = { ...defaultInfo }
       storage.clear()
       keep.clear()
+      holds.clear()
       vi.clearAllMocks()
     },
   }

@@ -1,6 +1,6 @@
 // Authorisation and bad input on the platform's core calls, the app's files, CORS and dev mode.
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -19,6 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), `<!doctype html><html><head><title>塔诺芙名人版</title><script src="/assets/index-Ab12Cd.js"></script><script>${INLINE}</script></head><body>${'<div></div>'.repeat(200)}</body></html>`)
   writeFileSync(join(appDir, 'assets', 'index-Ab12Cd.js'), `console.log(${JSON.stringify('x'.repeat(4000))})`)
   writeFileSync(join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   t = await buildTestApp({ appDir })
   star = await signIn(t.url, '13800000001')
   company = await signIn(t.url, '13800000002')
@@ -207,6 +208,20 @@ describe('the app, CORS and dev mode', () => {
     }
     expect((await fetch(`${t.url}/favicon.svg`)).status).toBe(200)
     expect((await fetch(`${t.url}/assets/missing-123.js`)).status).toBe(404)
+    expect((await fetch(`${t.url}/sw.js`)).headers.get('cache-control')).toBe('no-cache')
+  })
+
+  it('takes a build put in place while it runs: the new entry page\'s inline script is allowed by its hash', async () => {
+    const before = readFileSync(join(appDir, 'index.html'), 'utf8')
+    const next = 'window.__build = 2'
+    try {
+      writeFileSync(join(appDir, 'index.html'), before.replace(INLINE, next))
+      const csp = (await fetch(`${t.url}/`)).headers.get('content-security-policy') ?? ''
+      expect(csp).toContain(`'sha256-${createHash('sha256').update(next).digest('base64')}'`)
+      expect(csp).not.toContain(`'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`)
+    } finally {
+      writeFileSync(join(appDir, 'index.html'), before)
+    }
   })
 
   it('allows the app dev server\'s origins only, exposing the token header', async () => {

@@ -11,6 +11,12 @@ vi.mock('@/kit/net', () => ({
   },
 }))
 
+// Reasons the app holds a new build's reload back for, while they are open.
+const holds = vi.hoisted(() => new Set<string>())
+vi.mock('@/kit/update', () => ({
+  update: { hold: (reason: string) => { holds.add(reason); return () => holds.delete(reason) } },
+}))
+
 const { getFileName, getOssData, uploadFileToOss } = await import('./upload')
 
 const policy = { host: 'https://bucket.cn/oss', key: 'uploads/a/b.mp4', policy: 'cG9s', accessKeyId: 'AK', signature: 'c2ln' }
@@ -75,12 +81,14 @@ describe('form upload', () => {
     await vi.waitFor(() => expect(uploads).toHaveLength(1))
     const up = uploads[0]
     up.onProgress?.({ progress: 40, totalBytesSent: 4, totalBytesExpectedToSend: 10 })
+    const heldWhileSending = [...holds]
     up.success?.({ statusCode, data: '' })
-    return { done, up, progress }
+    return { done, up, progress, heldWhileSending }
   }
 
   it('sends the fields in order with the file last, and gives host/key', async () => {
-    const { done, up, progress } = await run(200)
+    const { done, up, progress, heldWhileSending } = await run(200)
+    expect(heldWhileSending).toEqual(['upload'])
     expect(Object.keys(up.formData ?? {})).toEqual(['name', 'key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature'])
     // Every field exactly: a wrong policy or signature would only show as a refusal of the bucket.
     expect(up.formData).toEqual({ name: 'tmp://3/clip.mp4', key: policy.key, policy: 'cG9s', OSSAccessKeyId: 'AK', success_action_status: '200', signature: 'c2ln' })
@@ -88,11 +96,14 @@ describe('form upload', () => {
     expect(up.url).toBe(policy.host)
     expect(progress).toEqual([40])
     await expect(done).resolves.toMatchObject({ url: 'https://bucket.cn/oss/uploads/a/b.mp4', statusCode: 200 })
+    // The update prompt was held back while the file travelled, and is free again.
+    expect(holds.size).toBe(0)
   })
 
   // The form asks for 200; a bucket answering anything else has not done what was asked.
   it.each([201, 204, 403, 500])('treats HTTP %i as a failed upload', async (status) => {
     const { done } = await run(status)
     await expect(done).rejects.toHaveProperty('errMsg', 'upload:fail status ' + status)
+    expect(holds.size).toBe(0)
   })
 })

@@ -1,6 +1,7 @@
 // Uploads go straight from the phone to object storage, under a policy the API issues per file.
 import type { OssPolicy } from '@contract/api'
 import { net } from '@/kit/net'
+import { update } from '@/kit/update'
 import { apiBaseUrl } from './settings'
 
 const NAME_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz'
@@ -95,9 +96,15 @@ export interface UploadFileOptions {
 
 /** The whole sequence: name, policy, form. Only an HTTP 200 counts as a stored file. */
 export async function uploadFileToOss(filePath: string, options: UploadFileOptions): Promise<{ url: string; statusCode: number; name: string }> {
-  const name = await getFileName(filePath)
-  const policy = await getOssData(name, options.cateTemp ?? false)
-  const { statusCode, url } = await uploadToOss(filePath, policy, { fileType: options.kind, onProgress: options.onProgress })
-  if (statusCode !== 200) throw { errMsg: 'upload:fail status ' + statusCode } satisfies UploadError
-  return { url, statusCode, name }
+  // A new build's reload waits until the file is stored (or has failed).
+  const release = update.hold('upload')
+  try {
+    const name = await getFileName(filePath)
+    const policy = await getOssData(name, options.cateTemp ?? false)
+    const { statusCode, url } = await uploadToOss(filePath, policy, { fileType: options.kind, onProgress: options.onProgress })
+    if (statusCode !== 200) throw { errMsg: 'upload:fail status ' + statusCode } satisfies UploadError
+    return { url, statusCode, name }
+  } finally {
+    release()
+  }
 }

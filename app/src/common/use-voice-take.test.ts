@@ -50,7 +50,7 @@ describe('voice take', () => {
     expect(await waitingTake(7)).toBeUndefined()
   })
 
-  it('a stop at once after the start (a double tap) keeps recording; a later one ends the take', () => {
+  it('a stop at once after the start (a double tap) keeps recording, holding back a new build; a later one ends the take', () => {
     const voice = useVoiceTake()
     voice.attach(6)
     const now = vi.spyOn(Date, 'now').mockReturnValue(10_000)
@@ -58,10 +58,13 @@ describe('voice take', () => {
     now.mockReturnValue(10_200)
     voice.stop()
     expect(voice.recording.value).toBe(true)
+    // A new build's prompt waits while the microphone is open.
+    expect(fake.busyWith()).toEqual(['recording'])
     now.mockReturnValue(11_200)
     voice.stop()
     now.mockRestore()
     expect(voice.recording.value).toBe(false)
+    expect(fake.busyWith()).toEqual([])
   })
 
   it('never sends an older take for a newer one whose upload failed', async () => {

@@ -2,9 +2,9 @@
 // at once, and send it with the order's annex save. A newer take replaces the older one at once:
 // until it has uploaded nothing can be sent, so an older take never goes out in its place.
 // Every take is kept on the phone (see ./takes) until its save succeeds.
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import type { Id } from '@contract/api'
-import { media, ui, type AudioPlayer, type AudioRecorder, type RecorderStopResult } from '@/kit'
+import { media, ui, update, type AudioPlayer, type AudioRecorder, type RecorderStopResult } from '@/kit'
 import { formatClock } from './clock'
 import { isNotKept, keepTake, restoreTake, TEXT_NOT_KEPT } from './takes'
 import { sendTake } from './send-take'
@@ -51,6 +51,16 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
   let startedAt = 0
   /** The keeping of the current take on the phone; its token, or undefined when it failed. */
   let keeping: Promise<string | undefined> = Promise.resolve(undefined)
+
+  // A new build's reload waits while the microphone is open.
+  let releaseHold: (() => void) | undefined
+  watch(recording, (on) => {
+    if (on) releaseHold ??= update.hold('recording')
+    else {
+      releaseHold?.()
+      releaseHold = undefined
+    }
+  }, { flush: 'sync' })
 
   function stopCounter(): void {
     if (counter) clearInterval(counter)

@@ -1,6 +1,7 @@
-// The built app: hashed assets for a year, the entry page never cached, and every screen route
-// falls back to the entry page so a reload of a deep link opens the app. A real route (not the
-// not-found handler) so that compression applies. Also gives every route `reply.sendFile`.
+// The built app: hashed assets for a year, the entry page and the offline shell's worker never
+// cached, and every screen route falls back to the entry page so a reload of a deep link opens the
+// app. A real route (not the not-found handler) so that compression applies. Also gives every
+// route `reply.sendFile`.
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -15,10 +16,21 @@ export default unscoped(async (app) => {
     serve: false,
   })
 
-  const appReady = existsSync(join(config.appDir, 'index.html'))
-  const policy = appPolicy(config.publicUrl, config.appOrigins, appReady ? inlineScriptHashes(readFileSync(join(config.appDir, 'index.html'), 'utf8')) : [])
+  // A new build may be put in place while the platform runs: the entry page's inline scripts, and
+  // so the policy's hashes, are read again whenever the entry page changes.
+  const entry = join(config.appDir, 'index.html')
+  let seen: { stamp: string; ready: boolean; policy: string } | undefined
+  const current = () => {
+    const stat = existsSync(entry) ? statSync(entry) : undefined
+    const stamp = stat ? `${stat.mtimeMs}:${stat.size}` : ''
+    if (seen?.stamp !== stamp) {
+      seen = { stamp, ready: !!stat, policy: appPolicy(config.publicUrl, config.appOrigins, stat ? inlineScriptHashes(readFileSync(entry, 'utf8')) : []) }
+    }
+    return seen
+  }
   app.get('/*', async (req, reply) => {
     const path = req.url.split('?')[0]
+    const { ready: appReady, policy } = current()
     reply.header('content-security-policy', policy)
     if (isApiPath(path) || path === '/oss' || path.startsWith('/oss/') || path.startsWith('/media/')) return notFound(reply, path)
     if (!appReady) {
@@ -36,7 +48,10 @@ export default unscoped(async (app) => {
       const file = join(config.appDir, rel)
       if (!rel.split('/').includes('..') && existsSync(file) && statSync(file).isFile()) {
         const immutable = rel.startsWith('assets/')
-        return reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : rel === 'index.html' ? 'no-cache' : 'public, max-age=3600')
+        // The entry page and the offline shell's worker are checked on every load: a new build
+        // must reach an installed app at its next check, not an hour later.
+        const checked = rel === 'index.html' || rel === 'sw.js'
+        return reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : checked ? 'no-cache' : 'public, max-age=3600')
           .sendFile(rel, config.appDir, { cacheControl: false })
       }
       if (rel !== 'index.html') return notFound(reply, path)

@@ -16,9 +16,12 @@ export interface Device {
   saveToAlbum(path: string): Promise<void>
   /** Hides the soft keyboard (browser: blurs the focused field). */
   hideKeyboard(): void
-  /** Bytes the app itself caches (never the session in storage). Browser: local files of the session and Cache Storage. */
+  /**
+   * Bytes the app itself caches (never the session in storage, nor the offline shell's own files,
+   * which are the app itself). Browser: local files of the session and Cache Storage.
+   */
   cacheSize(): Promise<number>
-  /** Empties that cache; local paths handed out before stop working. */
+  /** Empties that cache; local paths handed out before stop working. The app still opens offline after it. */
   clearCache(): Promise<void>
   /** Opens the app's store page (App Store on iOS, a market URI on Android). Browser: in a new tab; nothing on other systems. */
   openStore(): void
@@ -28,13 +31,6 @@ export interface Device {
   checkUpdate(force: boolean): void
   /** The installed version, e.g. { version: "1.1.2" }. */
   currentVersion(): Promise<{ version: string }>
-  /**
-   * Keeps the app's own files on the phone so it opens without a network. Browser: registers the
-   * service worker at `scriptUrl` once the page has loaded and `delayMs` more have passed (so it
-   * never competes with the first screen's requests); resolves false where service workers are
-   * unavailable (an insecure origin, an old browser) or the registration fails.
-   */
-  installOfflineShell(scriptUrl: string, delayMs: number): Promise<boolean>
   /** Leaves the app (the back key on a root screen). Browser: a page cannot close itself, so it only hints "再按一次退出应用" (once per 2 s). */
   exitApp(): void
 }

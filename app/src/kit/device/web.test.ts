@@ -22,6 +22,31 @@ describe('device', () => {
     expect(localStorage.getItem('token')).toBe('"a-long-session-token"')
   })
 
+  it('keeps the offline shell\'s own files out of the cache it counts and clears, so the app still opens offline', async () => {
+    // Cache Storage as the browser has it once the shell is installed and pictures were kept.
+    const stores = new Map<string, Map<string, Blob>>([
+      ['workbox-precache-v2-http://127.0.0.1/', new Map([['/index.html', new Blob(['x'.repeat(900)])]])],
+      ['pictures-v1', new Map([['/static/a.png', new Blob(['y'.repeat(300)])]])],
+    ])
+    vi.stubGlobal('caches', {
+      keys: async () => [...stores.keys()],
+      delete: async (name: string) => stores.delete(name),
+      open: async (name: string) => {
+        const entries = stores.get(name) ?? new Map<string, Blob>()
+        return { keys: async () => [...entries.keys()], match: async (key: string) => new Response(entries.get(key)) }
+      },
+    })
+    try {
+      const device = new WebDevice()
+      expect(await device.cacheSize()).toBe(300)
+      await device.clearCache()
+      expect([...stores.keys()]).toEqual(['workbox-precache-v2-http://127.0.0.1/'])
+      expect(await device.cacheSize()).toBe(0)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('leaving the app hints once per two seconds (a page cannot close itself)', () => {
     vi.useFakeTimers()
     const device = new WebDevice()

@@ -1,7 +1,8 @@
 // Device services in the browser. What differs from a phone:
 // - "save to album" downloads the file (the browser decides where it goes);
 // - the cache is what this app itself keeps: local files of the session (picked, recorded,
-//   downloaded) and Cache Storage; the stored session is never part of it;
+//   downloaded) and Cache Storage; the stored session and the offline shell's own files are never
+//   part of it;
 // - the store page opens in a new tab; on Android it is a market:// address, which only a phone
 //   with an app market can open;
 // - the navigation-bar colour becomes the page's theme colour;
@@ -11,6 +12,7 @@ import { deviceSettings } from './settings'
 import { localFiles } from '../net'
 import { ui } from '../ui'
 import { storeLink } from './store-links'
+import { update } from '../update'
 
 /** A second back press within this time would leave the app on a phone. */
 const EXIT_WINDOW_MS = 2000
@@ -38,6 +40,7 @@ async function cacheStorageSize(): Promise<number> {
   if (typeof caches === 'undefined') return 0
   let total = 0
   for (const name of await caches.keys()) {
+    if (update.ownsCache(name)) continue
     const cache = await caches.open(name)
     for (const request of await cache.keys()) {
       const res = await cache.match(request)
@@ -95,24 +98,10 @@ export class WebDevice implements Device {
     localFiles.releaseAll()
     if (typeof caches === 'undefined') return
     try {
-      for (const name of await caches.keys()) await caches.delete(name)
+      // The offline shell's precache stays: without it the installed app would not open offline.
+      for (const name of await caches.keys()) if (!update.ownsCache(name)) await caches.delete(name)
     } catch (err) {
       console.warn('clearCache: Cache Storage not cleared', err)
-    }
-  }
-
-  async installOfflineShell(scriptUrl: string, delayMs: number): Promise<boolean> {
-    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return false
-    if (document.readyState !== 'complete') {
-      await new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
-    }
-    await new Promise((resolve) => setTimeout(resolve, delayMs))
-    try {
-      await navigator.serviceWorker.register(scriptUrl, { scope: '/' })
-      return true
-    } catch (err) {
-      console.warn('offline shell: service worker not registered', err)
-      return false
     }
   }
 
