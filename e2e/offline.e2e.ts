@@ -67,7 +67,7 @@ describeE2E('installable app', () => {
     expect(await tabBar(page).isVisible()).toBe(true)
     // Another list asks the server, and the star is told why nothing comes.
     await page.getByText('待完成', { exact: true }).click()
-    await page.getByText('网络不可用').waitFor({ timeout: 15_000 })
+    await page.getByText('网络不可用').first().waitFor({ timeout: 15_000 })
     await shot(page, 'offline-shell')
     await page.context().setOffline(false)
   })
