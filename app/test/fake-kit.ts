@@ -163,7 +163,8 @@ function createFakeKit() {
       uploadFile: vi.fn(() => ({ abort: vi.fn() })),
       downloadFile: vi.fn(() => ({ abort: vi.fn() })),
       registerFile: vi.fn((_blob: Blob, name: string) => 'tmp://1/' + name),
-      fileAt: vi.fn((_path: string): Blob | undefined => undefined),
+      // Every local path the phone handed out still has its file, as after a pick or a recording.
+      fileAt: vi.fn((path: string): Blob | undefined => (path.startsWith('tmp://') ? new Blob(['file']) : undefined)),
       displayUrl: (path: string) => 'blob:' + path,
       releaseFile: vi.fn(),
       isOnline: vi.fn(() => true),

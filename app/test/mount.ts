@@ -1,7 +1,14 @@
-// Mounting a screen the way the app shell does: the global header bar (a stub that shows its
-// title and its button), the global empty view and the `v-preventReClick` directive (a no-op).
+// Mounting a screen the way the app shell does: the global components (the header bar as a stub
+// that shows its title and its button, the real empty view), the Vant components the build
+// imports where a template names them, and the `v-preventReClick` directive (a no-op).
 import { defineComponent, h, type Component } from 'vue'
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
+import { Loading as VanLoading } from 'vant/es/loading'
+import { SwipeCell as VanSwipeCell } from 'vant/es/swipe-cell'
+import { Picker as VanPicker } from 'vant/es/picker'
+import { Popup as VanPopup } from 'vant/es/popup'
+import { Circle as VanCircle } from 'vant/es/circle'
+import { globalComponents } from '@/global-components'
 
 /** Header bar stand-in: `data-title` and the other props as attributes; its button emits `Fn`. */
 export const HeaderStub = defineComponent({
@@ -23,7 +30,7 @@ export const passDirective = { mounted: () => undefined }
 
 /** The app's global components and directive, for `mount(…, { global })`. */
 export const appGlobals = {
-  components: { headerView: HeaderStub },
+  components: { ...globalComponents, headerView: HeaderStub, VanLoading, VanSwipeCell, VanPicker, VanPopup, VanCircle } as Record<string, Component>,
   directives: { preventReClick: passDirective },
 }
 

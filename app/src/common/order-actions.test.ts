@@ -5,6 +5,7 @@ import { api, ok } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 import { makeOrder } from '@test/orders'
 import type { ServeOrder } from './order-card'
+import { expectLogged } from '@test/console'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
@@ -431,6 +432,7 @@ describe('kept takes', () => {
     await flush()
     expect(fake.toasts).toEqual(['手机存储空间不足，未能在本机保留，请勿离开直到发送完成'])
     expect(api.to(SAVE)[0].data).toEqual({ id: 10, annexList: [{ type: 'video', url: 'vid-1' }] })
+    expectLogged('chosen video not kept on the phone')
   })
 
   it('a second tap while a take is sent sends nothing more; a discard removes the take', async () => {

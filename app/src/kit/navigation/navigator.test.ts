@@ -6,6 +6,7 @@ import { createNavigator, type NavigatorCore } from './navigator'
 import { asNavState, type HistoryPort, type NavState } from './history'
 import { exposePage, onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, usePageActive } from './hooks'
 import type { PageRoute, PageStyle, TabBarConfig } from './definitions'
+import { expectLogged } from '@test/console'
 
 /** Session history in memory, moving asynchronously like a browser's. */
 class FakeHistory implements HistoryPort {
@@ -158,6 +159,7 @@ describe('start-up', () => {
     await startAt('/pages/nowhere/x')
     expect(toast).toHaveBeenCalledWith('页面不存在')
     expect(core.top()?.route).toBe('pages/serve/index')
+    expectLogged('[nav] no screen at "pages/nowhere/x"')
   })
 })
 

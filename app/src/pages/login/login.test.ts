@@ -4,6 +4,7 @@ import { api, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
 import Login from './index.vue'
+import { expectLogged } from '@test/console'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 
@@ -316,6 +317,8 @@ describe('outside accounts', () => {
     await flushPromises()
     expect(fake.toasts).toEqual(['登录失败'])
     expect(api.to(OUTSIDE)).toHaveLength(0)
+    expectLogged('[login] outside sign-in refused')
+    expectLogged('[login] outside profile unavailable')
   })
 
   it('"BIND_PHONE" stores nothing and opens the binding with the account in an encoded query', async () => {

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { api, ok, refuse, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
+import { expectLogged } from '@test/console'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const AccountScreen = (await import('./account.vue')).default
@@ -64,6 +65,7 @@ describe('binding states', () => {
     expect(api.to(LIST)).toHaveLength(1)
     expect(row('alipay')).toBe('绑定支付宝已绑定')
     expect(el('phone').find('.cell-row__value').text()).toBe('+')
+    expectLogged('[account] lists not read')
   })
 })
 
@@ -142,9 +144,9 @@ describe('QQ and Weibo', () => {
   })
 
   it.each([
-    ['a failed sign-in', () => fake.kit.providers.login.mockRejectedValueOnce({ errMsg: 'login:fail cancel' }), ['绑定失败']],
-    ['a failed profile', () => fake.kit.providers.profile.mockRejectedValueOnce({ errMsg: 'fail' }), []],
-  ])('Weibo: %s sends nothing and leaves no loading indicator', async (_, arrange, toasts) => {
+    ['a failed sign-in', () => fake.kit.providers.login.mockRejectedValueOnce({ errMsg: 'login:fail cancel' }), ['绑定失败'], '[account] outside sign-in failed'],
+    ['a failed profile', () => fake.kit.providers.profile.mockRejectedValueOnce({ errMsg: 'fail' }), [], '[account] outside profile unavailable'],
+  ])('Weibo: %s sends nothing and leaves no loading indicator', async (_, arrange, toasts, warned) => {
     lists([], [])
     await open()
     arrange()
@@ -154,6 +156,7 @@ describe('QQ and Weibo', () => {
     expect(api.to(BIND_THIRD)).toHaveLength(0)
     expect(fake.toasts).toEqual(toasts)
     expect(fake.kit.ui.showLoading.mock.calls.length).toBeLessThanOrEqual(fake.kit.ui.hideLoading.mock.calls.length)
+    expectLogged(warned)
   })
 })
 

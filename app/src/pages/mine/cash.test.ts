@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { api, ok, refuse, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
+import { expectLogged } from '@test/console'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const CashScreen = (await import('./cash.vue')).default
@@ -51,6 +52,7 @@ describe('withdrawal screen', () => {
     await flushPromises()
     expect(el('balance').text()).toBe('￥0')
     expect(fake.toasts).toEqual(['系统繁忙'])
+    expectLogged('[cash] balance not read')
   })
 
   it.each([

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { api, ok, refuse, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
+import { expectLogged } from '@test/console'
 
 const upload = vi.fn()
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
@@ -45,6 +46,7 @@ describe('profile form', () => {
     await w.get('[data-test="edit-avatar"]').trigger('click')
     await flushPromises()
     expect(avatar(w)).toBe('http://oss/new.jpg')
+    expectLogged('[editPersonalView] avatar upload failed')
   })
 
   it('refuses a bad nickname without sending; saves a good one with username = name and goes back after 1 s', async () => {

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { api, ok, refuse, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
+import { expectLogged } from '@test/console'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const screen = (await import('./index.vue')).default
@@ -43,6 +44,7 @@ describe('mine tab', () => {
     api.on('GET', SERVICES, refuse('服务繁忙'))
     await show()
     expect(menu(w)).toEqual(['作品管理', '游戏管理', '意见反馈', '联系客服'])
+    expectLogged('[mine] services refused')
   })
 
   it('an agency gets no menu and no personal page; a refused profile stops the show', async () => {
@@ -59,6 +61,7 @@ describe('mine tab', () => {
     await show()
     expect(api.to(BALANCE)).toHaveLength(1)
     expect(w.get('[data-test="mine-stars"]').text()).toBe('旗下艺人 3')
+    expectLogged('[mine] profile or balance refused')
   })
 
   it('nothing of one account survives a sign-in as another: the agency after the star has no menu, no balance of the star', async () => {

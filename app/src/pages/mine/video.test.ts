@@ -4,6 +4,7 @@ import type { Comment } from '@contract/api'
 import { api, ok, refuse, resetFakes } from '@test/fake-api'
 import { fake, playerLog } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
+import { expectLogged } from '@test/console'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const screen = (await import('./video.vue')).default
@@ -129,6 +130,7 @@ describe('video feed screen', () => {
     player.vm.$emit('error', { errMsg: 'video:fail 4' })
     await flushPromises()
     expect(fake.toasts).toEqual(['视频加载失败，请稍后重试'])
+    expectLogged('video: video:fail 4')
   })
 
   it('back closes the visibility sheet before the screen; a refused change leaves it open', async () => {
