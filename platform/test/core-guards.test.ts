@@ -186,8 +186,10 @@ describe('the app, CORS and dev mode', () => {
       expect(res.headers.get('x-frame-options'), path).toBe('SAMEORIGIN')
       expect(res.headers.get('x-content-type-options'), path).toBe('nosniff')
     }
-    // The agreements page runs its own script and keeps working without the app's policy.
-    expect((await fetch(`${t.url}/share`)).headers.get('content-security-policy')).toBeNull()
+    // The share page has a policy of its own: its script by hash, nothing from the app's origin list.
+    const share = (await fetch(`${t.url}/share`)).headers.get('content-security-policy') ?? ''
+    expect(share).toMatch(/script-src 'sha256-[^']+'(;|$)/)
+    expect(share).not.toContain("script-src 'self'")
     // Objects keep the bucket's sandbox, and may be loaded from another origin.
     const object = await fetch(`${t.url}/oss/seed/portraits/portrait-1.png`)
     expect(object.status).toBe(200)
