@@ -14,7 +14,7 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias },
-        define: { __API_BASE_URL__: '""', __SHARE_BASE_URL__: '""', __SERVICE_EMAIL__: '"service@tanof.cn"', __APP_STORE_ID__: '"0000000000"', __STORE_PACKAGE_ID__: '"com.tanof.star"' },
+        define: { __API_BASE_URL__: '""', __SHARE_BASE_URL__: '""', __SERVICE_EMAIL__: '"service@tanof.cn"', __APP_STORE_ID__: '"0000000000"', __STORE_PACKAGE_ID__: '"com.tanof.star"', __PICTURE_MAX_BYTES__: '20971520' },
         test: {
           name: 'app',
           environment: 'happy-dom',

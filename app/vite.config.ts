@@ -166,6 +166,8 @@ export default defineConfig({
     __SERVICE_EMAIL__: JSON.stringify(process.env.SERVICE_EMAIL ?? 'service@tanof.cn'),
     __APP_STORE_ID__: JSON.stringify(process.env.APP_STORE_ID ?? '0000000000'),
     __STORE_PACKAGE_ID__: JSON.stringify(process.env.STORE_PACKAGE_ID ?? 'com.tanof.star'),
+    // The bucket's limit for pictures (the platform's OSS_MAX_SMALL_BYTES).
+    __PICTURE_MAX_BYTES__: JSON.stringify(Number(process.env.PICTURE_MAX_BYTES) || 20971520),
   },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

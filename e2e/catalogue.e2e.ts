@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { CelebrityAnnex } from '@contract/api'
-import { apiSignIn, describeE2E, eventually, fan, injectFault, shot, STAR, useE2E } from './support'
+import { apiSignIn, describeE2E, eventually, fan, injectFault, noisyPng, shot, STAR, useE2E } from './support'
 
 const COVER = fileURLToPath(new URL('./fixtures/cover.png', import.meta.url))
 
@@ -55,6 +55,23 @@ describeE2E('works and game management', () => {
     await shot(page, 'works-list-failed')
     await the(page, 'retry').tap()
     await eventually(() => page.locator('[data-test="work"]:visible').count()).toBeGreaterThan(0)
+    await page.context().close()
+  })
+
+  it('a 22.7 MB picture chosen as a cover is made smaller on the phone and uploads', async () => {
+    const big = noisyPng(2800, 2700)
+    expect(big.length).toBeGreaterThan(21 * 1024 * 1024)
+    const { page } = await e2e.signedInPhone(STAR, { path: '/pages/mine/editProduct?type=add' })
+    await eventually(() => title(page)).toBe('作品添加')
+    const chooser = page.waitForEvent('filechooser')
+    await the(page, 'photo-add').tap()
+    await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: big })
+    await the(page, 'delete').waitFor({ timeout: 30_000 })
+    const src = await page.locator('.photo-row__photo:visible').first().getAttribute('src')
+    expect(src).toMatch(new RegExp('^' + e2e.url + '/oss/'))
+    const stored = await fetch(src!)
+    expect(stored.status).toBe(200)
+    expect((await stored.arrayBuffer()).byteLength).toBeLessThanOrEqual(20 * 1024 * 1024)
     await page.context().close()
   })
 

@@ -20,6 +20,9 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): Record<stri
     API_BASE_URL: env.API_BASE_URL ?? null,
     SHARE_BASE_URL: env.SHARE_BASE_URL ?? null,
     SERVICE_EMAIL: env.SERVICE_EMAIL ?? null,
+    APP_STORE_ID: env.APP_STORE_ID ?? null,
+    STORE_PACKAGE_ID: env.STORE_PACKAGE_ID ?? null,
+    PICTURE_MAX_BYTES: env.PICTURE_MAX_BYTES ?? null,
   }
 }
 

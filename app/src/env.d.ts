@@ -4,6 +4,7 @@ declare const __SHARE_BASE_URL__: string
 declare const __SERVICE_EMAIL__: string
 declare const __APP_STORE_ID__: string
 declare const __STORE_PACKAGE_ID__: string
+declare const __PICTURE_MAX_BYTES__: number
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -174,6 +174,7 @@ function createFakeKit() {
       chooseVideo: vi.fn(async () => ({ tempFilePath: 'tmp://1/clip.mp4', duration: 2, size: 1000, width: 320, height: 240 })),
       previewImage: vi.fn(),
       cropImage: vi.fn(async (o: { src: string }) => ({ tempFilePath: o.src })),
+      compressImage: vi.fn(async (o: { src: string }) => ({ tempFilePath: o.src, size: 1, compressed: false })),
       recorder: () => recorder,
       createAudio: vi.fn(() => { const p = new FakePlayer(); players.push(p); return p }),
       imageInfo: vi.fn(async () => ({ width: 320, height: 240 })),

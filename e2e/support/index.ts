@@ -6,7 +6,7 @@ import { findChromium, INSTALL_HINT } from './chrome'
 export { findChromium, launchBrowser, CHROME_ARGS, INSTALL_HINT } from './chrome'
 export { useE2E, eventually, STAR, type E2E, type SignedInPhone, type SessionApi, type PhoneOptions } from './fixture'
 export { watchMedia, mediaLog } from './media'
-export { solidPng } from './pictures'
+export { noisyPng, solidPng } from './pictures'
 export { startPlatform, spawnPlatform, ROOT, APP_DIR, type RunningPlatform } from './platform'
 export {
   newPhonePage, newPhoneContext, appAddress, devSms, fan, injectFault, clearFaults, apiSignIn, signInAs, storedSessionKeys, shot, reloadForReply, PHONE_VIEWPORT,

@@ -1,4 +1,5 @@
 // Pictures made on the spot, so journeys need no picture files.
+import { randomBytes } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -35,6 +36,28 @@ export function solidPng(r: number, g: number, b: number, width = 8, height = wi
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
     chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/**
+ * An RGB PNG of random pixels, which no encoder can make much smaller: at 2 800 × 2 700 it is
+ * about 22.7 MB, over the bucket's 20 MiB limit for pictures.
+ */
+export function noisyPng(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8
+  header[9] = 2
+  const rowBytes = 1 + width * 3
+  const raw = randomBytes(rowBytes * height)
+  // Filter byte 0 ("none") at the start of every row.
+  for (let y = 0; y < height; y++) raw[y * rowBytes] = 0
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 1 })),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }

@@ -23,5 +23,8 @@ export const appInfo = {
 export const appStoreId: string = __APP_STORE_ID__
 export const storePackageId: string = __STORE_PACKAGE_ID__
 
+/** Largest picture the bucket takes; a chosen picture over it is made smaller on the phone first. */
+export const pictureMaxBytes: number = __PICTURE_MAX_BYTES__
+
 /** Picture offered to share targets with a voice work (voice works have no cover of their own). */
 export const audioSharePicture: string = origin() + '/static/video/audioShare.png'

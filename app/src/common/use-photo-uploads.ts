@@ -13,6 +13,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { media, net, ui } from '@/kit'
 import type { ChooseImageOptions } from '@/kit'
 import { uploadFileToOss } from './upload'
+import { pictureMaxBytes } from './settings'
 import { imagePickFailure } from './pick-failure'
 
 export type PhotoStatus = 'uploading' | 'done' | 'failed'
@@ -70,9 +71,13 @@ function storedItem(url: string): PhotoItem {
   return { id: nextId++, status: 'done', path: '', preview: url, url, percent: 100, message: '' }
 }
 
+/** A picture that cannot be made small enough for the bucket. */
+export const PHOTO_TOO_LARGE_TEXT = '图片过大，请换一张'
+
 function failureText(err: unknown): string {
   const msg = (err as { msg?: unknown } | null)?.msg
-  return typeof msg === 'string' && msg ? msg : PHOTO_FAILED_TEXT
+  if (typeof msg === 'string' && msg) return msg
+  return /compressImage:fail/.test(String((err as { errMsg?: unknown } | null)?.errMsg ?? '')) ? PHOTO_TOO_LARGE_TEXT : PHOTO_FAILED_TEXT
 }
 
 export function usePhotoUploads(options: PhotoUploadOptions): PhotoUploads {
@@ -90,7 +95,8 @@ export function usePhotoUploads(options: PhotoUploadOptions): PhotoUploads {
     item.percent = 0
     item.message = ''
     try {
-      const { url } = await uploadFileToOss(item.path, {
+      const { tempFilePath } = await media.compressImage({ src: item.path, maxBytes: pictureMaxBytes })
+      const { url } = await uploadFileToOss(tempFilePath, {
         kind: 'image',
         onProgress: (percent) => {
           const live = find(id)

@@ -69,6 +69,28 @@ export interface Media {
   createAudio(): AudioPlayer
   /** Natural width and height of the picture at an address or local path; rejects when it cannot be loaded. */
   imageInfo(src: string): Promise<ImageInfo>
+  /**
+   * A local picture within `maxBytes`: the same path when it already fits, else a new JPEG drawn
+   * smaller (at most `maxSide` px on its long side) with a lower quality until it fits. Rejects
+   * with errMsg ending "too large" when even the smallest try does not fit, "not readable" when the
+   * picture cannot be decoded.
+   */
+  compressImage(options: CompressImageOptions): Promise<CompressImageResult>
+}
+
+export interface CompressImageOptions {
+  /** A local path (from a chooser). */
+  src: string
+  maxBytes: number
+  /** Longest side of a compressed picture, in px (4096 when not given). */
+  maxSide?: number
+}
+
+export interface CompressImageResult {
+  tempFilePath: string
+  size: number
+  /** False when the picture already fitted and is handed back as it was. */
+  compressed: boolean
 }
 
 /** Payload of the video player's `fullscreenchange` event. */

@@ -2,11 +2,12 @@
 // - the choosers are the browser's file picker; "camera only" asks for the camera through the
 //   input's `capture` hint, which desktop browsers ignore (they show the file dialog);
 // - `sizeType` and `maxDuration` cannot be honoured: pictures and videos come as chosen;
+// - pictures over an upload limit are drawn again smaller on a canvas (`compressImage`);
 // - the cropper is an overlay of the kit; the recorder records WebM/Ogg/MP4 audio, whatever the
 //   browser's MediaRecorder offers.
 import type {
   AudioPlayer, AudioRecorder, ChooseImageOptions, ChooseImageResult, ChooseVideoOptions,
-  ChooseVideoResult, CropOptions, ImageInfo, Media, MediaError,
+  ChooseVideoResult, CompressImageOptions, CompressImageResult, CropOptions, ImageInfo, Media, MediaError,
 } from './definitions'
 import { localFiles } from '../net'
 import { PickCancelled, pickFiles } from './pick-files'
@@ -101,6 +102,14 @@ export class WebMedia implements Media {
 
   cropImage(options: CropOptions): Promise<{ tempFilePath: string }> {
     return import('./crop').then((m) => m.cropImage(options, localFiles))
+  }
+
+  compressImage(options: CompressImageOptions): Promise<CompressImageResult> {
+    const file = localFiles.fileAt(options.src)
+    // Within the limit (or no local file): nothing to load.
+    if (!file) return Promise.reject({ errMsg: 'compressImage:fail no such file' } satisfies MediaError)
+    if (file.size <= options.maxBytes) return Promise.resolve({ tempFilePath: options.src, size: file.size, compressed: false })
+    return import('./compress').then((m) => m.compressImage(options, localFiles))
   }
 
   recorder(): AudioRecorder {

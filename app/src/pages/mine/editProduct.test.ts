@@ -77,3 +77,20 @@ it('a submission that got no reply may be sent again at once', async () => {
   expect(api.to(SAVE)).toHaveLength(2)
   expect(fake.toasts).toEqual(['服务器开小差了~'])
 })
+
+it('a cover goes up as the phone made it small, and one that cannot be made small enough says so', async () => {
+  const { uploadFileToOss } = await import('@/common/upload')
+  vi.mocked(uploadFileToOss).mockResolvedValue({ url: 'http://oss/small.jpg' } as never)
+  fake.kit.media.compressImage.mockResolvedValueOnce({ tempFilePath: 'tmp://2/a.jpg', size: 900, compressed: true })
+  await open({ type: 'add', id: '' })
+  await w.get('[data-test="photo-add"]').trigger('click')
+  await flushPromises()
+  expect(vi.mocked(uploadFileToOss).mock.calls[0][0]).toBe('tmp://2/a.jpg')
+  await w.get('[data-test="delete"]').trigger('click')
+
+  fake.kit.media.compressImage.mockRejectedValueOnce({ errMsg: 'compressImage:fail too large' })
+  await w.get('[data-test="photo-add"]').trigger('click')
+  await flushPromises()
+  expect(w.get('.photo-row__message').text()).toBe('图片过大，请换一张')
+  expect(uploadFileToOss).toHaveBeenCalledTimes(1)
+})
