@@ -12,7 +12,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
         resolve: { alias },
         define: { __API_BASE_URL__: '""', __SHARE_BASE_URL__: '""', __SERVICE_EMAIL__: '"service@tanof.cn"', __APP_STORE_ID__: '"0000000000"', __STORE_PACKAGE_ID__: '"com.tanof.star"', __PICTURE_MAX_BYTES__: '20971520' },
         test: {

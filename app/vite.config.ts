@@ -118,7 +118,8 @@ export default defineConfig({
   base: '/',
   publicDir: 'public',
   plugins: [
-    vue(),
+    // Pictures under /static/ are served as they are: the markup names them by their address.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ dts: false, resolvers: [vantByModule()] }),
     preloadEntryScreen(
       '/pages/serve/index.vue',
