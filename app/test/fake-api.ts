@@ -8,6 +8,7 @@ import type { ApiResponse } from '@contract/api'
 import type { HttpMethod, NetRequestOptions } from '@/kit/net/definitions'
 import { Http } from '@/common/http'
 import { apiBaseUrl } from '@/common/settings'
+import { KitError } from '@/kit/errors'
 import { fake } from './fake-kit'
 
 export type Method = HttpMethod
@@ -92,7 +93,7 @@ function createFakeApi() {
     /** The last request to `match` gets no answer, as when the network drops it. */
     lose(match: Match): void {
       const req = last(match)
-      req.options.fail?.({ errMsg: 'request:fail' })
+      req.options.fail?.(new KitError('request'))
       req.options.complete?.()
     },
     reset(): void { routes.length = 0; sent.length = 0 },

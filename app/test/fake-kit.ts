@@ -7,7 +7,8 @@
 import { defineComponent, h, shallowRef, watch, type Ref } from 'vue'
 import { vi } from 'vitest'
 import type * as Kit from '@/kit'
-import type { AudioPlayer, AudioRecorder, MediaError, RecorderStopResult } from '@/kit/media/definitions'
+import type { AudioPlayer, AudioRecorder, RecorderStopResult } from '@/kit/media/definitions'
+import { KitError } from '@/kit/errors'
 import type { PageQuery } from '@/kit/navigation/definitions'
 import type { NetRequestOptions, Task } from '@/kit/net/definitions'
 import type { SystemInfo, ToastOptions } from '@/kit/ui/definitions'
@@ -29,7 +30,7 @@ export class FakePlayer implements AudioPlayer {
   duration = 0
   log: string[] = []
   private ended: Array<() => void> = []
-  private errors: Array<(err: MediaError) => void> = []
+  private errors: Array<(err: KitError) => void> = []
   play(): void { this.paused = false; this.log.push('play ' + this.src) }
   pause(): void { this.paused = true; this.log.push('pause') }
   stop(): void { this.paused = true; this.log.push('stop') }
@@ -39,11 +40,11 @@ export class FakePlayer implements AudioPlayer {
   onPause(): void {}
   onStop(): void {}
   onEnded(fn: () => void): void { this.ended.push(fn) }
-  onError(fn: (err: MediaError) => void): void { this.errors.push(fn) }
+  onError(fn: (err: KitError) => void): void { this.errors.push(fn) }
   onTimeUpdate(): void {}
   finish(): void { this.paused = true; for (const fn of this.ended) fn() }
   /** The file cannot be played, as the kit reports it. */
-  fail(errMsg: string): void { this.paused = true; for (const fn of this.errors) fn({ errMsg }) }
+  fail(text: string): void { this.paused = true; for (const fn of this.errors) fn(new KitError('audio', '', text)) }
 }
 
 /** The recorder; `deliver()` and `fail()` answer as the microphone would. */
@@ -51,14 +52,14 @@ export class FakeRecorder implements AudioRecorder {
   log: string[] = []
   // Like the kit's recorder, the last handler registered is the one that hears.
   private stopHandler?: (res: RecorderStopResult) => void
-  private errorHandler?: (err: MediaError) => void
+  private errorHandler?: (err: KitError) => void
   start(): void { this.log.push('start') }
   stop(): void { this.log.push('stop') }
   onStart(): void {}
   onStop(fn: (res: RecorderStopResult) => void): void { this.stopHandler = fn }
-  onError(fn: (err: MediaError) => void): void { this.errorHandler = fn }
+  onError(fn: (err: KitError) => void): void { this.errorHandler = fn }
   deliver(res: RecorderStopResult): void { this.stopHandler?.(res) }
-  fail(errMsg: string): void { this.errorHandler?.({ errMsg }) }
+  fail(text: string): void { this.errorHandler?.(new KitError('recorder', '', text)) }
 }
 
 /** What the fake video player was asked to do, in order. */
@@ -214,6 +215,7 @@ function createFakeKit() {
         if (open) layers.push(shown)
       }, { immediate: true })
     }),
+    KitError,
     VideoPlayer: FakeVideoPlayer as unknown as KitModule['VideoPlayer'],
     WebPageView: FakeWebPageView as unknown as KitModule['WebPageView'],
     ImageCropper: FakeImageCropper as unknown as KitModule['ImageCropper'],

@@ -12,26 +12,27 @@
 // sequence simply stops there) passes `{ settleOnLoss: false }`: its promise then never settles,
 // as with the client's own steps.
 import type { ApiResponse } from '@contract/api'
+import { KitError } from '@/kit/errors'
 import type { HeaderRecord, Http, HttpReply, RequestData } from './http'
 import { http } from './request'
 
 export { FORM_BODY, JSON_BODY } from './content-types'
 
-/** A refused call: the client has already shown the server's message. */
-export class Refused extends Error {
+/** A refused call (`what` names it): the client has already shown the server's message. */
+export class Refused extends KitError {
   /** The server's reply, when there was one to read. */
   readonly reply: ApiResponse<unknown> | undefined
   constructor(what: string, reply?: ApiResponse<unknown>) {
-    super(what + ' refused')
+    super(what, 'refused', what + ' refused')
     this.name = 'Refused'
     this.reply = reply
   }
 }
 
-/** No answer came: the client has told the user already. */
-export class NoReply extends Error {
+/** No answer came to the call `what`: the client has told the user already. */
+export class NoReply extends KitError {
   constructor(what: string) {
-    super(what + ' got no reply')
+    super(what, 'no reply', what + ' got no reply')
     this.name = 'NoReply'
   }
 }

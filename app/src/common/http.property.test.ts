@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import type { NetRequestOptions, NetResponse } from '@/kit/net/definitions'
 import type { HeaderRecord } from './http'
+import { KitError } from '@/kit/errors'
 
 // The client imports the kit's services one by one; each is the one fake kit's.
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
@@ -25,12 +26,12 @@ const envelope = fc.record({ code, msg: fc.oneof(anyText, junk), data: junk, pag
 
 type Outcome =
   | { kind: 'reply'; statusCode: number; body: unknown; header: unknown }
-  | { kind: 'network'; errMsg: string }
+  | { kind: 'network'; reason: string }
   | { kind: 'never' }
 
 const outcome: fc.Arbitrary<Outcome> = fc.oneof(
   { weight: 6, arbitrary: fc.record({ kind: fc.constant('reply' as const), statusCode: fc.oneof(fc.constantFrom(200, 201, 204, 301, 400, 401, 403, 404, 500, 502, 503), fc.integer({ min: 0, max: 999 })), body: fc.oneof(envelope, junk), header: fc.oneof(fc.constant({}), fc.dictionary(fc.string(), fc.string()), junk) }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('network' as const), errMsg: fc.constantFrom('request:fail timeout', 'request:fail', 'request:fail abort') }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('network' as const), reason: fc.constantFrom('timeout', '', 'abort') }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'never' as const }) },
 )
 
@@ -79,7 +80,7 @@ describe('client under generated replies', () => {
             expect([successes, fails, losses, fake.toasts]).toEqual([0, 0, 1, [NETWORK_FAILURE_TEXT]])
           }
         } else if (o.kind === 'network') {
-          req.fail?.({ errMsg: o.errMsg })
+          req.fail?.(new KitError('request', o.reason))
           req.complete?.()
           expect([successes, fails, losses, fake.toasts]).toEqual([0, 0, 1, [NETWORK_FAILURE_TEXT]])
         } else {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { NetRequestOptions, NetResponse } from '@/kit/net/definitions'
 import type { HeaderRecord } from './http'
+import { KitError } from '@/kit/errors'
 
 const sent: NetRequestOptions[] = []
 const store = new Map<string, unknown>()
@@ -188,7 +189,7 @@ describe('failure table', () => {
     const failed = vi.fn()
     const lost = vi.fn()
     makeHttp().get('/api/x', null, { lost } as HeaderRecord, ok, failed)
-    sent[0].fail?.({ errMsg: 'request:fail timeout' })
+    sent[0].fail?.(new KitError('request', 'timeout'))
     expect(toasts).toEqual([NETWORK_FAILURE_TEXT])
     expect(ok).not.toHaveBeenCalled()
     expect(failed).not.toHaveBeenCalled()

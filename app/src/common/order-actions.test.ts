@@ -6,6 +6,7 @@ import { fake } from '@test/fake-kit'
 import { makeOrder } from '@test/orders'
 import type { ServeOrder } from './order-card'
 import { expectLogged } from '@test/console'
+import { KitError } from '@/kit/errors'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
@@ -176,7 +177,7 @@ describe('video upload', () => {
   it.each(['list', 'detail'] as const)('%s: an upload not answered with 200 registers and saves nothing and says so', async (mode) => {
     upload.uploadFileToOss.mockImplementation(async (_p: string, opts: { onProgress(p: number): void }) => {
       opts.onProgress(60)
-      throw { errMsg: 'upload:fail status 403' }
+      throw new KitError('upload', 'status 403')
     })
     const { shown, actions } = harness(mode, [makeOrder({ id: 5 }) as unknown as ServeOrder])
     await actions.uploadVideo(shown[0])
@@ -246,7 +247,7 @@ describe('video upload', () => {
   })
 
   it('a cancelled chooser changes nothing', async () => {
-    fake.kit.media.chooseVideo.mockRejectedValueOnce({ errMsg: 'chooseVideo:fail cancel' })
+    fake.kit.media.chooseVideo.mockRejectedValueOnce(new KitError('chooseVideo', 'cancel'))
     const { shown, actions } = harness('list', [makeOrder({ id: 5 }) as unknown as ServeOrder])
     await actions.uploadVideo(shown[0])
     expect(shown[0].videoProgress).toBeUndefined()
@@ -336,7 +337,7 @@ describe('kept takes', () => {
       // A late report of the same upload does not move the ring back.
       opts.onProgress(40)
       expect(shown[0].videoProgress).toBe(70)
-      throw { errMsg: 'uploadFile:fail abort' }
+      throw new KitError('uploadFile', 'abort')
     })
     await actions.uploadVideo(shown[0])
     await flush()
@@ -382,7 +383,7 @@ describe('kept takes', () => {
     const seen: number[] = []
     upload.uploadFileToOss.mockImplementationOnce(async (_p: string, opts: { onProgress(p: number): void }) => {
       for (const p of [60, 30, 75]) { opts.onProgress(p); seen.push(actions.takeView(shown[0])!.progress) }
-      throw { errMsg: 'uploadFile:fail abort' }
+      throw new KitError('uploadFile', 'abort')
     })
     actions.resendTake(shown[0])
     await flush()
@@ -422,7 +423,7 @@ describe('kept takes', () => {
   })
 
   it('a video the phone has no room to keep is still sent, and the star is told it is not kept', async () => {
-    vi.spyOn(fake.kit.keep, 'put').mockRejectedValueOnce({ errMsg: 'keep:fail QuotaExceededError' })
+    vi.spyOn(fake.kit.keep, 'put').mockRejectedValueOnce(new KitError('keep', 'QuotaExceededError'))
     vi.mocked(fake.kit.media.chooseVideo).mockResolvedValueOnce({ tempFilePath: 'tmp://1/clip.mp4', duration: 2 } as never)
     upload.uploadFileToOss.mockResolvedValueOnce({ url: 'http://h/oss/temp/y.mp4', statusCode: 200, name: 'y.mp4' })
     api.on('POST', '/api/common/media/video/upload', ok('vid-1'))

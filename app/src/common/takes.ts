@@ -2,6 +2,7 @@
 // chosen video stays from the moment it exists until its order's annex save succeeds, or the
 // star discards it. After a reload or a crash the order shows the waiting take.
 import { keep, net } from '@/kit'
+import { KitError } from '@/kit/errors'
 
 export type TakeKind = 'audio' | 'video'
 
@@ -30,7 +31,7 @@ let keptCount = 0
  */
 export async function keepTake(orderId: string | number, kind: TakeKind, path: string, duration: number): Promise<string> {
   const file = net.fileAt(path)
-  if (!file) throw { errMsg: 'keepTake:fail file not found' }
+  if (!file) throw new KitError('keepTake', 'file not found')
   const name = path.split('/').pop() || (kind === 'audio' ? 'take.webm' : 'take.mp4')
   const token = `${Date.now().toString(36)}-${(++keptCount).toString(36)}-${Math.random().toString(36).slice(2, 8)}`
   await keep.put(keyOf(orderId), file, name, { orderId: String(orderId), kind, duration, token })
@@ -45,7 +46,7 @@ function toTake(info: { size: number; savedAt: number; meta: Record<string, unkn
 
 /** The phone's keep refused the take (no room), as against a file that was already gone. */
 export function isNotKept(err: unknown): boolean {
-  return String((err as { errMsg?: unknown } | null)?.errMsg ?? '').startsWith('keep:')
+  return err instanceof KitError && err.service === 'keep'
 }
 
 /** Every waiting take by order id. */

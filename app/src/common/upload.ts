@@ -2,11 +2,10 @@
 import type { OssPolicy } from '@contract/api'
 import { net } from '@/kit/net'
 import { update } from '@/kit/update'
+import { KitError } from '@/kit/errors'
 import { apiBaseUrl } from './settings'
 
 const NAME_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz'
-
-export interface UploadError { errMsg: string }
 
 function randomName(): string {
   const bytes = new Uint8Array(10)
@@ -47,9 +46,9 @@ export function getOssData(fileName: string, videoReply = false): Promise<OssPol
       success: (res) => {
         const data = (res.data as { data?: unknown } | null)?.data
         if (isPolicy(data)) resolve(data)
-        else reject({ errMsg: 'getOssData:fail no policy' } satisfies UploadError)
+        else reject(new KitError('getOssData', 'no policy'))
       },
-      fail: (err) => reject({ errMsg: err.errMsg } satisfies UploadError),
+      fail: reject,
     })
   })
 }
@@ -78,7 +77,7 @@ export function uploadToOss(filePath: string, policy: OssPolicy, options: OssUpl
       fileType: options.fileType === 'image' ? 'image' : undefined,
       onProgress: (p) => options.onProgress?.(p.progress),
       success: (res) => resolve({ statusCode: res.statusCode, url: ossAddress(policy) }),
-      fail: (err) => reject({ errMsg: err.errMsg } satisfies UploadError),
+      fail: reject,
     })
   })
 }
@@ -102,7 +101,7 @@ export async function uploadFileToOss(filePath: string, options: UploadFileOptio
     const name = await getFileName(filePath)
     const policy = await getOssData(name, options.cateTemp ?? false)
     const { statusCode, url } = await uploadToOss(filePath, policy, { fileType: options.kind, onProgress: options.onProgress })
-    if (statusCode !== 200) throw { errMsg: 'upload:fail status ' + statusCode } satisfies UploadError
+    if (statusCode !== 200) throw new KitError('upload', 'status ' + statusCode)
     return { url, statusCode, name }
   } finally {
     release()

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import PagingFooter from '@/pages/components/pagingFooter.vue'
 import { usePaging, type PageReply } from './use-paging'
+import { KitError } from '@/kit/errors'
 
 /** A fetch whose replies the test releases by hand, in any order. */
 function controlledFetch<T>() {
@@ -94,12 +95,12 @@ describe('usePaging', () => {
 
     const failing = p.loadMore()
     expect(p.status.value).toBe('loading')
-    calls[1].reject({ errMsg: 'request:fail' })
+    calls[1].reject(new KitError('request'))
     await failing
     expect(p.items.value).toEqual(['a'])
     expect(p.pageIndex.value).toBe(1)
     expect(p.status.value).toBe('noMore')
-    expect(p.error.value).toEqual({ errMsg: 'request:fail' })
+    expect(p.error.value).toEqual(new KitError('request'))
 
     // The same page is asked for again next time.
     void p.loadMore()

@@ -11,6 +11,7 @@
 //   }
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { media, net, ui } from '@/kit'
+import { KitError } from '@/kit/errors'
 import type { ChooseImageOptions } from '@/kit'
 import { uploadFileToOss } from './upload'
 import { pictureMaxBytes } from './settings'
@@ -77,7 +78,7 @@ export const PHOTO_TOO_LARGE_TEXT = '图片过大，请换一张'
 function failureText(err: unknown): string {
   const msg = (err as { msg?: unknown } | null)?.msg
   if (typeof msg === 'string' && msg) return msg
-  return /compressImage:fail/.test(String((err as { errMsg?: unknown } | null)?.errMsg ?? '')) ? PHOTO_TOO_LARGE_TEXT : PHOTO_FAILED_TEXT
+  return err instanceof KitError && err.service === 'compressImage' ? PHOTO_TOO_LARGE_TEXT : PHOTO_FAILED_TEXT
 }
 
 export function usePhotoUploads(options: PhotoUploadOptions): PhotoUploads {

@@ -49,7 +49,7 @@ export function useVoicePlayer<K>(options: VoicePlayerOptions<K>) {
       if (playing.value === null) return
       clearStart()
       playing.value = null
-      ui.toast(err?.errMsg || VOICE_FAILED_TEXT)
+      ui.toast(err.errMsg || VOICE_FAILED_TEXT)
     })
     player = p
     return p

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, ok, refuse, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
+import { KitError } from '@/kit/errors'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
@@ -75,7 +76,7 @@ describe('voice take', () => {
     await vi.waitFor(() => expect(voice.upload.value).toBe('ready'))
 
     record(voice, 'tmp://1/second.webm', 6)
-    uploads[1].reject({ errMsg: 'upload:fail' })
+    uploads[1].reject(new KitError('upload'))
     await vi.waitFor(() => expect(voice.upload.value).toBe('failed'))
     await expect(voice.send()).rejects.toThrow()
     expect(fake.toasts).toContain('录音未上传成功，请点击重试')

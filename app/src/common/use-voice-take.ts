@@ -106,7 +106,7 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
     const rec = media.recorder()
     recorder = rec
     rec.onStop(onRecorded)
-    rec.onError((err: { errMsg: string }) => {
+    rec.onError((err) => {
       if (!alive) return
       recording.value = false
       stopCounter()

@@ -10,7 +10,7 @@ export interface DeviceSettings {
 
 /** Device services; each method says what the browser build does instead where it differs. */
 export interface Device {
-  /** Copies text; rejects with errMsg when neither the Clipboard API nor the selection fallback works. */
+  /** Copies text; rejects with a KitError when neither the Clipboard API nor the selection fallback works. */
   setClipboard(text: string): Promise<void>
   /** Saves a picture or video to the photo album (the browser downloads it). */
   saveToAlbum(path: string): Promise<void>

@@ -13,6 +13,7 @@ import { localFiles } from '../net'
 import { ui } from '../ui'
 import { storeLink } from './store-links'
 import { update } from '../update'
+import { KitError } from '../errors'
 
 /** A second back press within this time would leave the app on a phone. */
 const EXIT_WINDOW_MS = 2000
@@ -63,12 +64,12 @@ export class WebDevice implements Device {
       // Not allowed here (no focus, insecure page): the old way may still work.
       console.debug('clipboard: writeText refused, using the selection', err)
     }
-    if (!copyWithSelection(text)) throw { errMsg: 'setClipboardData:fail' }
+    if (!copyWithSelection(text)) throw new KitError('setClipboardData')
   }
 
   async saveToAlbum(path: string): Promise<void> {
     const url = localFiles.displayUrl(path)
-    if (!url) throw { errMsg: 'saveToAlbum:fail file not found' }
+    if (!url) throw new KitError('saveToAlbum', 'file not found')
     const a = document.createElement('a')
     a.href = url
     a.download = localFiles.nameOf(path) ?? (url.split(/[?#]/)[0].split('/').pop() || 'download')

@@ -21,7 +21,7 @@ export interface KeptFileInfo {
 export interface Keep {
   /** Whether kept files survive a reload here. */
   readonly persistent: boolean
-  /** Stores or replaces the file under `key`. Rejects with errMsg when the phone has no room. */
+  /** Stores or replaces the file under `key`. Rejects with a KitError of service "keep" when the phone has no room. */
   put(key: string, file: Blob, name: string, meta?: Record<string, unknown>): Promise<void>
   /** The file and its info, or undefined. */
   get(key: string): Promise<{ file: Blob; info: KeptFileInfo } | undefined>

@@ -1,6 +1,7 @@
 // Kept files in the browser: one IndexedDB store of records { key, file, info }. Blobs are stored
 // as they are (IndexedDB keeps Blob data), so a long take is never copied into memory as text.
 import type { Keep, KeptFileInfo } from './definitions'
+import { KitError } from '../errors'
 
 const DB_NAME = 'tanof-keep'
 const STORE = 'files'
@@ -10,7 +11,7 @@ interface Row { key: string; file: Blob; info: KeptFileInfo }
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject({ errMsg: 'keep:fail ' + (req.error?.message ?? 'unknown') })
+    req.onerror = () => reject(new KitError('keep', req.error?.message ?? 'unknown'))
   })
 }
 
@@ -25,7 +26,7 @@ export class IndexedDbKeep implements Keep {
       const req = this.factory.open(DB_NAME, 1)
       req.onupgradeneeded = () => { req.result.createObjectStore(STORE, { keyPath: 'key' }) }
       req.onsuccess = () => resolve(req.result)
-      req.onerror = () => { this.db = undefined; reject({ errMsg: 'keep:fail ' + (req.error?.message ?? 'cannot open') }) }
+      req.onerror = () => { this.db = undefined; reject(new KitError('keep', req.error?.message ?? 'cannot open')) }
     })
     return this.db
   }
@@ -37,7 +38,7 @@ export class IndexedDbKeep implements Keep {
   private async write(run: (store: IDBObjectStore) => IDBRequest): Promise<void> {
     const tx = (await this.open()).transaction(STORE, 'readwrite')
     const done = new Promise<void>((resolve, reject) => {
-      const fail = (): void => reject({ errMsg: 'keep:fail ' + (tx.error?.message ?? 'aborted') })
+      const fail = (): void => reject(new KitError('keep', tx.error?.message ?? 'aborted'))
       tx.oncomplete = () => resolve()
       tx.onerror = fail
       tx.onabort = fail

@@ -1,6 +1,7 @@
 // The phone's audio player on an HTMLAudioElement. Local paths ("tmp://…") play through their
 // object URL; on… calls add listeners, as the phone's player does.
-import type { AudioPlayer, MediaError } from './definitions'
+import type { AudioPlayer } from './definitions'
+import { KitError } from '../errors'
 
 type Listener = () => void
 
@@ -9,7 +10,7 @@ export class WebAudioPlayer implements AudioPlayer {
   private source = ''
   private readonly el: HTMLAudioElement
   private readonly listeners = { play: [] as Listener[], pause: [] as Listener[], stop: [] as Listener[], ended: [] as Listener[], timeUpdate: [] as Listener[] }
-  private readonly errorListeners: Array<(err: MediaError) => void> = []
+  private readonly errorListeners: Array<(err: KitError) => void> = []
 
   constructor(private readonly resolveUrl: (path: string) => string, el?: HTMLAudioElement) {
     this.el = el ?? new Audio()
@@ -79,13 +80,14 @@ export class WebAudioPlayer implements AudioPlayer {
   onStop(h: Listener): void { this.listeners.stop.push(h) }
   onEnded(h: Listener): void { this.listeners.ended.push(h) }
   onTimeUpdate(h: Listener): void { this.listeners.timeUpdate.push(h) }
-  onError(h: (err: MediaError) => void): void { this.errorListeners.push(h) }
+  onError(h: (err: KitError) => void): void { this.errorListeners.push(h) }
 
   private fire(name: keyof WebAudioPlayer['listeners']): void {
     for (const h of [...this.listeners[name]]) h()
   }
 
-  private fireError(errMsg: string): void {
-    for (const h of [...this.errorListeners]) h({ errMsg })
+  private fireError(text: string): void {
+    const err = new KitError('audio', '', text)
+    for (const h of [...this.errorListeners]) h(err)
   }
 }

@@ -2,7 +2,8 @@
 // its long side, as JPEG, stepping the quality and then the size down until it fits. A picture
 // already within the limit is handed back untouched.
 import type { FileRegistry } from '../net/files'
-import type { CompressImageOptions, CompressImageResult, MediaError } from './definitions'
+import type { CompressImageOptions, CompressImageResult } from './definitions'
+import { KitError } from '../errors'
 
 const QUALITIES = [0.9, 0.8, 0.7, 0.6]
 /** Each further round draws the picture this much smaller. */
@@ -34,13 +35,13 @@ function encode(img: HTMLImageElement, width: number, height: number, quality: n
 
 export async function compressImage(options: CompressImageOptions, files: FileRegistry): Promise<CompressImageResult> {
   const source = files.fileAt(options.src)
-  if (!source) throw { errMsg: 'compressImage:fail no such file' } satisfies MediaError
+  if (!source) throw new KitError('compressImage', 'no such file')
   if (source.size <= options.maxBytes) return { tempFilePath: options.src, size: source.size, compressed: false }
   let img: HTMLImageElement
   try {
     img = await loadBitmap(source)
   } catch {
-    throw { errMsg: 'compressImage:fail not readable' } satisfies MediaError
+    throw new KitError('compressImage', 'not readable')
   }
   const natural = Math.max(img.naturalWidth, img.naturalHeight) || 1
   let side = Math.min(natural, options.maxSide ?? 4096)
@@ -50,13 +51,13 @@ export async function compressImage(options: CompressImageOptions, files: FileRe
     const height = Math.max(1, Math.round(img.naturalHeight * scale))
     for (const quality of QUALITIES) {
       const blob = await encode(img, width, height, quality)
-      if (!blob) throw { errMsg: 'compressImage:fail no canvas' } satisfies MediaError
+      if (!blob) throw new KitError('compressImage', 'no canvas')
       if (blob.size <= options.maxBytes) {
         const name = (files.nameOf(options.src) ?? 'picture').replace(/\.[^./\\]*$/, '') + '.jpg'
         return { tempFilePath: files.register(blob, name), size: blob.size, compressed: true }
       }
     }
-    if (side <= MIN_SIDE) throw { errMsg: 'compressImage:fail too large' } satisfies MediaError
+    if (side <= MIN_SIDE) throw new KitError('compressImage', 'too large')
     side = Math.max(MIN_SIDE, Math.round(side * SHRINK))
   }
 }

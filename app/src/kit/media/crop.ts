@@ -1,16 +1,17 @@
 // Opens the cropper overlay and turns its answer into a local JPEG file (or a cancel).
-import type { CropOptions, MediaError } from './definitions'
+import type { CropOptions } from './definitions'
 import type { FileRegistry } from '../net/files'
 import { mountOverlay } from '../ui/overlay'
 import { nav } from '../navigation'
 import ImageCropper from './ImageCropper.vue'
+import { KitError } from '../errors'
 
 export function cropImage(options: CropOptions, files: FileRegistry): Promise<{ tempFilePath: string }> {
   return new Promise((resolve, reject) => {
     // The back key cancels the crop rather than leaving the screen under it.
     const dropLayer = nav.openLayer(() => {
       close()
-      reject({ errMsg: 'cropImage:fail cancel' } satisfies MediaError)
+      reject(new KitError('cropImage', 'cancel'))
     })
     const unmount = mountOverlay(ImageCropper, {
       src: files.displayUrl(options.src),
@@ -22,11 +23,11 @@ export function cropImage(options: CropOptions, files: FileRegistry): Promise<{ 
       },
       onCancel: () => {
         close()
-        reject({ errMsg: 'cropImage:fail cancel' } satisfies MediaError)
+        reject(new KitError('cropImage', 'cancel'))
       },
       onFail: (reason: string) => {
         close()
-        reject({ errMsg: `cropImage:fail ${reason}` } satisfies MediaError)
+        reject(new KitError('cropImage', reason))
       },
     })
     function close(): void {

@@ -1,3 +1,5 @@
+import type { KitError } from '../errors'
+
 export interface ChooseImageOptions {
   count?: number
   sizeType?: Array<'original' | 'compressed'>
@@ -15,16 +17,13 @@ export interface ChooseVideoResult { tempFilePath: string; duration: number; siz
 
 export interface CropOptions { src: string; width: number; height: number }
 
-/** Rejections of the choosers carry errMsg ending in "cancel" when the user backs out. */
-export interface MediaError { errMsg: string }
-
 export interface RecorderStopResult { tempFilePath: string; /** milliseconds */ duration: number }
 export interface AudioRecorder {
   start(options?: { format?: 'mp3' | 'aac' | 'webm'; duration?: number }): void
   stop(): void
   onStart(handler: () => void): void
   onStop(handler: (res: RecorderStopResult) => void): void
-  onError(handler: (err: MediaError) => void): void
+  onError(handler: (err: KitError) => void): void
 }
 
 export interface AudioPlayer {
@@ -43,7 +42,7 @@ export interface AudioPlayer {
   onPause(handler: () => void): void
   onStop(handler: () => void): void
   onEnded(handler: () => void): void
-  onError(handler: (err: MediaError) => void): void
+  onError(handler: (err: KitError) => void): void
   onTimeUpdate(handler: () => void): void
 }
 
@@ -61,9 +60,9 @@ export interface Media {
   chooseVideo(options?: ChooseVideoOptions): Promise<ChooseVideoResult>
   /** Full-screen previewer of pictures (addresses or local paths), starting at `current` (index or address), with a "1 / 2" page indicator unless `indicator` is false; the back key closes it. */
   previewImage(options: { urls: string[]; current?: string | number; indicator?: boolean }): void
-  /** Fixed-frame cropper; resolves with the cropped picture's local path (JPEG of `width` × `height` px), rejects with "cancel". */
+  /** Fixed-frame cropper; resolves with the cropped picture's local path (JPEG of `width` × `height` px), rejects with a `cancelled` KitError. */
   cropImage(options: CropOptions): Promise<{ tempFilePath: string }>
-  /** The one recorder of the app. Each on… call replaces the previous handler; a refused microphone reports errMsg "无法使用麦克风". */
+  /** The one recorder of the app. Each on… call replaces the previous handler; a refused microphone reports a KitError whose errMsg is "无法使用麦克风". */
   recorder(): AudioRecorder
   /** A new audio player; `src` takes addresses and local paths; on… calls add listeners. */
   createAudio(): AudioPlayer
@@ -72,8 +71,8 @@ export interface Media {
   /**
    * A local picture within `maxBytes`: the same path when it already fits, else a new JPEG drawn
    * smaller (at most `maxSide` px on its long side) with a lower quality until it fits. Rejects
-   * with errMsg ending "too large" when even the smallest try does not fit, "not readable" when the
-   * picture cannot be decoded.
+   * with a KitError whose reason is "too large" when even the smallest try does not fit, "not
+   * readable" when the picture cannot be decoded.
    */
   compressImage(options: CompressImageOptions): Promise<CompressImageResult>
 }

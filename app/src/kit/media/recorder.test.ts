@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { KitError } from '../errors'
 import { MIC_UNAVAILABLE, WebRecorder, type RecorderEnv } from './recorder'
 
 class FakeMediaRecorder {
@@ -60,7 +61,7 @@ describe('recorder', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     recorder.start()
     await flush()
-    expect(events.error).toHaveBeenCalledWith({ errMsg: MIC_UNAVAILABLE })
+    expect(events.error).toHaveBeenCalledWith(new KitError('recorder', '', MIC_UNAVAILABLE))
     expect(events.start).not.toHaveBeenCalled()
     vi.restoreAllMocks()
   })

@@ -1,6 +1,7 @@
 // The phone's audio recorder on getUserMedia + MediaRecorder. One recorder for the app; each
 // on… call replaces the previous handler, so a screen opened twice does not get every event twice.
-import type { AudioRecorder, MediaError, RecorderStopResult } from './definitions'
+import type { AudioRecorder, RecorderStopResult } from './definitions'
+import { KitError } from '../errors'
 
 export const MIC_UNAVAILABLE = '无法使用麦克风'
 
@@ -38,13 +39,13 @@ export class WebRecorder implements AudioRecorder {
   private limitTimer: ReturnType<typeof setTimeout> | undefined
   private startHandler: (() => void) | undefined
   private stopHandler: ((res: RecorderStopResult) => void) | undefined
-  private errorHandler: ((err: MediaError) => void) | undefined
+  private errorHandler: ((err: KitError) => void) | undefined
 
   constructor(private readonly env: RecorderEnv) {}
 
   onStart(handler: () => void): void { this.startHandler = handler }
   onStop(handler: (res: RecorderStopResult) => void): void { this.stopHandler = handler }
-  onError(handler: (err: MediaError) => void): void { this.errorHandler = handler }
+  onError(handler: (err: KitError) => void): void { this.errorHandler = handler }
 
   start(options: { format?: 'mp3' | 'aac' | 'webm'; duration?: number } = {}): void {
     if (this.state !== 'idle') {
@@ -129,9 +130,9 @@ export class WebRecorder implements AudioRecorder {
     this.state = 'idle'
   }
 
-  private fail(errMsg: string): void {
-    if (this.errorHandler) this.errorHandler({ errMsg })
-    else console.warn('recorder:', errMsg)
+  private fail(text: string): void {
+    if (this.errorHandler) this.errorHandler(new KitError('recorder', '', text))
+    else console.warn('recorder:', text)
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebMedia } from './web'
+import { KitError } from '@/kit/errors'
 
 function pickerInput(): HTMLInputElement {
   const input = document.body.querySelector<HTMLInputElement>('input[type=file]')
@@ -46,14 +47,14 @@ describe('choosers', () => {
     expect((await mixed).tempFilePaths).toEqual([expect.stringMatching(/real\.png$/)])
     const none = media.chooseImage()
     choose(pickerInput(), [new File(['hello'], 'note.jpg', { type: 'image/jpeg' })])
-    await expect(none).rejects.toEqual({ errMsg: 'chooseImage:fail not an image' })
+    await expect(none).rejects.toEqual(new KitError('chooseImage', 'not an image'))
   })
 
   it('rejects with "…:fail cancel" on the picker\'s cancel event, and when the page gets its focus back with no choice', async () => {
     const media = new WebMedia()
     const first = media.chooseImage()
     pickerInput().dispatchEvent(new Event('cancel'))
-    await expect(first).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+    await expect(first).rejects.toEqual(new KitError('chooseImage', 'cancel'))
 
     vi.useFakeTimers()
     const second = media.chooseVideo({ sourceType: ['camera', 'album'] })
@@ -63,6 +64,6 @@ describe('choosers', () => {
     vi.advanceTimersByTime(999)
     expect(document.body.querySelector('input[type=file]')).not.toBeNull() // a late choice may still come
     vi.advanceTimersByTime(1)
-    expect(await outcome).toEqual({ errMsg: 'chooseVideo:fail cancel' })
+    expect(await outcome).toEqual(new KitError('chooseVideo', 'cancel'))
   })
 })

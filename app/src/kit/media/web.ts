@@ -7,18 +7,19 @@
 //   browser's MediaRecorder offers.
 import type {
   AudioPlayer, AudioRecorder, ChooseImageOptions, ChooseImageResult, ChooseVideoOptions,
-  ChooseVideoResult, CompressImageOptions, CompressImageResult, CropOptions, ImageInfo, Media, MediaError,
+  ChooseVideoResult, CompressImageOptions, CompressImageResult, CropOptions, ImageInfo, Media,
 } from './definitions'
 import { localFiles } from '../net'
 import { PickCancelled, pickFiles } from './pick-files'
 import { WebRecorder, browserRecorderEnv } from './recorder'
 import { WebAudioPlayer } from './audio-player'
+import { KitError, kitError } from '../errors'
 
 /** Metadata of a chosen video that never loads (a format the browser cannot read) is given up after this. */
 const VIDEO_METADATA_TIMEOUT_MS = 8000
 
-function failure(api: string, err: unknown): MediaError {
-  return { errMsg: err instanceof PickCancelled ? `${api}:fail cancel` : `${api}:fail ${(err as Error)?.message ?? ''}`.trim() }
+function failure(api: string, err: unknown): KitError {
+  return err instanceof PickCancelled ? new KitError(api, 'cancel') : kitError(api, err)
 }
 
 function cameraOnly(sourceType?: Array<'album' | 'camera'>): boolean {
@@ -66,7 +67,7 @@ export class WebMedia implements Media {
         // The name and the type the browser guesses from it prove nothing: the first bytes do.
         const checked = await Promise.all(files.map(async (f) => ((await isImageFile(f)) ? f : null)))
         const images = checked.filter((f): f is File => f !== null).slice(0, count)
-        if (!images.length) throw { errMsg: 'chooseImage:fail not an image' } satisfies MediaError
+        if (!images.length) throw new KitError('chooseImage', 'not an image')
         const tempFiles = images.map((f) => ({ path: localFiles.register(f, f.name), size: f.size }))
         return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
       },
@@ -107,7 +108,7 @@ export class WebMedia implements Media {
   compressImage(options: CompressImageOptions): Promise<CompressImageResult> {
     const file = localFiles.fileAt(options.src)
     // Within the limit (or no local file): nothing to load.
-    if (!file) return Promise.reject({ errMsg: 'compressImage:fail no such file' } satisfies MediaError)
+    if (!file) return Promise.reject(new KitError('compressImage', 'no such file'))
     if (file.size <= options.maxBytes) return Promise.resolve({ tempFilePath: options.src, size: file.size, compressed: false })
     return import('./compress').then((m) => m.compressImage(options, localFiles))
   }
@@ -125,7 +126,7 @@ export class WebMedia implements Media {
     return new Promise((resolve, reject) => {
       const img = new Image()
       img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
-      img.onerror = () => reject({ errMsg: 'getImageInfo:fail' } satisfies MediaError)
+      img.onerror = () => reject(new KitError('getImageInfo'))
       img.src = localFiles.displayUrl(src)
     })
   }

@@ -1,3 +1,5 @@
+import type { KitError } from '../errors'
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 export interface NetResponse {
@@ -7,8 +9,6 @@ export interface NetResponse {
   /** Reply headers with lower-case names. */
   header: Record<string, string>
 }
-
-export interface NetError { errMsg: string }
 
 export interface NetRequestOptions {
   url: string
@@ -21,7 +21,7 @@ export interface NetRequestOptions {
   /** Milliseconds, default 60000. */
   timeout?: number
   success?: (res: NetResponse) => void
-  fail?: (err: NetError) => void
+  fail?: (err: KitError) => void
   complete?: () => void
 }
 
@@ -43,7 +43,7 @@ export interface UploadOptions {
   timeout?: number
   onProgress?: (p: UploadProgress) => void
   success?: (res: { statusCode: number; data: string }) => void
-  fail?: (err: NetError) => void
+  fail?: (err: KitError) => void
   complete?: () => void
 }
 
@@ -52,7 +52,7 @@ export interface DownloadOptions {
   header?: Record<string, string>
   timeout?: number
   success?: (res: { statusCode: number; tempFilePath: string }) => void
-  fail?: (err: NetError) => void
+  fail?: (err: KitError) => void
   complete?: () => void
 }
 

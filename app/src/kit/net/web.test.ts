@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebNet } from './web'
 import { FileRegistry, safeFileName } from './files'
+import { KitError } from '@/kit/errors'
 
 /** A stand-in XMLHttpRequest that records what was sent and lets the test answer. */
 class FakeXhr {
@@ -99,7 +100,7 @@ describe('net.request', () => {
     vi.advanceTimersByTime(59999)
     expect(fail).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(fail).toHaveBeenCalledWith({ errMsg: 'request:fail timeout' })
+    expect(fail).toHaveBeenCalledWith(new KitError('request', 'timeout'))
     expect(fail).toHaveBeenCalledTimes(1)
     expect(complete).toHaveBeenCalledTimes(1)
     expect(xhr.aborted).toBe(true)
@@ -110,7 +111,7 @@ describe('net.request', () => {
   it('reports a network error and an abort as failures; a reply clears the time-out', () => {
     const a = send({ url: '/down' })
     a.xhr.onerror?.()
-    expect(a.fail).toHaveBeenCalledWith({ errMsg: 'request:fail' })
+    expect(a.fail).toHaveBeenCalledWith(new KitError('request'))
     expect(a.complete).toHaveBeenCalledTimes(1)
 
     const b = send({ url: '/abort' })
@@ -177,7 +178,7 @@ describe('net.uploadFile', () => {
     }
     expect(fail).not.toHaveBeenCalled() // 250 s in, still moving
     vi.advanceTimersByTime(60000)
-    expect(fail).toHaveBeenCalledWith({ errMsg: 'uploadFile:fail timeout' })
+    expect(fail).toHaveBeenCalledWith(new KitError('uploadFile', 'timeout'))
     expect(xhr.aborted).toBe(true)
   })
 
@@ -185,7 +186,7 @@ describe('net.uploadFile', () => {
     const fail = vi.fn()
     net.uploadFile({ url: '/oss', filePath: 'tmp://999/none.jpg', name: 'file', fail })
     await Promise.resolve()
-    expect(fail).toHaveBeenCalledWith({ errMsg: 'uploadFile:fail file not found' })
+    expect(fail).toHaveBeenCalledWith(new KitError('uploadFile', 'file not found'))
   })
 })
 

@@ -3,6 +3,7 @@
 // alike for all three.
 import type { DownloadOptions, Net, NetRequestOptions, NetResponse, Task, UploadOptions } from './definitions'
 import { FileRegistry } from './files'
+import { KitError } from '../errors'
 
 export const DEFAULT_TIMEOUT = 60000
 
@@ -183,7 +184,7 @@ export class WebNet implements Net {
         if (aborted) return
         aborted = true
         finish(() => {
-          options.fail?.({ errMsg: 'request:fail abort' })
+          options.fail?.(new KitError('request', 'abort'))
           options.complete?.()
         })
       },
@@ -204,16 +205,16 @@ export class WebNet implements Net {
       body = encoded.body
       if (encoded.contentType) header['Content-Type'] = encoded.contentType
     }
-    const fail = (errMsg: string) => finish(() => {
+    const fail = (reason: string) => finish(() => {
       deadline.clear()
-      options.fail?.({ errMsg })
+      options.fail?.(new KitError('request', reason))
       options.complete?.()
     })
     const deadline = new Deadline(options.timeout ?? DEFAULT_TIMEOUT, () => {
-      fail('request:fail timeout')
+      fail('timeout')
       xhr.abort()
     })
-    if (!open(xhr, method, url, (msg) => fail('request:fail ' + msg))) return { abort: () => undefined }
+    if (!open(xhr, method, url, fail)) return { abort: () => undefined }
     if (options.responseType === 'arraybuffer') xhr.responseType = 'arraybuffer'
     setHeaders(xhr, header, () => false)
     xhr.onload = () => finish(() => {
@@ -226,10 +227,10 @@ export class WebNet implements Net {
         options.complete?.()
       }
     })
-    xhr.onerror = () => fail('request:fail')
-    xhr.onabort = () => fail('request:fail abort')
+    xhr.onerror = () => fail('')
+    xhr.onabort = () => fail('abort')
     xhr.send(body ?? null)
-    return { abort: () => { fail('request:fail abort'); xhr.abort() } }
+    return { abort: () => { fail('abort'); xhr.abort() } }
   }
 
   uploadFile(options: UploadOptions): Task {
@@ -237,7 +238,7 @@ export class WebNet implements Net {
     if (!blob) {
       // Reported after the caller has its task, as an answer from the uploader would be.
       queueMicrotask(() => {
-        options.fail?.({ errMsg: 'uploadFile:fail file not found' })
+        options.fail?.(new KitError('uploadFile', 'file not found'))
         options.complete?.()
       })
       return { abort: () => undefined }
@@ -253,18 +254,18 @@ export class WebNet implements Net {
 
     const xhr = this.createXhr()
     const finish = settle()
-    const fail = (errMsg: string) => finish(() => {
+    const fail = (reason: string) => finish(() => {
       deadline.clear()
-      options.fail?.({ errMsg })
+      options.fail?.(new KitError('uploadFile', reason))
       options.complete?.()
     })
     // The time-out counts from the last sign of progress, so a long video on a slow link is not
     // cut off while it is still moving.
     const deadline = new Deadline(options.timeout ?? DEFAULT_TIMEOUT, () => {
-      fail('uploadFile:fail timeout')
+      fail('timeout')
       xhr.abort()
     })
-    if (!open(xhr, 'POST', options.url, (msg) => fail('uploadFile:fail ' + msg))) return { abort: () => undefined }
+    if (!open(xhr, 'POST', options.url, fail)) return { abort: () => undefined }
     // FormData brings its own Content-Type with the boundary; a caller's one would break it.
     setHeaders(xhr, options.header, (name) => name.toLowerCase() === 'content-type')
     xhr.upload.onprogress = (e: ProgressEvent) => {
@@ -282,26 +283,26 @@ export class WebNet implements Net {
         options.complete?.()
       }
     })
-    xhr.onerror = () => fail('uploadFile:fail')
-    xhr.onabort = () => fail('uploadFile:fail abort')
+    xhr.onerror = () => fail('')
+    xhr.onabort = () => fail('abort')
     xhr.send(form)
-    return { abort: () => { fail('uploadFile:fail abort'); xhr.abort() } }
+    return { abort: () => { fail('abort'); xhr.abort() } }
   }
 
   downloadFile(options: DownloadOptions): Task {
     const finish = settle()
     const xhr = this.createXhr()
-    const fail = (errMsg: string) => finish(() => {
+    const fail = (reason: string) => finish(() => {
       deadline.clear()
-      options.fail?.({ errMsg })
+      options.fail?.(new KitError('downloadFile', reason))
       options.complete?.()
     })
     // Like the uploader, a download that is still receiving is not cut off.
     const deadline = new Deadline(options.timeout ?? DEFAULT_TIMEOUT, () => {
-      fail('downloadFile:fail timeout')
+      fail('timeout')
       xhr.abort()
     })
-    if (!open(xhr, 'GET', options.url, (msg) => fail('downloadFile:fail ' + msg))) return { abort: () => undefined }
+    if (!open(xhr, 'GET', options.url, fail)) return { abort: () => undefined }
     xhr.responseType = 'blob'
     setHeaders(xhr, options.header, () => false)
     xhr.onprogress = () => deadline.restart()
@@ -315,10 +316,10 @@ export class WebNet implements Net {
         options.complete?.()
       }
     })
-    xhr.onerror = () => fail('downloadFile:fail')
-    xhr.onabort = () => fail('downloadFile:fail abort')
+    xhr.onerror = () => fail('')
+    xhr.onabort = () => fail('abort')
     xhr.send(null)
-    return { abort: () => { fail('downloadFile:fail abort'); xhr.abort() } }
+    return { abort: () => { fail('abort'); xhr.abort() } }
   }
 
   registerFile(blob: Blob, fileName: string): string {

@@ -27,8 +27,6 @@ export interface ProviderSettings {
   apiBaseUrl: string
 }
 
-export interface ProviderError { errMsg: string }
-
 export interface AlipayAuthResult {
   /** Empty when the sign-in was cancelled or failed. */
   userId: string
@@ -40,11 +38,11 @@ export interface AlipayAuthResult {
  * `/__dev/` instead: sign-in shows a sheet of test accounts, a share is recorded, not posted.
  */
 export interface Providers {
-  /** Signs in with the outside account; rejects with errMsg "login:fail cancel" when the user backs out, "login:fail…" otherwise. */
+  /** Signs in with the outside account; rejects with a KitError of service "login", `cancelled` when the user backs out. */
   login(provider: OAuthProvider): Promise<void>
   /** Profile of the account signed in by `login` (`openId` for qq, `id` for sinaweibo); rejects before a sign-in. */
   profile(provider: OAuthProvider): Promise<OAuthProfile>
-  /** Hands a web-page share to the provider; rejects with errMsg when it cannot be handed over. */
+  /** Hands a web-page share to the provider; rejects with a KitError when it cannot be handed over. */
   share(options: ShareOptions): Promise<void>
   /**
    * Alipay sign-in plugin: the signed `authInfo` string and the app scheme give the Alipay user id

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebProviders } from './web'
+import { KitError } from '@/kit/errors'
 
 const identities = {
   qq: [{ openId: 'QQ-OPEN-1', nickname: '小鱼', avatar: '/a.png' }, { openId: 'QQ-OPEN-2', nickname: '阿星', avatar: '/b.png' }],
@@ -31,13 +32,13 @@ describe('outside accounts (browser stand-ins)', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     vi.stubGlobal('fetch', vi.fn(async () => answer(200, identities.qq)))
     const providers = new WebProviders(async () => -1)
-    await expect(providers.login('qq')).rejects.toEqual({ errMsg: 'login:fail cancel' })
+    await expect(providers.login('qq')).rejects.toEqual(new KitError('login', 'cancel'))
     await expect(providers.profile('qq')).rejects.toHaveProperty('errMsg')
     vi.stubGlobal('fetch', vi.fn(async () => answer(404, {})))
-    await expect(providers.login('qq')).rejects.toEqual({ errMsg: 'login:fail' })
+    await expect(providers.login('qq')).rejects.toEqual(new KitError('login'))
     // A chosen account the provider gives no token for is no sign-in either.
     vi.stubGlobal('fetch', vi.fn(async (url: string) => (url.endsWith('/authorize') ? answer(403, {}) : answer(200, identities.qq))))
-    await expect(new WebProviders(async () => 0).login('qq')).rejects.toEqual({ errMsg: 'login:fail' })
+    await expect(new WebProviders(async () => 0).login('qq')).rejects.toEqual(new KitError('login'))
     vi.restoreAllMocks()
   })
 

@@ -3,6 +3,7 @@
 // binding and share can be exercised end to end. A native build replaces this file only.
 import type { AlipayAuthResult, OAuthProfile, OAuthProvider, Providers, ShareOptions } from './definitions'
 import { providerSettings } from './settings'
+import { KitError } from '../errors'
 
 interface DevIdentity { openId?: string; id?: string; nickname: string; avatar: string }
 interface SignedIn { identity: DevIdentity; accessToken: string }
@@ -34,12 +35,12 @@ export class WebProviders implements Providers {
       identities = (await res.json()) as DevIdentity[]
     } catch (err) {
       console.warn(`login(${provider}): the sign-in stand-in did not answer`, err)
-      throw { errMsg: 'login:fail' }
+      throw new KitError('login')
     }
-    if (!Array.isArray(identities) || identities.length === 0) throw { errMsg: 'login:fail no account' }
+    if (!Array.isArray(identities) || identities.length === 0) throw new KitError('login', 'no account')
     const index = await this.choose(SHEET_TITLE[provider], identities.map((i) => i.nickname))
     const identity = identities[index]
-    if (index < 0 || !identity) throw { errMsg: 'login:fail cancel' }
+    if (index < 0 || !identity) throw new KitError('login', 'cancel')
     // The provider's sign-in page answers an access token for the chosen account.
     let accessToken: unknown
     try {
@@ -48,15 +49,15 @@ export class WebProviders implements Providers {
       accessToken = ((await res.json()) as { accessToken?: unknown }).accessToken
     } catch (err) {
       console.warn(`login(${provider}): the sign-in stand-in gave no access token`, err)
-      throw { errMsg: 'login:fail' }
+      throw new KitError('login')
     }
-    if (typeof accessToken !== 'string' || !accessToken) throw { errMsg: 'login:fail' }
+    if (typeof accessToken !== 'string' || !accessToken) throw new KitError('login')
     this.signedIn.set(provider, { identity, accessToken })
   }
 
   async profile(provider: OAuthProvider): Promise<OAuthProfile> {
     const signedIn = this.signedIn.get(provider)
-    if (!signedIn) throw { errMsg: 'getUserInfo:fail not logged in' }
+    if (!signedIn) throw new KitError('getUserInfo', 'not logged in')
     const who = signedIn.identity
     const base = { nickname: who.nickname, avatar: who.avatar, accessToken: signedIn.accessToken }
     return provider === 'qq' ? { ...base, openId: who.openId } : { ...base, id: who.id }
@@ -68,9 +69,9 @@ export class WebProviders implements Providers {
       res = await this.postJson('/__dev/share', options)
     } catch (err) {
       console.warn('share: the share stand-in did not answer', err)
-      throw { errMsg: 'share:fail' }
+      throw new KitError('share')
     }
-    if (!res.ok) throw { errMsg: `share:fail HTTP ${res.status}` }
+    if (!res.ok) throw new KitError('share', `HTTP ${res.status}`)
   }
 
   async alipayAuth(options: { authInfo: string; appScheme: string }): Promise<{ data: AlipayAuthResult }> {

@@ -5,6 +5,7 @@ import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
 import { uploadFileToOss } from '@/common/upload'
 import StarAdd from './starAdd.vue'
+import { KitError } from '@/kit/errors'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 vi.mock('@/common/upload', () => ({ uploadFileToOss: vi.fn() }))
@@ -20,7 +21,7 @@ function holdUploads(): void {
   upload.mockImplementation((path: string) => new Promise((resolve, reject) => {
     pending.set(path, {
       ok: () => resolve({ url: 'http://oss/' + path.replace('tmp://', ''), statusCode: 200, name: path }),
-      fail: () => reject({ errMsg: 'upload:fail status 403' }),
+      fail: () => reject(new KitError('upload', 'status 403')),
     })
   }))
 }
@@ -136,7 +137,7 @@ describe('photos', () => {
 
   it('backing out of the chooser does nothing', async () => {
     w = mountScreen(StarAdd)
-    fake.kit.media.chooseImage.mockRejectedValueOnce({ errMsg: 'chooseImage:fail cancel' })
+    fake.kit.media.chooseImage.mockRejectedValueOnce(new KitError('chooseImage', 'cancel'))
     await addProof().trigger('click')
     await flushPromises()
     expect(upload).not.toHaveBeenCalled()

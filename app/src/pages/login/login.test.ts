@@ -5,6 +5,7 @@ import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
 import Login from './index.vue'
 import { expectLogged } from '@test/console'
+import { KitError } from '@/kit/errors'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 
@@ -308,11 +309,11 @@ describe('outside accounts', () => {
 
   it('a refused provider sign-in shows "登录失败"; a failed profile shows nothing; neither is sent', async () => {
     await open()
-    fake.kit.providers.login.mockRejectedValueOnce({ errMsg: 'login:fail cancel' })
+    fake.kit.providers.login.mockRejectedValueOnce(new KitError('login', 'cancel'))
     await el('else-QQ').trigger('click')
     await flushPromises()
     expect(fake.toasts).toEqual(['登录失败'])
-    fake.kit.providers.profile.mockRejectedValueOnce({ errMsg: 'getUserInfo:fail' })
+    fake.kit.providers.profile.mockRejectedValueOnce(new KitError('getUserInfo'))
     await el('else-QQ').trigger('click')
     await flushPromises()
     expect(fake.toasts).toEqual(['登录失败'])

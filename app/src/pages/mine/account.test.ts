@@ -4,6 +4,7 @@ import { api, ok, refuse, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
 import { expectLogged } from '@test/console'
+import { KitError } from '@/kit/errors'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const AccountScreen = (await import('./account.vue')).default
@@ -144,8 +145,8 @@ describe('QQ and Weibo', () => {
   })
 
   it.each([
-    ['a failed sign-in', () => fake.kit.providers.login.mockRejectedValueOnce({ errMsg: 'login:fail cancel' }), ['绑定失败'], '[account] outside sign-in failed'],
-    ['a failed profile', () => fake.kit.providers.profile.mockRejectedValueOnce({ errMsg: 'fail' }), [], '[account] outside profile unavailable'],
+    ['a failed sign-in', () => fake.kit.providers.login.mockRejectedValueOnce(new KitError('login', 'cancel')), ['绑定失败'], '[account] outside sign-in failed'],
+    ['a failed profile', () => fake.kit.providers.profile.mockRejectedValueOnce(new KitError('getUserInfo')), [], '[account] outside profile unavailable'],
   ])('Weibo: %s sends nothing and leaves no loading indicator', async (_, arrange, toasts, warned) => {
     lists([], [])
     await open()

@@ -5,6 +5,7 @@ import { api, ok, refuse, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
 import { expectLogged } from '@test/console'
+import { KitError } from '@/kit/errors'
 
 const upload = vi.fn()
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
@@ -33,7 +34,7 @@ const avatar = (w: Awaited<ReturnType<typeof openForm>>) => w.get('[data-test="e
 
 describe('profile form', () => {
   it('keeps the old avatar and opens the header again when the cropped picture cannot be uploaded', async () => {
-    upload.mockRejectedValueOnce({ errMsg: 'uploadFile:fail' })
+    upload.mockRejectedValueOnce(new KitError('uploadFile'))
     const w = await openForm()
     await w.get('[data-test="edit-avatar"]').trigger('click')
     await flushPromises()
@@ -94,9 +95,9 @@ describe('profile form', () => {
   })
 
   it.each([
-    [{ errMsg: 'chooseImage:fail not an image' }, ['请选择图片']],
-    [{ errMsg: 'chooseImage:fail cancel' }, []],
-    [{ errMsg: 'chooseImage:fail' }, ['无法打开相册']],
+    [new KitError('chooseImage', 'not an image'), ['请选择图片']],
+    [new KitError('chooseImage', 'cancel'), []],
+    [new KitError('chooseImage'), ['无法打开相册']],
   ])('an avatar choice that fails with %j says %j', async (err, toasts) => {
     fake.kit.media.chooseImage.mockRejectedValueOnce(err)
     const w = await openForm()

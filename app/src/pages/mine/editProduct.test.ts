@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { api, ok, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
+import { KitError } from '@/kit/errors'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 vi.mock('@/common/upload', () => ({ uploadFileToOss: vi.fn() }))
@@ -88,7 +89,7 @@ it('a cover goes up as the phone made it small, and one that cannot be made smal
   expect(vi.mocked(uploadFileToOss).mock.calls[0][0]).toBe('tmp://2/a.jpg')
   await w.get('[data-test="delete"]').trigger('click')
 
-  fake.kit.media.compressImage.mockRejectedValueOnce({ errMsg: 'compressImage:fail too large' })
+  fake.kit.media.compressImage.mockRejectedValueOnce(new KitError('compressImage', 'too large'))
   await w.get('[data-test="photo-add"]').trigger('click')
   await flushPromises()
   expect(w.get('.photo-row__message').text()).toBe('图片过大，请换一张')

@@ -4,6 +4,7 @@ import { api, ok, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
 import { uploadFileToOss } from '@/common/upload'
+import { KitError } from '@/kit/errors'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 vi.mock('@/common/upload', () => ({ uploadFileToOss: vi.fn() }))
@@ -182,7 +183,7 @@ describe('report', () => {
 
   it('a failed upload closes the indicator and offers a retry on its tile', async () => {
     fake.kit.media.chooseImage.mockResolvedValueOnce({ tempFilePaths: ['tmp://1/x.jpg'], tempFiles: [] })
-    upload.mockRejectedValueOnce({ errMsg: 'upload:fail status 403' })
+    upload.mockRejectedValueOnce(new KitError('upload', 'status 403'))
     await addTile().trigger('click')
     await flushPromises()
     expect(fake.kit.ui.hideLoading).toHaveBeenCalled()

@@ -5,6 +5,7 @@ import { api, ok, refuse, resetFakes } from '@test/fake-api'
 import { fake, playerLog } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
 import { expectLogged } from '@test/console'
+import { KitError } from '@/kit/errors'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const screen = (await import('./video.vue')).default
@@ -126,8 +127,8 @@ describe('video feed screen', () => {
     fake.toasts.length = 0
     const v = await open({ type: '2' })
     const player = v.getComponent({ name: 'VideoPlayer' })
-    player.vm.$emit('error', { errMsg: 'video:fail 4' })
-    player.vm.$emit('error', { errMsg: 'video:fail 4' })
+    player.vm.$emit('error', new KitError('video', '4'))
+    player.vm.$emit('error', new KitError('video', '4'))
     await flushPromises()
     expect(fake.toasts).toEqual(['视频加载失败，请稍后重试'])
     expectLogged('video: video:fail 4')

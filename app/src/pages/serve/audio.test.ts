@@ -5,6 +5,7 @@ import { api, ok } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 import { passDirective } from '@test/mount'
 import headerView from '@/pages/components/headerView.vue'
+import { KitError } from '@/kit/errors'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
@@ -101,7 +102,7 @@ describe('voice-note screen', () => {
   it('a second take whose upload fails is never replaced by the first when sending', async () => {
     upload.uploadFileToOss
       .mockResolvedValueOnce({ url: 'http://h/oss/first.webm', statusCode: 200, name: 'first.webm' })
-      .mockRejectedValueOnce({ errMsg: 'upload:fail status 403' })
+      .mockRejectedValueOnce(new KitError('upload', 'status 403'))
     api.on('POST', SAVE, ok(null))
     open({ id: '12' })
     await record(3)
@@ -117,7 +118,7 @@ describe('voice-note screen', () => {
   })
 
   it('a failed upload leaves nothing to send; a refused save hands nothing back and stays', async () => {
-    upload.uploadFileToOss.mockRejectedValueOnce({ errMsg: 'upload:fail status 403' })
+    upload.uploadFileToOss.mockRejectedValueOnce(new KitError('upload', 'status 403'))
     api.on('POST', SAVE, { code: 1, msg: '订单状态已变更', data: null })
     open({ id: '12' })
     await record(3)
@@ -181,7 +182,7 @@ describe('voice-note screen', () => {
 
   it('picks up a take kept from before, uploads it again and sends it; retries a failed upload', async () => {
     await keepTake('12', 'audio', 'tmp://1/old.webm', 6)
-    upload.uploadFileToOss.mockRejectedValueOnce({ errMsg: 'uploadFile:fail' })
+    upload.uploadFileToOss.mockRejectedValueOnce(new KitError('uploadFile'))
     api.on('POST', SAVE, ok(null))
     open({ id: '12' })
     await flush()
