@@ -2,3 +2,10 @@
 export function charCount(text: string): number {
   return [...text].length
 }
+
+/** The first `max` characters of `text`, counted as `charCount` does. */
+export function clipChars(text: string, max: number): string {
+  if (text.length <= max) return text
+  const chars = [...text]
+  return chars.length > max ? chars.slice(0, max).join('') : text
+}

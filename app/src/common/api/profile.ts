@@ -6,13 +6,18 @@ import { api as appApi, FORM_BODY, JSON_BODY, type Api } from '@/common/api'
 
 export const PROFILE_PAGE_SIZE = 10
 
+// Refusals name the fields as the screens show them.
+const PROFILE_FIELDS = { name: '昵称', username: '昵称', userPortraits: '头像', gender: '性别', birthday: '生日', celebrityResume: '个人简介' } as const
+const FEEDBACK_FIELDS = { opinionInformation: '意见描述', contactWay: '联系方式', picture: '图片' } as const
+const ROSTER_FIELDS = { username: '艺人昵称' } as const
+
 export function profileCalls(api: Api = appApi) {
   return {
     /** The signed-in account's profile, as it stands now. */
     profile: (): Promise<ApiResponse<Profile>> =>
       api.post<Profile>('/api/frontend/user/information/getUserInfoNewest', null),
     saveProfile: (body: Record<string, unknown>): Promise<ApiResponse<unknown>> =>
-      api.post('/api/frontend/user/information/editUser', body, JSON_BODY),
+      api.post('/api/frontend/user/information/editUser', body, { ...JSON_BODY, fieldNames: PROFILE_FIELDS }),
     /** Which services the star offers (the mine tab's menu follows them). */
     services: (): Promise<ApiResponse<ServiceRecord>> =>
       api.get<ServiceRecord>('/api/frontend/star/celebrity/celebrityInfo'),
@@ -26,7 +31,7 @@ export function profileCalls(api: Api = appApi) {
       api.get<FanEntry[]>('/api/frontend/star/attentionFans/list', { pageIndex, pageSize: PROFILE_PAGE_SIZE }),
     /** What the star tells the platform's operators. */
     feedback: (body: Record<string, unknown>): Promise<ApiResponse<unknown>> =>
-      api.post('/api/common/feedback/insertFeedback', body, JSON_BODY),
+      api.post('/api/common/feedback/insertFeedback', body, { ...JSON_BODY, fieldNames: FEEDBACK_FIELDS }),
 
     roster: (pageIndex: number): Promise<ApiResponse<RosterEntry[]>> =>
       api.get<RosterEntry[]>('/api/frontend/star/company/starList', { pageIndex, pageSize: PROFILE_PAGE_SIZE }),
@@ -34,7 +39,7 @@ export function profileCalls(api: Api = appApi) {
       api.delete('/api/frontend/star/company/deletedStar/' + id, null, FORM_BODY),
     /** The whole roster record goes back, with its new name. */
     renameInRoster: (star: RosterEntry): Promise<ApiResponse<unknown>> =>
-      api.post('/api/frontend/star/company/updateStar', { ...star }, JSON_BODY),
+      api.post('/api/frontend/star/company/updateStar', { ...star }, { ...JSON_BODY, fieldNames: ROSTER_FIELDS }),
     /**
      * A star's application: an agency adds the star to its roster, anyone else applies to be one.
      * A refusal names the form's fields in its message by `fieldNames`.

@@ -8,6 +8,10 @@ export const DELIVERED_PAGE_SIZE = 10
 
 const part = (id: Id) => encodeURIComponent(String(id))
 
+// A refused save names the form's fields as the form shows them.
+const WORK_FIELDS = { name: '作品名称', price: '单价', priceYuan: '单价', url: '封面', cover: '封面' } as const
+const GAME_FIELDS = { ...WORK_FIELDS, name: '游戏名称' } as const
+
 export function workCalls(api: Api = appApi) {
   return {
     /** One showcase record (a work or the game offer), for its edit form. */
@@ -20,9 +24,9 @@ export function workCalls(api: Api = appApi) {
     gameOffer: (): Promise<ApiResponse<CelebrityAnnex | null>> =>
       api.get<CelebrityAnnex | null>('/api/frontend/star/celebrityAnnex/gameConfig', null),
     saveWork: (body: Record<string, unknown>): Promise<ApiResponse<unknown>> =>
-      api.post('/api/frontend/star/celebrityAnnex/worksAdd', body, JSON_BODY),
+      api.post('/api/frontend/star/celebrityAnnex/worksAdd', body, { ...JSON_BODY, fieldNames: WORK_FIELDS }),
     saveGame: (body: Record<string, unknown>): Promise<ApiResponse<unknown>> =>
-      api.post('/api/frontend/star/celebrityAnnex/add', body, JSON_BODY),
+      api.post('/api/frontend/star/celebrityAnnex/add', body, { ...JSON_BODY, fieldNames: GAME_FIELDS }),
 
     /** A delivered work as its star sees it (the chat's work cards). */
     delivered: (id: Id): Promise<ApiResponse<OrderAnnex>> =>

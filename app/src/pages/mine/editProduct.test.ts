@@ -1,6 +1,6 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { api, ok, resetFakes } from '@test/fake-api'
+import { api, ok, refuse, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
 import { KitError } from '@/kit/errors'
@@ -94,4 +94,24 @@ it('a cover goes up as the phone made it small, and one that cannot be made smal
   await flushPromises()
   expect(w.get('.photo-row__message').text()).toBe('图片过大，请换一张')
   expect(uploadFileToOss).toHaveBeenCalledTimes(1)
+})
+
+it.each([
+  ['参数错误：name 不能超过 200 个字符', '作品名称不能超过 200 个字符'],
+  ['参数错误：cover.0.url 不能超过 1000 个字符', '封面不能超过 1000 个字符'],
+  ['名称不能超过30个字', '名称不能超过30个字'],
+])('a refused save says %s as the form names its fields', async (msg, shown) => {
+  await open({ type: 'add', id: '' })
+  await w.get('[data-test="name"]').setValue('签名照')
+  await w.get('[data-test="price"]').setValue('9')
+  api.on('POST', SAVE, refuse(msg))
+  await w.get('[data-test="submit"]').trigger('click')
+  await flushPromises()
+  expect(fake.toasts).toContain(shown)
+})
+
+it('the name field holds 30 characters, an emoji one of them', async () => {
+  await open({ type: 'add', id: '' })
+  await w.get('[data-test="name"]').setValue('😀'.repeat(31))
+  expect((w.get('[data-test="name"]').element as HTMLInputElement).value).toBe('😀'.repeat(30))
 })

@@ -1,6 +1,8 @@
 // The star form's record, its slots and its submission checks.
 import type { EnterForm } from '@contract/api'
 import { MAINLAND_CODE, isMainlandPhone } from '@/common/phone-rules'
+import { charCount } from '@/common/char-count'
+import { STAR_NAME_MAX } from '@/common/field-limits'
 
 export type CardSlot = 'idCardEvidenceList' | 'idCardReverseList' | 'handCardEvidenceList' | 'handCardReverseList'
 export type PhotoSlot = CardSlot | 'evidenceList'
@@ -34,12 +36,7 @@ export function emptyEnterForm(): EnterForm {
 }
 
 /** Longest name, in characters. */
-export const MAX_NAME_CHARS = 30
-
-/** Length in characters as the star counts them (an emoji is one), not in UTF-16 units. */
-export function charCount(text: string): number {
-  return Array.from(text).length
-}
+export const MAX_NAME_CHARS = STAR_NAME_MAX
 
 /** The API's field names as the form shows them, for the server's refusals. */
 export const FORM_FIELD_NAMES = {
