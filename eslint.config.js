@@ -47,6 +47,9 @@ const layerRule = (regex, message) => ({
 const APP_TOP = ['common', 'store', 'pages', 'static', 'page-table', 'main', 'App']
 const outsideKit = `^@/(?!kit(/|$))|^(\\.\\./)+(${APP_TOP.join('|')})([/.]|$)`
 const intoPagesOrStore = '^(@/|(\\.\\./)+)(pages|store)(/|$)'
+// Journeys use the app as a user does and the platform over HTTP: an expectation computed with the
+// app's own code would repeat the app's faults.
+const appOrPlatformSource = '^@/|(^|/)(app|platform)/src(/|$)'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', '.tmp/**', 'app/public/**', 'test-results/**', 'platform/seed-media/**'] },
@@ -84,5 +87,10 @@ export default tseslint.config(
     ignores: ['app/src/**/*.test.ts'],
     plugins: { layers },
     rules: layerRule(intoPagesOrStore, 'Shared code imports nothing of the screens or the stores (the stores import it): move the part into common/ or pages/components/ and import it from there.'),
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    plugins: { layers },
+    rules: layerRule(appOrPlatformSource, 'Journeys import nothing of the app or the platform: work the expectation out from what the platform answers.'),
   },
 )

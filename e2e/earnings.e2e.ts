@@ -1,8 +1,24 @@
 // Earnings at a glance above the statements: a fresh income lands in this week's bar.
 import { expect, it } from 'vitest'
 import type { IncomeRecord } from '@contract/api'
-import { weeklyIncome } from '@/common/earnings'
 import { apiSignIn, describeE2E, eventually, fan, shot, STAR, useE2E } from './support'
+
+const DAY_MS = 86_400_000
+const CHINA_MS = 8 * 3_600_000
+
+/** "2027-01-04 00:00:00": a moment as the platform writes its times (China time). */
+function chinaTime(t: number): string {
+  return new Date(t + CHINA_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** Monday 00:00 China time of the week holding `t`, as epoch milliseconds. */
+function chinaMonday(t: number): number {
+  const local = new Date(t + CHINA_MS)
+  const sinceMonday = (local.getUTCDay() + 6) % 7
+  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate() - sinceMonday) - CHINA_MS
+}
+
+const yuanText = (n: number) => String(Math.round(n * 100) / 100)
 
 describeE2E('earnings chart', () => {
   const e2e = useE2E()
@@ -14,15 +30,29 @@ describeE2E('earnings chart', () => {
     const { id } = await fan<{ id: number | string }>(e2e.url, 'order', { starAccount: STAR, type: 3 })
     await star.get(`/api/frontend/star/orderInfo/acceptOrder/${id}`, { id })
     await star.get(`/api/frontend/star/orderInfo/completeOrder/${id}`, { id })
-    const records = await star.get<IncomeRecord[]>('/api/frontend/star/account/balance/incomeList', { pageIndex: 1, pageSize: 10, celebrityUserId: String(session.id) })
-    const thisWeek = weeklyIncome(records, Date.now()).at(-1)!
-    expect(thisWeek.total).toBeGreaterThan(0)
+
+    // The expectation from the platform's own records: every income of this week and of the 11 before.
+    const monday = chinaMonday(Date.now())
+    const [weekFrom, weekTo, windowFrom] = [chinaTime(monday), chinaTime(monday + 7 * DAY_MS), chinaTime(monday - 77 * DAY_MS)]
+    const records: IncomeRecord[] = []
+    for (let pageIndex = 1; pageIndex <= 30; pageIndex++) {
+      const page = await star.get<IncomeRecord[]>('/api/frontend/star/account/balance/incomeList', { pageIndex, pageSize: 10, celebrityUserId: String(session.id) })
+      records.push(...page)
+      if (page.length < 10 || String(page.at(-1)?.createTime) < windowFrom) break
+    }
+    const sum = (from: string, to: string) => records
+      .filter((r) => String(r.createTime) >= from && String(r.createTime) < to)
+      .reduce((s, r) => s + Number(r.serviceCommissionYuan), 0)
+    const thisWeek = sum(weekFrom, weekTo)
+    expect(thisWeek).toBeGreaterThan(0)
+    const mondayDate = new Date(monday + CHINA_MS)
 
     const { page } = await e2e.signedInPhone(STAR, { path: '/pages/mine/cashDetail' })
     const current = page.locator('.earnings-chart rect.is-current')
-    await eventually(() => current.getAttribute('data-total')).toBe(String(thisWeek.total))
-    expect(await current.getAttribute('data-week')).toBe(thisWeek.label)
-    expect(await page.locator('[data-test="this-week"]').textContent()).toBe('¥' + String(thisWeek.total).replace(/\.0+$/, ''))
+    await eventually(() => current.getAttribute('data-total')).toBe(yuanText(thisWeek))
+    expect(await current.getAttribute('data-week')).toBe(`${mondayDate.getUTCMonth() + 1}/${mondayDate.getUTCDate()}`)
+    expect(await page.locator('[data-test="this-week"]').textContent()).toBe('¥' + yuanText(thisWeek))
+    expect(await page.locator('.earnings-chart__total').textContent()).toBe('¥' + yuanText(sum(windowFrom, weekTo)))
     await shot(page, 'earnings-chart')
   })
 })

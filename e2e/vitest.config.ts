@@ -6,7 +6,6 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   resolve: {
     alias: {
-      '@': fileURLToPath(new URL('../app/src', import.meta.url)),
       '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
     },
   },

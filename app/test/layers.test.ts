@@ -1,5 +1,5 @@
 // @vitest-environment node
-// The import rules of the layers, as `npm run lint` applies them to a file at a given place.
+// The import rules of the layers (and of the journeys), as `npm run lint` applies them to a file at a given place.
 import { describe, expect, it } from 'vitest'
 import { ESLint } from 'eslint'
 
@@ -28,6 +28,11 @@ describe('layer imports', () => {
     ['app/src/kit/ui/web.ts', "export const later = () => import('../../common/request')", true],
     ['app/src/kit/ui/web.ts', "export const later = () => import('../media')", false],
     ['app/src/pages/serve/index.vue.ts', "import { http } from '@/common/request'", false],
+    ['e2e/earnings.e2e.ts', "import { weeklyIncome } from '@/common/earnings'", true],
+    ['e2e/earnings.e2e.ts', "import { weeklyIncome } from '../app/src/common/earnings'", true],
+    ['e2e/support/platform.ts', "import { buildApp } from '../../platform/src/app'", true],
+    ['e2e/earnings.e2e.ts', "import type { IncomeRecord } from '@contract/api'", false],
+    ['e2e/earnings.e2e.ts', "import { STAR } from './support'", false],
   ])('%s: %s → refused %s', async (file, source, expected) => {
     expect(await refused(file, source + '\nexport default {}')).toBe(expected)
   })
