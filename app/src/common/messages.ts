@@ -3,13 +3,6 @@
 import { formatClock } from './clock'
 import type { Id, MediaPlayInfo, OrderAnnex, PlayInfoMap, SiteMsg, SiteMsgSession } from '@contract/api'
 
-export const SESSION_LIST_PATH = '/api/frontend/siteMsgSession/list'
-export const CLEAR_UNREAD_PATH = '/api/frontend/siteMsgSession/clear-unread'
-export const MESSAGE_LIST_PATH = '/api/frontend/siteMsg/list'
-export const MESSAGE_DELETE_PATH = '/api/frontend/siteMsg/delete/'
-export const WORK_PATH = '/api/frontend/star/orderAnnex/'
-export const PLAY_INFO_PATH = '/api/common/media/video/play'
-
 export const MESSAGE_PAGE_SIZE = 10
 /** A chat shows its first page only, this long. */
 export const CHAT_PAGE_SIZE = 200

@@ -3,15 +3,14 @@
 import { ref } from 'vue'
 import type { SiteMsg } from '@contract/api'
 import { onLoad } from '@/kit'
-import { api } from './api'
+import { messages } from './api/messages'
 import { useListScreen } from './use-list-screen'
-import { MESSAGE_LIST_PATH, MESSAGE_PAGE_SIZE } from './messages'
 
 export function useSessionMessages(footerThreshold: number) {
   const sessionId = ref('')
   const list = useListScreen<SiteMsg>({
     fetchPage: async (pageIndex) => {
-      const { data, page } = await api.get<SiteMsg[]>(MESSAGE_LIST_PATH, { pageIndex, pageSize: MESSAGE_PAGE_SIZE, sessionId: sessionId.value }, { settleOnLoss: true })
+      const { data, page } = await messages.list(sessionId.value, pageIndex)
       return { items: data, totalPage: page?.totalPage }
     },
     footerThreshold,
