@@ -1,7 +1,6 @@
-// The outside accounts bound to the star, as the two lists of listDrawThird give them.
+// The outside accounts bound to the star, as the two lists of bound accounts give them.
 import type { BoundAccount, ThirdType } from '@contract/api'
 
-export const BOUND_LIST_PATH = '/api/frontend/authorizedAccount/listDrawThird'
 /** `type` of the list: sign-in accounts (QQ, Weibo) or payout accounts (Alipay). */
 export const SIGN_IN_LIST = 1
 export const PAYOUT_LIST = 2

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
-import { STORE_SWITCH_PATH, loadShowModule } from './show-module'
+import { loadShowModule } from './show-module'
+
+const STORE_SWITCH_PATH = '/api/frontend/sysConfig/starAppStores'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 

@@ -1,9 +1,7 @@
 // The store-visibility switch `showModule`: App Store review builds hide money and outside-account
 // features. Android always shows them; on iOS the server decides per installed version.
 import { device, ui } from '@/kit'
-import { api } from './api'
-
-export const STORE_SWITCH_PATH = '/api/frontend/sysConfig/starAppStores'
+import { app } from './api/app'
 
 /**
  * The flag for this show: `true` on Android; on iOS the server's answer for the installed version;
@@ -15,7 +13,7 @@ export function loadShowModule(): Promise<boolean | undefined> {
   if (platform === 'android') return Promise.resolve(true)
   if (platform !== 'ios') return Promise.resolve(undefined)
   return device.currentVersion().then(
-    ({ version }: { version: string }) => api.get<boolean>(STORE_SWITCH_PATH, { versionCode: version }, { settleOnLoss: true }).then(
+    ({ version }: { version: string }) => app.storeSwitch(version).then(
       (reply) => reply.data === true,
       () => undefined,
     ),

@@ -3,7 +3,7 @@ import type { OssPolicy } from '@contract/api'
 import { net } from '@/kit/net'
 import { update } from '@/kit/update'
 import { KitError } from '@/kit/errors'
-import { apiBaseUrl } from './settings'
+import { uploadPolicyUrl } from './api/files'
 
 const NAME_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz'
 
@@ -37,7 +37,7 @@ function isPolicy(value: unknown): value is OssPolicy {
  * no reply code looked at. A reply without host or key is no policy and stops the upload.
  */
 export function getOssData(fileName: string, videoReply = false): Promise<OssPolicy> {
-  const url = apiBaseUrl + '/api/common/file/post-policy?fileName=' + encodeURIComponent(fileName) + (videoReply ? '&&cate=temp' : '')
+  const url = uploadPolicyUrl(fileName, videoReply)
   return new Promise((resolve, reject) => {
     net.request({
       url,

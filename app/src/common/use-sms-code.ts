@@ -5,10 +5,9 @@
 //   // <phoneField … :code-label="code.label.value" :code-idle="code.idle.value" @code="code.send" />
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { ui } from '@/kit'
-import { api } from './api'
+import { account } from './api/account'
 import { useSmsCountdown, type SmsCountdown } from './phone-rules'
 
-export const SEND_CODE_PATH = '/api/frontend/verification/sendCode'
 /** The account kind of this app in the code request. */
 export const CODE_ACCOUNT_TYPE = 'STAR'
 export const CODE_SENT_TEXT = '验证码发送成功'
@@ -46,7 +45,7 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
     const { phone, countryCode } = options.target()
     sending.value = true
     try {
-      await api.get(SEND_CODE_PATH, { phone, countryCode, type: options.purpose, accountType: CODE_ACCOUNT_TYPE }, { settleOnLoss: true })
+      await account.sendCode(phone, countryCode, options.purpose, CODE_ACCOUNT_TYPE)
       ui.toast(CODE_SENT_TEXT)
       countdown.start()
     } catch {

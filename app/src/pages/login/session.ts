@@ -3,10 +3,8 @@ import type { SessionRecord, ThirdType } from '@contract/api'
 import { nav, providers, ui, type OAuthProvider } from '@/kit'
 import { storeLogin } from '@/store/login'
 
-export { JSON_BODY } from '@/common/api'
 // The phone row's parts are shared with every form that has a phone number.
 export { LOCATION_EVENT, PICKER_ROUTE, phoneUsable, usePhoneEntry, type LocationPick, type PhoneEntry } from '@/common/phone-entry'
-export { SEND_CODE_PATH } from '@/common/use-sms-code'
 
 export type OutsideType = Extract<ThirdType, 'QQ' | 'WEIBO'>
 export const PROVIDER_OF: Record<OutsideType, OAuthProvider> = { QQ: 'qq', WEIBO: 'sinaweibo' }
