@@ -64,7 +64,16 @@ export function toId(value: number | string): number {
 /** One page of a list and the size of the whole list. */
 export interface PageResult<T> { items: T[]; totalCount: number }
 
-/** Characters of text as a person counts them (surrogate pairs count once). */
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+
+/**
+ * Characters of text as a person counts them, as the app does: an emoji, a family emoji or a flag
+ * is one, a letter with its combining accent one.
+ */
 export function charCount(text: string): number {
-  return [...text].length
+  // eslint-disable-next-line no-control-regex
+  if (/^[\x00-\x7f]*$/.test(text) && !text.includes('\r\n')) return text.length
+  let n = 0
+  for (const _ of graphemes.segment(text)) n++
+  return n
 }

@@ -117,6 +117,7 @@ describe('bad input', () => {
     ['POST', '/api/common/feedback/insertFeedback', { body: { opinionInformation: '好', picture: '["javascript:alert(1)"]' } }],
     ['POST', '/api/common/feedback/insertFeedback', { body: { opinionInformation: '好', picture: '{"a":1}' } }],
     ['POST', '/api/common/feedback/insertFeedback', { body: { opinionInformation: 'x'.repeat(1001), picture: '["http://a.example/1.png"]' } }],
+    ['POST', '/api/common/feedback/insertFeedback', { body: { opinionInformation: '👍🏽'.repeat(1001), picture: '["http://a.example/1.png"]' } }],
     ['POST', '/api/common/feedback/insertFeedback', { body: { opinionInformation: '   ', picture: '["http://a.example/1.png"]' } }],
     ['POST', '/api/common/media/video/upload', { body: { title: 'a' } }],
     ['POST', '/api/common/media/video/upload', { body: { url: 42 } }],
@@ -148,6 +149,14 @@ describe('bad input', () => {
       expect(JSON.stringify(body), label).not.toMatch(/at .+\.ts:\d+|node_modules|stack/i)
     }
     expect((await api(t.url, 'POST', LOGIN, { body: { phone: '13800000001', countryCode: '86', loginType: 'PASSWORD', password: 'abc123' } })).code).toBe(0)
+  })
+
+  it('counts a text limit in visible characters, as the app does', async () => {
+    // 1000 thumbs with a skin tone: 2000 code points, 4000 UTF-16 units, 1000 characters.
+    const reply = await api(t.url, 'POST', '/api/common/feedback/insertFeedback', {
+      token: star, body: { opinionInformation: '👍🏽'.repeat(1000), picture: `["${t.url}/oss/seed/portraits/portrait-1.png"]` },
+    })
+    expect(reply).toMatchObject({ code: 0 })
   })
 
   it('names the faulty field in schema refusals', async () => {

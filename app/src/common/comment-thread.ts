@@ -2,6 +2,7 @@
 // what a typed text answers (the work, a comment or a reply) and when that target resets.
 import { reactive } from 'vue'
 import type { Comment, CommentReply, Id } from '@contract/api'
+import { clipChars } from './char-count'
 
 export type ReplyType = 'product' | 'comment' | 'reReply'
 export type CommentsType = 'COMMENT' | 'REPLY' | 'REPLY_REPLY'
@@ -27,10 +28,9 @@ export function cutReplies(list: readonly Comment[] | null | undefined): ShownCo
   })
 }
 
-/** Cuts a typed text to the longest allowed, by characters rather than UTF-16 units. */
+/** Cuts a typed text to the longest allowed, by visible characters (no emoji is split). */
 export function clampComment(text: string): string {
-  const chars = Array.from(text)
-  return chars.length > COMMENT_MAX_CHARS ? chars.slice(0, COMMENT_MAX_CHARS).join('') : text
+  return clipChars(text, COMMENT_MAX_CHARS)
 }
 
 /** After a like or unlike the server accepted: the flag flips and the count follows it. */

@@ -47,3 +47,14 @@ it('shows a stored value longer than the limit whole', async () => {
   await nextTick()
   expect(input.value).toBe('很长的名字')
 })
+
+it.each([
+  ['a family emoji is one character', '👨‍👩‍👧‍👦'.repeat(5), '👨‍👩‍👧‍👦'.repeat(4)],
+  ['a flag is one character', '🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳', '🇨🇳🇨🇳🇨🇳🇨🇳'],
+  ['an accent stays with its letter', 'e\u0301e\u0301e\u0301e\u0301e\u0301', 'e\u0301e\u0301e\u0301e\u0301'],
+])('counts as the star sees it: %s', async (_, typed, kept) => {
+  const { text, input } = field(4)
+  type(input, typed)
+  await nextTick()
+  expect(text.value).toBe(kept)
+})

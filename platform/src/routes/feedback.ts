@@ -1,5 +1,6 @@
 // Feedback from the signed-in account.
 import { currentUser } from '../auth'
+import { charCount } from '../biz'
 import { ok, Refusal } from '../reply'
 import { feedbackBody } from '../schemas/misc'
 import type { RoutePlugin } from './types'
@@ -31,6 +32,7 @@ const routes: RoutePlugin = async (app) => {
     const user = currentUser(req)
     const { opinionInformation, contactWay, picture } = req.body
     if (!opinionInformation.trim()) throw new Refusal('请填写意见描述~')
+    if (charCount(opinionInformation) > 1000) throw new Refusal('意见描述不能超过1000个字')
     app.repos.support.addFeedback(user, opinionInformation, contactWay ?? '', parsePictures(picture, (url) => app.repos.storage.pictureUrl(url)))
     return ok()
   })

@@ -6,7 +6,8 @@ export const feedbackBody = {
   type: 'object',
   required: ['opinionInformation', 'picture'],
   properties: {
-    opinionInformation: { type: 'string', minLength: 1, maxLength: 1000 },
+    // Bounds the raw size; the 1000 visible characters are counted by the route.
+    opinionInformation: { type: 'string', minLength: 1, maxLength: 8000 },
     contactWay: { type: 'string', maxLength: 100 },
     accountType: { type: 'string', maxLength: 20 },
     userId: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] },

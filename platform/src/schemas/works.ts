@@ -29,7 +29,8 @@ export const reportBody = {
   properties: {
     productionId: idValue,
     complaintType: { type: 'string', enum: COMPLAINT_TYPES },
-    detail: { type: 'string', maxLength: 1000 },
+    // Bounds the raw size; the 250 visible characters are counted by the route.
+    detail: { type: 'string', maxLength: 2000 },
     attachments: { type: 'array', maxItems: 3, items: { type: 'string', minLength: 1, maxLength: 1000 } },
   },
 } as const
