@@ -77,3 +77,17 @@ export function charCount(text: string): number {
   for (const _ of graphemes.segment(text)) n++
   return n
 }
+
+export const MAX_NAME_CHARS = 16
+
+/**
+ * A star's nickname as it is kept, whoever sets it (the star or the managing agency): trimmed, at
+ * most 16 characters and no control character; `emptyMessage` refuses an empty one.
+ */
+export function checkedNickname(raw: string, emptyMessage: string): string {
+  const name = raw.trim()
+  if (name === '') throw new Refusal(emptyMessage)
+  if (charCount(name) > MAX_NAME_CHARS) throw new Refusal('昵称保持4-16位')
+  if ([...name].some((ch) => ch.charCodeAt(0) < 32 || ch.charCodeAt(0) === 127)) throw new Refusal('昵称中有非法字符')
+  return name
+}

@@ -2,7 +2,7 @@
 import type { EnterForm, PhotoRecord } from '@contract/api'
 import { currentUser } from '../auth'
 import { ok, okPage, parsePaging, Refusal } from '../reply'
-import { charCount, toId } from '../biz'
+import { charCount, checkedNickname, toId } from '../biz'
 import type { StorageRepo } from '../repos/storage'
 import { enterFormBody, updateStarBody } from '../schemas/agency'
 import { idParams, pagingQuery } from '../schemas/common'
@@ -80,9 +80,7 @@ const routes: RoutePlugin = async (app) => {
   // The roster entry comes back whole; only its id and the edited name count.
   app.post('/api/frontend/star/company/updateStar', { schema: { body: updateStarBody } }, async (req) => {
     const b = req.body
-    const name = (b.username ?? '').trim()
-    if (name === '') throw new Refusal('请输入艺人昵称')
-    if (charCount(name) > 16) throw new Refusal('昵称保持4-16位')
+    const name = checkedNickname(b.username ?? '', '请输入艺人昵称')
     agency.rename(currentUser(req), toId(b.id), name)
     return ok()
   })

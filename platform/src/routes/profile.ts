@@ -2,12 +2,11 @@
 import type { ServiceRecord } from '@contract/api'
 import { currentUser } from '../auth'
 import { ok, okPage, parsePaging, Refusal } from '../reply'
-import { charCount, notFound, toId } from '../biz'
+import { charCount, checkedNickname, notFound, toId } from '../biz'
 import { idParams } from '../schemas/common'
 import { editUserBody, ratingsQuery } from '../schemas/profile'
 import type { RoutePlugin } from './types'
 
-export const MAX_NAME_CHARS = 16
 export const MAX_RESUME_CHARS = 60
 
 /** A real calendar date, written YYYY-MM-DD, not after today. */
@@ -43,10 +42,7 @@ const routes: RoutePlugin = async (app) => {
   app.post('/api/frontend/user/information/editUser', { schema: { body: editUserBody } }, async (req) => {
     const caller = currentUser(req)
     const b = req.body
-    const name = b.name.trim()
-    if (name === '') throw new Refusal('请填写昵称')
-    if (charCount(name) > MAX_NAME_CHARS) throw new Refusal('昵称保持4-16位')
-    if ([...name].some((ch) => ch.charCodeAt(0) < 32 || ch.charCodeAt(0) === 127)) throw new Refusal('昵称中有非法字符')
+    const name = checkedNickname(b.name, '请填写昵称')
     const portrait = checkedPortrait(b.userPortraits, caller.portrait)
     const genderText = b.gender === null || b.gender === undefined ? '' : String(b.gender)
     if (!['', '1', '2'].includes(genderText)) throw new Refusal('性别不正确')
