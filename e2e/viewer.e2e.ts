@@ -4,7 +4,7 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Comment, OrderAnnex } from '@contract/api'
-import { describeE2E, eventually, fan, shot, STAR, useE2E, type SessionApi } from './support'
+import { appAddress, describeE2E, eventually, fan, shot, STAR, useE2E, type SessionApi } from './support'
 
 interface WorkRow { workId: number; kind: 'audio' | 'video' }
 
@@ -45,6 +45,37 @@ describeE2E('video viewer', () => {
     await eventually(() => videoTime(page)).toBeGreaterThan(before + 0.2)
     await eventually(() => front(page, '.video-view__play').count()).toBe(0)
     await shot(page, 'viewer-video-playing')
+  })
+
+  it('on a Slow 4G link a video work starts by itself once its player has arrived', async () => {
+    const id = await work('video')
+    // Signed in on the service tab first: the viewer's player code is then fetched over the slow link.
+    const { page } = await e2e.signedInPhone(STAR)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 })
+    await page.goto(appAddress(e2e.url, { path: `/pages/mine/video?id=${id}&type=2` }))
+    await eventually(() => videoTime(page), 90_000).toBeGreaterThan(0.3)
+    await shot(page, 'viewer-slow-network-playing')
+  }, 120_000)
+
+  it('a work whose cover will not load plays upright; a failed stream offers 重新加载', async () => {
+    const id = await work('video', 2)
+    const { page } = await e2e.signedInPhone(STAR)
+    await page.route(/\.(jpe?g|png|webp)(\?.*)?$/, (route) => (route.request().url().includes('/static/') ? route.continue() : route.abort()))
+    await page.goto(appAddress(e2e.url, { path: `/pages/mine/video?id=${id}&type=2` }))
+    await eventually(() => videoTime(page)).toBeGreaterThan(0.3)
+    expect(await front(page, '.video-view__frame--portrait').count()).toBe(1)
+    await shot(page, 'viewer-cover-blocked-playing')
+
+    await page.route(/\.(m3u8|ts)(\?.*)?$/, (route) => route.abort())
+    await page.reload()
+    await eventually(() => front(page, '[data-test=load-failed]').count(), 30_000).toBe(1)
+    expect(await toast(page, '视频加载失败').count()).toBeGreaterThan(0)
+    await shot(page, 'viewer-stream-failed')
+    await page.unroute(/\.(m3u8|ts)(\?.*)?$/)
+    await front(page, '[data-test=retry]').click()
+    await eventually(() => videoTime(page)).toBeGreaterThan(0.3)
   })
 
   it('a landscape work plays in its band, goes full screen turned, and the back key leaves full screen first', async () => {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { defineAsyncComponent, type Component } from 'vue'
 import type { Comment } from '@contract/api'
 import { api, ok, refuse, resetFakes } from '@test/fake-api'
-import { fake, playerLog } from '@test/fake-kit'
+import { fake, FakeVideoPlayer, playerLog } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
 import { expectLogged } from '@test/console'
 import { KitError } from '@/kit/errors'
@@ -11,7 +12,7 @@ vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const screen = (await import('./video.vue')).default
 const { shareBaseUrl } = await import('@/common/settings')
 const noMsg = (await import('@/pages/components/noMsg.vue')).default
-const mountViewer = () => mountScreen(screen, {}, { global: { components: { noMsg } } })
+const mountViewer = (stubs: Record<string, Component> = {}) => mountScreen(screen, {}, { global: { components: { noMsg }, stubs } })
 
 const WORK = '/api/frontend/consumer/orderAnnex/8'
 const PLAY = '/api/common/media/video/play/post'
@@ -27,11 +28,11 @@ const comment = (id: number, replies = 0): Comment => ({
   replies: Array.from({ length: replies }, (_, i) => ({ id: id * 10 + i, userPortraits: '', userName: 'r', beReplyUserName: `fan${id}`, content: `r${i}`, createTime: '', isLike: false, likeNum: 0 })),
 })
 
-async function open(query: Record<string, string>, fields: Record<string, unknown> = {}) {
+async function open(query: Record<string, string>, fields: Record<string, unknown> = {}, stubs: Record<string, Component> = {}) {
   api.on('GET', WORK, ok(work(fields)))
   api.on('POST', PLAY, ok({ AUTO: { playUrl: 'https://m/v.m3u8', coverUrl: 'https://x/c.jpg' } }))
   api.on('GET', LIST, ok([comment(1, 3), comment(2, 2)], 1))
-  const w = mountViewer()
+  const w = mountViewer(stubs)
   fake.fire('load', { id: '8', ...query })
   await flushPromises()
   return w
@@ -72,6 +73,34 @@ describe('video feed screen', () => {
     await flushPromises()
     expect(playerLog).toEqual(['play', 'play'])
     expect(w.get('.video-view__page').attributes('style')).toContain('height: 845px')
+  })
+
+  it.each([['android', ['play']], ['ios', ['play', 'play']]] as const)(
+    'on %s a player whose code arrives after the start delay still starts (%j)',
+    async (platform, expected) => {
+      vi.useFakeTimers()
+      fake.setPlatform(platform)
+      let arrive!: () => void
+      const late = defineAsyncComponent(() => new Promise<Component>((resolve) => { arrive = () => resolve({ ...FakeVideoPlayer, name: 'LatePlayer' }) }))
+      await open({ type: '2' }, {}, { VideoPlayer: late })
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(playerLog).toEqual([])
+      arrive()
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(playerLog).toEqual(expected)
+    },
+  )
+
+  it('a cover whose size cannot be read still plays, upright', async () => {
+    vi.useFakeTimers()
+    fake.kit.media.imageInfo.mockRejectedValueOnce(new Error('getImageInfo:fail'))
+    const w = await open({ type: '2' })
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    expect(playerLog).toEqual(['play'])
+    expect(w.get('.video-view__frame').classes()).toEqual(expect.arrayContaining(['video-view__frame--portrait', 'video-view__frame--shown']))
+    expectLogged('video: cover size unknown, playing portrait')
   })
 
   it('pauses the video when another screen covers it', async () => {
@@ -132,6 +161,13 @@ describe('video feed screen', () => {
     await flushPromises()
     expect(fake.toasts).toEqual(['视频加载失败，请稍后重试'])
     expectLogged('video: video:fail 4')
+    // The still frame offers a retry, which asks for the stream again on a fresh player.
+    const asked = api.to(PLAY).length
+    await v.get('[data-test=retry]').trigger('click')
+    await flushPromises()
+    expect(api.to(PLAY)).toHaveLength(asked + 1)
+    expect(v.find('[data-test=load-failed]').exists()).toBe(false)
+    expect(v.findAll('.fake-video')).toHaveLength(1)
   })
 
   it('back closes the visibility sheet before the screen; a refused change leaves it open', async () => {
