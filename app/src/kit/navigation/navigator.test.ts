@@ -17,6 +17,7 @@ class FakeHistory implements HistoryPort {
     this.entries = [{ state: undefined, url }]
   }
   address = () => this.entries[this.index].url
+  state = () => this.entries[this.index].state
   push(state: NavState, url: string) {
     this.entries.splice(this.index + 1, Infinity, { state, url })
     this.index++
@@ -153,6 +154,57 @@ describe('start-up', () => {
     expect(unmounted).toEqual(['mine/order'])
     expect(core.top()?.route).toBe('pages/serve/index')
     expect(history.address()).toBe('/pages/serve/index?platform=android')
+  })
+
+  /** The page is loaded again over the same session history, as a browser reload does. */
+  async function reload() {
+    wrapper.unmount()
+    core = createNavigator({ routes, entryRoute: 'pages/serve/index', history, toast, exitApp, animate: false })
+    wrapper = mount(NavigatorView, { props: { navigator: core, tabBar }, attachTo: document.body })
+    log = []
+    await core.start()
+    await settle()
+  }
+
+  it('after a reload the stack below comes back from the history, and back walks down it', async () => {
+    await startAt('/')
+    await nav().switchTab('/pages/message/index')
+    await nav().push('/pages/mine/order?status=3')
+    await nav().push('/pages/mine/cash')
+    await settle()
+    const entries = history.entries.length
+    await reload()
+    expect(log).toEqual([
+      'mine/order load {"status":"3"}', 'mine/order show',
+      'mine/cash load {}', 'mine/cash show', 'mine/order hide',
+    ])
+    expect(history.entries).toHaveLength(entries)
+    expect(core.top()?.route).toBe('pages/mine/cash')
+
+    history.userBack()
+    await settle()
+    expect(core.top()?.route).toBe('pages/mine/order')
+    expect(core.top()?.query).toEqual({ status: '3' })
+    history.userBack()
+    await settle()
+    expect(core.top()?.route).toBe('pages/message/index')
+    expect(history.address()).toBe('/pages/message/index')
+
+    // A reload on the tab keeps that tab and adds no entry either.
+    await reload()
+    expect(core.top()?.route).toBe('pages/message/index')
+    expect(history.entries).toHaveLength(entries)
+  })
+
+  it('an entry the app did not write, or naming a screen that is gone, starts over as a first visit', async () => {
+    history = new FakeHistory('/pages/mine/cash')
+    history.entries[0].state = { tanofNav: 1, depth: 2, tab: 'pages/message/index', below: ['/pages/nowhere'] }
+    core = createNavigator({ routes, entryRoute: 'pages/serve/index', history, toast: vi.fn(), exitApp: vi.fn(), animate: false })
+    wrapper = mount(NavigatorView, { props: { navigator: core, tabBar }, attachTo: document.body })
+    await core.start()
+    await settle()
+    expect(core.state.stack.map((e) => e.route)).toEqual(['pages/mine/cash'])
+    expect(core.state.activeTab).toBe('pages/serve/index')
   })
 
   it('an unknown address opens the service tab and says so', async () => {
@@ -380,7 +432,7 @@ describe('browser history', () => {
     expect(exitApp).toHaveBeenCalledTimes(1)
     expect(core.top()?.route).toBe('pages/message/index')
     expect(history.address()).toBe('/pages/message/index')
-    expect(history.entries[history.index].state).toEqual({ tanofNav: 1, depth: 0 })
+    expect(history.entries[history.index].state).toEqual({ tanofNav: 1, depth: 0, tab: 'pages/message/index', below: [] })
   })
 })
 

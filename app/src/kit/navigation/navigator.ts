@@ -241,12 +241,14 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
 
   const depth = (): number => state.stack.length
   const addressOfEntry = (e: ViewEntry): string => addressOf(e.route, e.query)
+  /** The history record of the stack as it is now, for the entry of its top screen. */
+  const here = (): NavState => navState(depth(), state.activeTab, state.stack.slice(0, -1).map(addressOfEntry))
 
   async function doPush(target: Target, instant = false): Promise<void> {
     const entry = await open(target, instant)
     if (!entry) return
-    const d = depth()
-    syncHistory((h) => h.push(navState(d), addressOfEntry(entry)))
+    const record = here()
+    syncHistory((h) => h.push(record, addressOfEntry(entry)))
   }
 
   async function doSwitchTab(page: PageRoute): Promise<void> {
@@ -261,9 +263,10 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
     if (!tab) return
     if (closed === 0 && previousTab && previousTab !== tab) previousTab.ctx.fire('hide')
     markActive()
+    const record = here()
     syncHistory(async (h) => {
       await h.go(-closed)
-      h.replace(navState(0), addressOf(page.path, {}))
+      h.replace(record, addressOf(page.path, {}))
     })
   }
 
@@ -282,7 +285,8 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
       const [layer] = layers.splice(at, 1)
       layer.close()
       const entry = state.stack[state.stack.length - 1]
-      syncHistory((h) => h.push(navState(depthNow), entry ? addressOfEntry(entry) : addressOf(state.activeTab, {})))
+      const record = here()
+      syncHistory((h) => h.push(record, entry ? addressOfEntry(entry) : addressOf(state.activeTab, {})))
       return
     }
     if (moved.depth < 0) {
@@ -292,7 +296,8 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
         await reveal()
       }
       backOnRoot()
-      syncHistory((h) => h.push(navState(0), addressOf(state.activeTab, {})))
+      const record = here()
+      syncHistory((h) => h.push(record, addressOf(state.activeTab, {})))
       return
     }
     const excess = state.stack.length - moved.depth
@@ -303,6 +308,43 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
       // A phone app has no forward: return to the entry of the screen on top.
       syncHistory((h) => h.go(excess))
     }
+  }
+
+  /** A screen of the page table at `address`, or none. */
+  function targetAt(address: string): Target | undefined {
+    const { path, query } = resolveUrl(address, options.entryRoute)
+    const page = routes.get(path)
+    return page ? { page, query } : undefined
+  }
+
+  /**
+   * A reload: the entries the app wrote before are still in the browser's history, and the current
+   * one names the tab and the screens below it. The stack is rebuilt as it was, so back walks down
+   * it as before; no entry is added. False when the entry is not one the app wrote.
+   */
+  async function restore(path: string, query: PageQuery): Promise<boolean> {
+    const kept = history?.state()
+    if (!kept || kept.tab === undefined || !kept.below || kept.depth < 0) return false
+    const page = routes.get(path)
+    const tab = routes.get(kept.tab)
+    if (!page || !tab?.meta.isTabBar) return false
+    if (page.meta.isTabBar) {
+      if (kept.depth !== 0) return false
+      state.activeTab = page.path
+      await showTab(page.path)
+      return true
+    }
+    const below = kept.below.map(targetAt)
+    if (kept.depth !== below.length + 1 || below.some((t) => !t || t.page.meta.isTabBar)) return false
+    state.activeTab = tab.path
+    for (const target of [...(below as Target[]), { page, query }]) {
+      if (await open(target, true)) continue
+      // A screen's code could not be loaded (already told): start over as on a first visit.
+      closeTop(state.stack.length, true)
+      state.activeTab = options.entryRoute
+      return false
+    }
+    return true
   }
 
   function entryAddress(): { path: string; query: PageQuery; carry: string } {
@@ -358,8 +400,8 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
         await whenMounted(entry)
         entry.ctx.fire('load', { ...target.query })
         entry.ctx.fire('show')
-        const d = depth()
-        syncHistory((h) => h.replace(navState(d), addressOfEntry(entry)))
+        const record = here()
+        syncHistory((h) => h.replace(record, addressOfEntry(entry)))
       })
     },
     switchTab(url) {
@@ -412,6 +454,7 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
         started = true
         const { path, query, carry } = entryAddress()
         history?.onPop((moved) => void run(() => onUserMove(moved)))
+        if (await restore(path, query)) return
         // The entry the app was opened on becomes the guard under the tab level.
         syncHistory((h) => h.replace(navState(-1), h.address()))
         let page = routes.get(path)
@@ -422,14 +465,14 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
         }
         if (page.meta.isTabBar) {
           state.activeTab = page.path
-          syncHistory((h) => h.push(navState(0), addressOf(page.path, {}) + carry))
+          syncHistory((h) => h.push(navState(0, page.path), addressOf(page.path, {}) + carry))
           await showTab(page.path)
           return
         }
         // A reload of a pushed screen: it comes back as the only screen above the entry tab,
         // whose screen is created when it is first shown.
         state.activeTab = options.entryRoute
-        syncHistory((h) => h.push(navState(0), addressOf(options.entryRoute, {}) + carry))
+        syncHistory((h) => h.push(navState(0, options.entryRoute), addressOf(options.entryRoute, {}) + carry))
         await doPush({ page, query }, true)
       })
     },
