@@ -127,6 +127,30 @@ describeE2E('messages', () => {
     await shot(page, 'messages-work-comments')
   })
 
+  it('after a reload, back returns to the screen below: a chat to the message tab, the viewer to the interactions', async () => {
+    await fan(e2e.url, 'chat', { starAccount: STAR, fanName: '刷新的粉丝', content: '刷新之后呢' })
+    const page = await messageTab()
+    await row(page, '刷新的粉丝').tap()
+    await eventually(() => headerTitle(page).textContent()).toBe('刷新的粉丝')
+    await page.reload()
+    await eventually(() => headerTitle(page).textContent()).toBe('刷新的粉丝')
+    await page.goBack()
+    await eventually(() => headerTitle(page).textContent()).toBe('消息')
+    expect(new URL(page.url()).pathname).toBe('/pages/message/index')
+
+    await commentOnVideo('刷新后回到互动')
+    await openInteractions(page)
+    await interaction(page, '刷新后回到互动').tap()
+    await eventually(() => new URL(page.url()).pathname).toBe('/pages/mine/video')
+    await page.reload()
+    await eventually(() => page.locator('.video-view:visible').count()).toBe(1)
+    await page.goBack()
+    await eventually(() => headerTitle(page).textContent()).toBe('互动消息')
+    await page.goBack()
+    await eventually(() => headerTitle(page).textContent()).toBe('消息')
+    await shot(page, 'messages-back-after-reload')
+  })
+
   it('deletes an interaction message by swiping it, without opening the work', async () => {
     await commentOnVideo('这条消息马上要被删除')
     const page = await messageTab()
