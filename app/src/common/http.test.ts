@@ -241,6 +241,7 @@ describe('token refresh', () => {
 describe('promise face', () => {
   it('resolves with the body on code 0 and rejects with the refused reply, toasted once', async () => {
     const { api, JSON_BODY, Refused } = await import('./api')
+    const untouched = structuredClone(JSON_BODY)
     const got = api.post<{ n: number }>('/api/x', { a: 1 }, JSON_BODY)
     expect(sent[0]).toMatchObject({ method: 'POST', header: { 'Content-Type': 'application/json' } })
     reply({ code: 0, data: { n: 1 } })
@@ -253,6 +254,6 @@ describe('promise face', () => {
     expect((err as InstanceType<typeof Refused>).reply?.msg).toBe('参数错误')
     expect(toasts).toEqual(['参数错误'])
     // The shared record is never filled in by the client.
-    expect(JSON_BODY).toEqual({ header: { 'Content-Type': 'application/json' } })
+    expect(JSON_BODY).toEqual(untouched)
   })
 })
