@@ -27,6 +27,12 @@ export function loadIconStyles(): Promise<unknown> {
   return icons
 }
 
+/**
+ * Vant draws a toast as an unnamed dialog; it is a passing status line, so a screen reader reads
+ * it out as one, and it stays out of the focus order.
+ */
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite', tabindex: -1 }
+
 export class WebUi implements Ui {
   private readonly handlers = new Map<string, Handler[]>()
   /** Toast and loading share one Vant toast: a toast shown later replaces the loading indicator. */
@@ -50,7 +56,7 @@ export class WebUi implements Ui {
     const o: ToastOptions = typeof options === 'string' ? { title: options } : options
     // An empty text would show an empty black box (and hide a loading indicator for nothing).
     if (!o.title && (o.icon ?? 'none') === 'none') return
-    const base = { message: o.title, duration: o.duration ?? TOAST_DURATION, forbidClick: o.mask ?? false }
+    const base = { message: o.title, duration: o.duration ?? TOAST_DURATION, forbidClick: o.mask ?? false, ...ANNOUNCED }
     // The toast takes the place of a loading indicator still showing, so a later hideLoading
     // (the HTTP client closes it after every reply) must not close the toast.
     this.loadingShown = false
@@ -69,7 +75,8 @@ export class WebUi implements Ui {
 
   showLoading(title?: string): void {
     this.loadingShown = true
-    showLoadingToast({ message: title ?? '', duration: 0, forbidClick: true })
+    const loading = { message: title ?? '', duration: 0, forbidClick: true, ...ANNOUNCED }
+    showLoadingToast(loading)
   }
 
   hideLoading(): void {

@@ -1,0 +1,105 @@
+// Every screen of the app, as the star and as the agency, read by axe-core as a screen reader and
+// a zooming user would meet it: no serious or critical violation anywhere.
+import AxeBuilder from '@axe-core/playwright'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { Comment, Order, SiteMsgSession } from '@contract/api'
+import { describeE2E, fan, type SessionApi, STAR, useE2E } from './support'
+
+const AGENCY = '13800000002'
+
+interface WorkRow { workId: number; kind: 'audio' | 'video' }
+
+/** The screens of the page table with the ids they open on, the sign-in screens last (the first of them signs out). */
+async function screensOf(api: SessionApi, url: string, phone: string): Promise<string[]> {
+  const orders = await api.get<Order[]>('/api/frontend/star/orderInfo/list', { pageIndex: 1, pageSize: 50, orderQueryType: 0 })
+  const sessions = await api.get<SiteMsgSession[]>('/api/frontend/siteMsgSession/list', { pageIndex: 1, pageSize: 50 })
+  // An agency delivers no works of its own.
+  const { works } = phone === AGENCY ? { works: [] as WorkRow[] } : await fan<{ works: WorkRow[] }>(url, 'works', { starAccount: phone })
+  const video = works.find((w) => w.kind === 'video')
+  const comments = video ? await api.get<Comment[]>('/api/frontend/comments/listPage', { commentsObjId: video.workId, pageIndex: 1, pageSize: 5 }) : []
+  const order = orders[0]
+  const voice = orders.find((o) => o.type === 1)
+  const system = sessions.find((s) => s.category === 'SYSTEM')
+  const interact = sessions.find((s) => s.category === 'SOCIAL_ACTIVITY')
+  const chat = sessions.find((s) => s.category !== 'SYSTEM' && s.category !== 'SOCIAL_ACTIVITY')
+  return [
+    '/pages/serve/index',
+    ...(order ? [`/pages/serve/serveDetail?id=${order.id}`] : []),
+    ...(voice ? [`/pages/serve/audio?id=${voice.id}&type=1`] : []),
+    '/pages/serve/batch',
+    '/pages/message/index',
+    ...(chat ? [`/pages/message/detail?id=${chat.id}&sessionName=${encodeURIComponent(chat.sessionName)}`] : []),
+    ...(system ? [`/pages/message/system?id=${system.id}`] : []),
+    ...(interact ? [`/pages/message/interact?id=${interact.id}`] : []),
+    '/pages/mine/index',
+    '/pages/mine/feedback',
+    '/pages/mine/report',
+    '/pages/mine/personal',
+    '/pages/mine/editPersonalView',
+    '/pages/mine/introduction',
+    '/pages/mine/set',
+    '/pages/mine/account',
+    '/pages/mine/resetPwd',
+    '/pages/mine/forgetPwd',
+    '/pages/mine/changePhone',
+    '/pages/mine/gameMange',
+    '/pages/mine/gameEdit',
+    '/pages/mine/gameVerify',
+    // The roster is the agency's alone.
+    ...(phone === AGENCY ? ['/pages/mine/starList'] : []),
+    '/pages/mine/fansList',
+    '/pages/mine/starAdd',
+    '/pages/mine/order?status=0',
+    '/pages/mine/productMange',
+    '/pages/mine/editProduct',
+    '/pages/mine/cash',
+    '/pages/mine/cashResult',
+    '/pages/mine/cashDetail',
+    '/pages/mine/about',
+    ...(video ? [`/pages/mine/video?id=${video.workId}&type=2`] : []),
+    ...(comments[0] ? [`/pages/mine/reply?id=${comments[0].id}`] : []),
+    '/pages/login/index',
+    '/pages/login/phoneLocation',
+    '/pages/login/regist',
+    '/pages/login/forgetPassword',
+    '/pages/login/resetPassword?phone=13800000009&areaNum=86&code=123456',
+    '/pages/login/enter',
+    '/pages/login/enterVerify',
+    '/pages/login/bandPhone?thirdType=QQ&thirdId=QQ_OPENID_1',
+    '/pages/login/useAgreement',
+    '/pages/login/privacyAgreement',
+  ]
+}
+
+interface Finding { screen: string; rule: string; impact: string; nodes: string[] }
+
+/** Opens the screen by its address, lets it load what it shows, and reads it with axe. */
+async function audit(page: Page, url: string, screen: string): Promise<Finding[]> {
+  await page.goto(url + screen)
+  await page.locator('#launch').waitFor({ state: 'hidden', timeout: 15_000 })
+  // Its data and pictures; a playing video never lets the network go quiet, so the wait is bounded.
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
+  await page.waitForTimeout(300)
+  const result = await new AxeBuilder({ page }).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ screen, rule: v.id, impact: v.impact ?? '', nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 160) + ' ' + (n.failureSummary ?? '').split('\n').slice(1, 2).join('')) }))
+}
+
+describeE2E('screen reader and zoom', () => {
+  const e2e = useE2E()
+
+  it.each([
+    ['the star', STAR],
+    ['the agency', AGENCY],
+  ])('no screen has a serious or critical axe violation for %s', async (_who, phone) => {
+    const { page, api } = await e2e.signedInPhone(phone)
+    // Pinch zoom stays allowed.
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*[0-4](\.\d*)?\b/)
+    const findings: Finding[] = []
+    for (const screen of await screensOf(api, e2e.url, phone)) findings.push(...await audit(page, e2e.url, screen))
+    expect(findings).toEqual([])
+  }, 300_000)
+})
