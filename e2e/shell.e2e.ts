@@ -91,6 +91,8 @@ describeE2E('app shell', () => {
     expect(path(page)).toBe('/pages/serve/serveDetail')
     expect(new URL(page.url()).searchParams.get('id')).toBe(String(id))
     await eventually(() => tabBar(page).isVisible()).toBe(false)
+    await page.locator('.detail-actions button:visible').first().waitFor()
+    await shot(page, 'shell-order-detail')
 
     await page.goBack()
     await eventually(() => text(headerTitle(page))).toBe('服务列表')

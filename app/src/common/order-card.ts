@@ -188,3 +188,7 @@ export function cardElements(order: ServeOrder, mode: CardMode): CardElements {
   }
 }
 
+/** The order shows at least one of its buttons. */
+export function hasOrderButtons(el: CardElements): boolean {
+  return el.accept || el.recordVoice || el.submitVoice || el.uploadVideo || el.submitVideo || el.complete
+}
