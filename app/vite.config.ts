@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { DEFAULT_TOKEN_NAME } from '../contract/api'
-import { firstOrderAddress } from './src/common/first-orders-query'
+import { firstOrderAddress } from './src/common/api/order-list'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const root = fileURLToPath(new URL('.', import.meta.url))

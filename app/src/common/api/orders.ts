@@ -3,7 +3,7 @@
 // for code 0, rejected with `Refused` (the client has toasted its msg) or `NoReply`.
 import type { AnnexSaveBody, Id } from '@contract/api'
 import { JSON_BODY, Refused, api } from '@/common/api'
-import { ORDER_LIST_URL, orderListQuery } from '@/common/first-orders-query'
+import { ORDER_LIST_URL, orderListQuery } from '@/common/api/order-list'
 import type { ServeOrder } from '@/common/order-card'
 
 export interface OrderPage { items: ServeOrder[]; totalPage: number }

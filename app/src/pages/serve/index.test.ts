@@ -8,7 +8,7 @@ import { passDirective } from '@test/mount'
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const serveTab = (await import('./index.vue')).default
 const { withQuery } = await import('@/kit/net/web')
-const { firstOrderAddress } = await import('@/common/first-orders-query')
+const { firstOrderAddress } = await import('@/common/api/order-list')
 const { apiBaseUrl } = await import('@/common/settings')
 
 let w: VueWrapper
