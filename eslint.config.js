@@ -51,6 +51,22 @@ const intoPagesOrStore = '^(@/|(\\.\\./)+)(pages|store)(/|$)'
 // app's own code would repeat the app's faults.
 const appOrPlatformSource = '^@/|(^|/)(app|platform)/src(/|$)'
 
+// API addresses are written once, in the call modules of common/api/: screens, stores and the other
+// shared modules call those. An address is a string that starts with "/api/" or names it after a
+// host (module names such as "@/common/api/money" are none). "\x2F" is "/": a selector's regular
+// expression holds no slash.
+const API_ADDRESS = 'Only common/api/ writes API addresses: add or use a call of the domain there.'
+const ADDRESS = '/^\\x2Fapi\\x2F|:\\x2F\\x2F[^\\x2F]*\\x2Fapi\\x2F/'
+const apiAddressSelectors = [
+  { selector: `Literal[value=${ADDRESS}]`, message: API_ADDRESS },
+  { selector: `TemplateElement[value.raw=${ADDRESS}]`, message: API_ADDRESS },
+]
+const noApiAddress = {
+  'no-restricted-syntax': ['error', ...apiAddressSelectors],
+  // In the markup also a plain attribute value (src="/api/…").
+  'vue/no-restricted-syntax': ['error', ...apiAddressSelectors, { selector: `VLiteral[value=${ADDRESS}]`, message: API_ADDRESS }],
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', '.tmp/**', 'app/public/**', 'test-results/**', 'platform/seed-media/**'] },
   js.configs.recommended,
@@ -87,6 +103,11 @@ export default tseslint.config(
     ignores: ['app/src/**/*.test.ts'],
     plugins: { layers },
     rules: layerRule(intoPagesOrStore, 'Shared code imports nothing of the screens or the stores (the stores import it): move the part into common/ or pages/components/ and import it from there.'),
+  },
+  {
+    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/store/**/*.{ts,vue}', 'app/src/common/**/*.{ts,vue}'],
+    ignores: ['app/src/common/api/**', 'app/src/**/*.test.ts'],
+    rules: noApiAddress,
   },
   {
     files: ['e2e/**/*.ts'],

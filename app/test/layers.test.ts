@@ -1,14 +1,18 @@
 // @vitest-environment node
-// The import rules of the layers (and of the journeys), as `npm run lint` applies them to a file at a given place.
+// The import rules of the layers (and of the journeys), and where API addresses may be written, as
+// `npm run lint` applies them to a file at a given place.
 import { describe, expect, it } from 'vitest'
 import { ESLint } from 'eslint'
 
 const eslint = new ESLint()
 
-async function refused(file: string, source: string): Promise<boolean> {
+async function refusedBy(file: string, source: string, rules: string[]): Promise<boolean> {
   const [result] = await eslint.lintText(source + '\n', { filePath: file })
-  return result.messages.some((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'layers/no-lazy-import')
+  return result.messages.some((m) => m.ruleId !== null && rules.includes(m.ruleId))
 }
+
+const refused = (file: string, source: string): Promise<boolean> =>
+  refusedBy(file, source, ['no-restricted-imports', 'layers/no-lazy-import'])
 
 describe('layer imports', () => {
   it.each([
@@ -35,5 +39,24 @@ describe('layer imports', () => {
     ['e2e/earnings.e2e.ts', "import { STAR } from './support'", false],
   ])('%s: %s → refused %s', async (file, source, expected) => {
     expect(await refused(file, source + '\nexport default {}')).toBe(expected)
+  })
+})
+
+describe('API addresses', () => {
+  const script = (body: string) => `<template><p /></template>\n<script setup lang="ts">\n${body}\n</script>`
+  it.each([
+    ['app/src/pages/mine/cash.vue', script("void fetchIt('/api/frontend/star/account/balance/balance')"), true],
+    ['app/src/pages/mine/cash.vue', script('const base = ""\nvoid fetchIt(`${base}/api/frontend/x`)'), true],
+    ['app/src/pages/mine/cash.vue', '<template><img src="/api/common/file/x"></template>', true],
+    ['app/src/pages/mine/cash.vue', `<template><img :src="'/api/common/file/' + 1"></template>`, true],
+    ['app/src/store/index.ts', "export const u = '/api/frontend/star/account/balance/incomeList'", true],
+    ['app/src/store/index.ts', "export const u = 'http://127.0.0.1:8080/api/frontend/x'", true],
+    ['app/src/common/upload.ts', "export const u = '/api/common/file/post-policy'", true],
+    ['app/src/common/api/money.ts', "export const u = '/api/frontend/star/account/balance/balance'", false],
+    ['app/src/pages/mine/cash.test.ts', "export const u = '/api/frontend/star/account/balance/balance'", false],
+    ['app/src/pages/mine/cash.vue', script("import { money } from '@/common/api/money'\nvoid money\nvoid import('@/common/api/works')"), false],
+    ['app/src/pages/mine/cash.vue', '<template><img src="/static/api/cover.png"></template>', false],
+  ])('%s: %s → refused %s', async (file, source, expected) => {
+    expect(await refusedBy(file, source, ['no-restricted-syntax', 'vue/no-restricted-syntax'])).toBe(expected)
   })
 })
