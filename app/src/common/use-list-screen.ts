@@ -5,7 +5,7 @@
 //
 //   const list = useListScreen({
 //     fetchPage: async (pageIndex) => {
-//       const { data, page } = await api.get<Fan[]>('/api/…/fans', { pageIndex, pageSize: 10 })
+//       const { data, page } = await profile.fans(pageIndex)
 //       return { items: data, totalPage: page?.totalPage }
 //     },
 //     loadOn: 'show',
