@@ -10,8 +10,7 @@ import {
   spread, startPlatform, waitForFirstScreen, type Figure,
 } from './support'
 
-const BUDGET_KB = 150
-const FIRST_SCREEN_KB = 85
+const FIRST_SCREEN_KB = 80
 const BLOCKING_CSS_KB = 12
 const TAB_DRAWN_MS = 2000
 const COLD_LOADS = 7
@@ -61,7 +60,7 @@ async function firstScreenAssets(browser: Browser, url: string): Promise<void> {
   rows.push(['total', '', kb(total)])
   console.log(`First screen: ${seen.size} JavaScript and CSS files until the service tab rendered`)
   printTable(rows)
-  console.log(`budget ${BUDGET_KB} KB: ${total <= BUDGET_KB * 1024 ? 'OK' : 'OVER'} (${kb(total)} gzip)`)
+  console.log(`budget ${FIRST_SCREEN_KB} KB: ${total <= FIRST_SCREEN_KB * 1024 ? 'OK' : 'OVER'} (${kb(total)} gzip)`)
   const later = [...seen].filter((a) => LATER_CHUNKS.test(a)).map((a) => new URL(a).pathname)
   console.log(`upload and player chunks loaded before the tab was drawn: ${later.length ? later.join(', ') : 'none'}`)
   figures.push(

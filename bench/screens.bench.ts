@@ -1,0 +1,220 @@
+// The screens after the first one, as a signed-in star reaches them on a mid-range phone on a slow
+// link: from the tap on a tab or a row until the screen's content is drawn (its rows or figures
+// visible and every picture in view arrived; for the viewer, the first frame of the video). Each
+// screen's time stands beside its network floor: the round trips its content needs at the least
+// times the link's latency, plus the bytes it fetched over the link's bandwidth.
+// Needs a built app (`npm run build`); it builds nothing itself.
+import type { CDPSession, Page } from 'playwright-core'
+import { storedSessionKeys, tapTab } from '../e2e/support/phone'
+import {
+  MID_RANGE_PHONE, apiSignIn, emulateMidRangePhone, kb, launchBrowser, median, ms, newPhoneContext, printTable, reportFigures, runBench,
+  spread, startPlatform, type Figure,
+} from './support'
+
+const STAR = '13800000001'
+const RUNS = 3
+/** Each screen within this many times its floor. */
+const RATIO_TARGET = 1.2
+const QUIET_MS = 1000
+const TIMEOUT_MS = 60_000
+
+interface Screen {
+  name: string
+  /** Brings the screen to the front: the tap being timed. */
+  tap: (page: Page) => Promise<void>
+  /** Elements that must be visible (one of each) for the content to count as drawn. */
+  shows: string[]
+  /** The screen plays a video: its content is the first frame. */
+  video?: boolean
+  /** The fewest round trips its content needs, the code for it already on the phone. */
+  roundTrips: number
+  /** Why the round trips are that many. */
+  chain: string
+  /** Steps after it, back to where the next screen's tap starts. */
+  after?: (page: Page) => Promise<void>
+}
+
+const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`).first()
+
+/** In the order a star walks through them, each from where the previous one left the phone. */
+const SCREENS: Screen[] = [
+  {
+    name: 'message tab',
+    tap: (page) => tapTab(page, '消息'),
+    shows: ['.message-page .session-row'],
+    roundTrips: 2,
+    chain: 'the session list, then the fans\' avatars in view',
+  },
+  {
+    name: 'mine tab',
+    tap: (page) => tapTab(page, '我的'),
+    shows: ['[data-test="mine-name"]', '[data-test="mine-balance"]', '[data-test="menu-row"]'],
+    roundTrips: 1,
+    chain: 'profile, balance and services menu together; the stored avatar beside them',
+  },
+  {
+    name: 'personal page',
+    tap: (page) => visible(page, '[data-test="mine-home"]').tap(),
+    shows: ['[data-test="personal-name"]', '.star-view__tile'],
+    roundTrips: 2,
+    chain: 'the star\'s page and works, then their covers in view',
+  },
+  {
+    name: 'video viewer, first frame',
+    tap: (page) => page.locator('.star-view__tile--opens:visible', { has: page.locator('img:not([src*="defaultAudio"])') }).first().tap(),
+    shows: ['.video-view'],
+    video: true,
+    roundTrips: 4,
+    chain: 'the work, its play information, the stream\'s playlist, its first segment',
+    after: async (page) => {
+      await page.goBack()
+      await page.goBack()
+      await visible(page, '[data-test="mine-balance"]').waitFor()
+    },
+  },
+  {
+    name: 'withdrawal screen',
+    tap: (page) => page.getByText('立即提现', { exact: true }).tap(),
+    shows: ['[data-test="balance"]'],
+    roundTrips: 1,
+    chain: 'the balance',
+  },
+  {
+    name: 'statements',
+    tap: (page) => visible(page, '.header-view__btn').tap(),
+    shows: ['[data-test="income-row"]', '.earnings-chart__bars'],
+    roundTrips: 2,
+    chain: 'income page 1 (which starts the chart), then the fans\' avatars in view and any older page the chart needs',
+  },
+]
+
+interface Sample { millis: number; requests: number; bytes: number; floor: number; late: number; top: string }
+
+/** Waits until no request has been in flight for `QUIET_MS`: the phone is idle. */
+async function quiet(inflight: () => number): Promise<void> {
+  const until = Date.now() + TIMEOUT_MS
+  let calmSince = Date.now()
+  while (Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 100))
+    if (inflight() > 0) calmSince = Date.now()
+    else if (Date.now() - calmSince >= QUIET_MS) return
+  }
+}
+
+function watchInflight(cdp: CDPSession): () => number {
+  const open = new Set<string>()
+  cdp.on('Network.requestWillBeSent', (e) => { open.add(e.requestId) })
+  cdp.on('Network.loadingFinished', (e) => { open.delete(e.requestId) })
+  cdp.on('Network.loadingFailed', (e) => { open.delete(e.requestId) })
+  cdp.on('Network.requestServedFromCache', (e) => { open.delete(e.requestId) })
+  return () => open.size
+}
+
+/** The service tab opened cold, timed from the navigation: the page, its code and the first page of orders, then the cards' pictures. */
+const SERVICE_TAB: Screen = {
+  name: 'service tab, first card and its pictures (cold)',
+  tap: async () => {},
+  shows: ['.order-card'],
+  roundTrips: 3,
+  chain: 'the page, then its code beside the early order request, then the type pictures in view',
+}
+
+/**
+ * Times one screen: the page's clock at the tap (its first touch) until the content is drawn; with
+ * `cold`, from the start of the navigation, the page itself counted among the requests.
+ */
+async function measure(page: Page, screen: Screen, cold = false): Promise<Sample> {
+  if (!cold) {
+    await page.evaluate(() => {
+      const w = window as unknown as { __tap: number }
+      w.__tap = NaN
+      addEventListener('touchstart', () => { if (Number.isNaN(w.__tap)) w.__tap = performance.now() }, { capture: true, once: true })
+    })
+  }
+  await screen.tap(page)
+  const handle = await page.waitForFunction(([shows, video]) => {
+    for (const selector of shows as string[]) {
+      if (!Array.from(document.querySelectorAll(selector)).some((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0)) return 0
+    }
+    if (video) {
+      const v = Array.from(document.querySelectorAll('video')).find((el) => el.checkVisibility())
+      if (!v || v.readyState < 2) return 0
+    }
+    const pending = Array.from(document.images).some((img) => {
+      if (!img.checkVisibility()) return false
+      const r = img.getBoundingClientRect()
+      return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && !img.complete
+    })
+    return pending ? 0 : performance.now()
+  }, [screen.shows, !!screen.video] as const, { polling: 'raf', timeout: TIMEOUT_MS })
+  const drawn = (await handle.jsonValue()) as number
+  const { tap, entries } = await page.evaluate((fromStart) => ({
+    tap: fromStart ? 0 : (window as unknown as { __tap: number }).__tap,
+    entries: (performance.getEntriesByType(fromStart ? 'navigation' : 'resource') as PerformanceResourceTiming[]).concat(fromStart ? performance.getEntriesByType('resource') as PerformanceResourceTiming[] : []).map((e) => ({
+      name: e.name, start: e.startTime, end: e.responseEnd, bytes: e.transferSize,
+    })),
+  }), cold)
+  // Requests that went to the network between the tap and the drawing (a cached file has no transfer).
+  const sent = entries.filter((e) => e.start >= tap && e.start <= drawn && e.bytes > 0)
+  const done = sent.filter((e) => e.end <= drawn)
+  const bytes = done.reduce((n, e) => n + e.bytes, 0)
+  const floor = screen.roundTrips * MID_RANGE_PHONE.latencyMs + (bytes / MID_RANGE_PHONE.downloadBytesPerSec) * 1000
+  const top = [...done].sort((a, b) => b.bytes - a.bytes).slice(0, 3)
+    .map((e) => `${new URL(e.name).pathname.replace(/^.*\//, '')} ${kb(e.bytes)} @${Math.round(e.end - tap)}`).join(', ')
+  return { millis: drawn - tap, requests: sent.length, bytes, floor, late: sent.length - done.length, top }
+}
+
+runBench('screens', async () => {
+  const platform = await startPlatform()
+  const browser = await launchBrowser()
+  const screens = [SERVICE_TAB, ...SCREENS]
+  const samples = new Map<string, Sample[]>(screens.map((s) => [s.name, []]))
+  try {
+    const keys = storedSessionKeys(await apiSignIn(platform.url, STAR))
+    const { cpuSlowdown, latencyMs, downloadBytesPerSec } = MID_RANGE_PHONE
+    console.log(`Screens after the first, signed in, ${RUNS} walks from a cold start, CPU ${cpuSlowdown}× slower, ${latencyMs} ms latency, ${downloadBytesPerSec / 1000} kB/s down`)
+    for (let run = 1; run <= RUNS; run++) {
+      const context = await newPhoneContext(browser)
+      await context.addInitScript((stored) => {
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value ?? ''))
+        performance.setResourceTimingBufferSize(5000)
+      }, keys)
+      const page = await context.newPage()
+      const cdp = await emulateMidRangePhone(page)
+      const inflight = watchInflight(cdp)
+      await page.goto(platform.url + '/', { waitUntil: 'commit', timeout: 120_000 })
+      const note = (screen: Screen, sample: Sample) => {
+        samples.get(screen.name)!.push(sample)
+        console.log(`  run ${run} ${screen.name}: ${ms(sample.millis)}, ${sample.requests} requests (${sample.late} still loading), ${kb(sample.bytes)}, floor ${ms(sample.floor)}; largest: ${sample.top}`)
+      }
+      note(SERVICE_TAB, await measure(page, SERVICE_TAB, true))
+      for (const screen of SCREENS) {
+        await quiet(inflight)
+        note(screen, await measure(page, screen))
+        await screen.after?.(page)
+      }
+      await context.close()
+    }
+
+    const rows = [['screen', 'time', 'requests', 'bytes', 'floor', 'ratio', 'target']]
+    const figures: Figure[] = []
+    for (const screen of screens) {
+      const runs = samples.get(screen.name)!
+      const time = median(runs.map((s) => s.millis))
+      const floor = median(runs.map((s) => s.floor))
+      const ratio = time / floor
+      rows.push([screen.name, ms(time), String(median(runs.map((s) => s.requests))), kb(median(runs.map((s) => s.bytes))), ms(floor), ratio.toFixed(2) + '×', '≤ ' + RATIO_TARGET + '×'])
+      figures.push({
+        name: `${screen.name}: time / floor`, value: ratio, unit: '×', target: RATIO_TARGET, kind: 'max',
+        detail: `${ms(time)} (${spread(runs.map((s) => s.millis))}), floor ${ms(floor)}: ${screen.roundTrips} round trips (${screen.chain}) + ${kb(median(runs.map((s) => s.bytes)))}`,
+        why: runs.at(-1)!.top ? `largest: ${runs.at(-1)!.top}` : undefined,
+      })
+    }
+    console.log(`\nMedians of ${RUNS} (time from the tap; floor = round trips × ${latencyMs} ms + bytes / ${downloadBytesPerSec / 1000} kB/s)`)
+    printTable(rows)
+    reportFigures('screens', figures)
+  } finally {
+    await browser.close()
+    await platform.stop()
+  }
+})
