@@ -47,6 +47,17 @@ describe('mine tab', () => {
     expectLogged('[mine] services refused')
   })
 
+  it('asks the profile, the balance and the services menu at once, and shows them once the profile is in', async () => {
+    signIn('STAR')
+    api.on('POST', PROFILE, 'hang')
+    api.on('GET', SERVICES, ok({ servicesType: '4' }))
+    const w = mountScreen(screen)
+    await show()
+    expect([api.to(PROFILE), api.to(BALANCE), api.to(SERVICES)].map((sent) => sent.length)).toEqual([1, 1, 1])
+    expect(w.find('[data-test="mine-balance"]').text()).not.toContain('12.50')
+    expect(menu(w)).toEqual([])
+  })
+
   it('an agency gets no menu and no personal page; a refused profile stops the show', async () => {
     signIn('COMPANY')
     const w = mountScreen(screen)
@@ -59,7 +70,9 @@ describe('mine tab', () => {
     api.on('POST', PROFILE, refuse('服务繁忙'))
     api.on('GET', BALANCE, ok({ balanceYuan: '99' }))
     await show()
-    expect(api.to(BALANCE)).toHaveLength(1)
+    // Asked beside the profile, the balance stays as it was once the profile is refused.
+    expect(api.to(BALANCE)).toHaveLength(2)
+    expect(w.get('[data-test="mine-balance"]').text()).toContain('¥12.50')
     expect(w.get('[data-test="mine-stars"]').text()).toBe('旗下艺人 3')
     expectLogged('[mine] profile or balance refused')
   })
