@@ -24,7 +24,7 @@ describe('session rows', () => {
     ['SYSTEM', true, { picture: '/static/message/system.png', name: '系统消息', details: true, badge: '3' }],
     ['SYSTEM', false, { picture: '', name: '', details: false, badge: '' }],
     ['SOCIAL_ACTIVITY', false, { picture: '/static/message/message.png', name: '互动消息', details: true, badge: '3' }],
-    ['CHATTING', false, { picture: '/static/mine/avator.png', name: '小鹿', details: true, badge: '3' }],
+    ['CHATTING', false, { picture: '/static/mine/avator.webp', name: '小鹿', details: true, badge: '3' }],
     ['LIVE', true, { picture: '', name: '', details: true, badge: '3' }],
   ])('%s with showModule %s', (category, showModule, row) => {
     expect(sessionRow(session({ category: category as SiteMsgSession['category'], unreadNum: 3 }), showModule)).toEqual(row)

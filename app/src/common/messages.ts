@@ -12,7 +12,7 @@ export const SESSION_FOOTER_AFTER = 10
 export const SYSTEM_FOOTER_AFTER = 10
 export const INTERACT_FOOTER_AFTER = 8
 
-export const DEFAULT_AVATAR = '/static/mine/avator.png'
+export const DEFAULT_AVATAR = '/static/mine/avator.webp'
 export const SYSTEM_PICTURE = '/static/message/system.png'
 export const INTERACT_PICTURE = '/static/message/message.png'
 

@@ -9,10 +9,10 @@ export interface MenuEntry {
   icon: string
 }
 
-export const MENU_WORKS: MenuEntry = { key: 'works', name: '作品管理', icon: '/static/mine/img4.png' }
-export const MENU_GAME: MenuEntry = { key: 'game', name: '游戏管理', icon: '/static/mine/img1.png' }
-export const MENU_FEEDBACK: MenuEntry = { key: 'feedback', name: '意见反馈', icon: '/static/mine/img2.png' }
-export const MENU_CONTACT: MenuEntry = { key: 'contact', name: '联系客服', icon: '/static/mine/img3.png' }
+export const MENU_WORKS: MenuEntry = { key: 'works', name: '作品管理', icon: '/static/mine/img4.webp' }
+export const MENU_GAME: MenuEntry = { key: 'game', name: '游戏管理', icon: '/static/mine/img1.webp' }
+export const MENU_FEEDBACK: MenuEntry = { key: 'feedback', name: '意见反馈', icon: '/static/mine/img2.webp' }
+export const MENU_CONTACT: MenuEntry = { key: 'contact', name: '联系客服', icon: '/static/mine/img3.webp' }
 
 export const SERVICE_GAME = 3
 export const SERVICE_WORKS = 4

@@ -85,11 +85,11 @@ describe('price in fen written in yuan', () => {
 
 describe('card texts', () => {
   it.each([
-    [{ type: 1, copywriting: '加油' }, '语音条', '林星语 致 小明', '语音条文案：加油', '/static/serve/listen.png'],
-    [{ type: 2, copywriting: '生日快乐' }, '视频祝福', '林星语 致 小明', '视频祝福文案：生日快乐', '/static/serve/video1.png'],
-    [{ type: 3, celebrityAnnex: { name: '王者荣耀' }, quantity: 2, gameTime: '周六 20:00' }, '王者荣耀×2', '林星语', '预约时间：周六 20:00', '/static/serve/game.png'],
-    [{ type: 4, address: { provinceName: '广东省', cityName: '深圳市', areaName: '南山区', address: '科技园1号' } }, '作品订购', '林星语 致 小明', '广东省深圳市南山区科技园1号', '/static/serve/product.png'],
-    [{ type: 7, address: null }, '作品订购', '林星语 致 小明', '', '/static/serve/product.png'],
+    [{ type: 1, copywriting: '加油' }, '语音条', '林星语 致 小明', '语音条文案：加油', '/static/serve/listen.webp'],
+    [{ type: 2, copywriting: '生日快乐' }, '视频祝福', '林星语 致 小明', '视频祝福文案：生日快乐', '/static/serve/video1.webp'],
+    [{ type: 3, celebrityAnnex: { name: '王者荣耀' }, quantity: 2, gameTime: '周六 20:00' }, '王者荣耀×2', '林星语', '预约时间：周六 20:00', '/static/serve/game.webp'],
+    [{ type: 4, address: { provinceName: '广东省', cityName: '深圳市', areaName: '南山区', address: '科技园1号' } }, '作品订购', '林星语 致 小明', '广东省深圳市南山区科技园1号', '/static/serve/product.webp'],
+    [{ type: 7, address: null }, '作品订购', '林星语 致 小明', '', '/static/serve/product.webp'],
   ] as Array<[Partial<ServeOrder>, string, string, string, string]>)('type %#', (fields, title, addressee, content, picture) => {
     const o = order({ celebrityUserName: '林星语', name: '小明', ...fields })
     expect(orderTitle(o)).toBe(title)

@@ -28,10 +28,10 @@ export interface OrderTypeInfo {
 }
 
 const TYPES: Record<1 | 2 | 3 | 4, OrderTypeInfo> = {
-  1: { title: '语音条', tag: '定制', placeholder: '/static/serve/listen.png', contentLabel: '语音条文案：' },
-  2: { title: '视频祝福', tag: '定制', placeholder: '/static/serve/video1.png', contentLabel: '视频祝福文案：' },
-  3: { title: '', tag: '订购', placeholder: '/static/serve/game.png', contentLabel: '预约时间：' },
-  4: { title: '作品订购', tag: '订购', placeholder: '/static/serve/product.png', contentLabel: '' },
+  1: { title: '语音条', tag: '定制', placeholder: '/static/serve/listen.webp', contentLabel: '语音条文案：' },
+  2: { title: '视频祝福', tag: '定制', placeholder: '/static/serve/video1.webp', contentLabel: '视频祝福文案：' },
+  3: { title: '', tag: '订购', placeholder: '/static/serve/game.webp', contentLabel: '预约时间：' },
+  4: { title: '作品订购', tag: '订购', placeholder: '/static/serve/product.webp', contentLabel: '' },
 }
 
 /** Every code other than 1, 2 and 3 is shown as a works order. */

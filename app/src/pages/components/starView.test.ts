@@ -21,7 +21,7 @@ describe('starView', () => {
   it('picks each tile\'s picture by its kind', () => {
     const w = mount(starView, { props: { starList: works }, global })
     const pictures = w.findAll('.star-view__tile').map((t) => t.find('img').exists() ? t.get('img').attributes('src') : null)
-    expect(pictures).toEqual(['/static/mine/defaultAudio.png', 'http://x/c.jpg', 'http://x/p.jpg', null])
+    expect(pictures).toEqual(['/static/mine/defaultAudio.webp', 'http://x/c.jpg', 'http://x/p.jpg', null])
   })
 
   it.each([

@@ -42,7 +42,7 @@ describe('chat', () => {
     const [theirs, mine] = w.findAll('.chat-msg')
     expect(theirs.find('.chat-msg__row--theirs .chat-msg__text').text()).toBe('<img src=x onerror="alert(1)">你好')
     expect(theirs.find('img[src="x"]').exists()).toBe(false)
-    expect(theirs.find('.chat-msg__avatar').attributes('src')).toBe('/static/mine/avator.png')
+    expect(theirs.find('.chat-msg__avatar').attributes('src')).toBe('/static/mine/avator.webp')
     // An own message that delivers no work shows only its time and avatar.
     expect(mine.find('.chat-msg__row--mine').exists()).toBe(true)
     expect(mine.find('.chat-msg__bubble').exists()).toBe(false)

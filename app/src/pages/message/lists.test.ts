@@ -71,7 +71,7 @@ describe('message tab', () => {
       { picture: '/static/message/system.png', name: '系统消息', badge: '2' },
       { picture: '/static/message/message.png', name: '互动消息', badge: '' },
       { picture: 'https://oss/a.png', name: '<b>小鹿</b>', badge: '5' },
-      { picture: '/static/mine/avator.png', name: '粉丝4', badge: '' },
+      { picture: '/static/mine/avator.webp', name: '粉丝4', badge: '' },
     ])
     expect(w.find('.session-row b').exists()).toBe(false)
   })
@@ -102,7 +102,7 @@ describe('message tab', () => {
     fake.fire('show')
     await flushPromises()
     expect(api.to(SESSIONS).map((r) => r.data.pageIndex)).toEqual([1, 1])
-    expect(rowTexts(w)).toEqual([{ picture: '/static/mine/avator.png', name: '粉丝3', badge: '' }])
+    expect(rowTexts(w)).toEqual([{ picture: '/static/mine/avator.webp', name: '粉丝3', badge: '' }])
   })
 
   it('shows nothing and asks nothing when signed out', async () => {

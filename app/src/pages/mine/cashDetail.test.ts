@@ -58,7 +58,7 @@ describe('statements', () => {
     expect(first.text()).toContain('视频祝福')
     expect(first.text()).toContain('2026-12-01 10:00')
     expect(first.text()).toContain('服务艺人：林星语')
-    expect(first.get('img').attributes('src')).toBe('/static/mine/avator.png')
+    expect(first.get('img').attributes('src')).toBe('/static/mine/avator.webp')
   })
 
   it.each([[6, false], [7, true]])('%d records: footer shown %s', async (n, shown) => {

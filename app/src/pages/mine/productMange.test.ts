@@ -33,7 +33,7 @@ it.each([
   if (!count) expect(w.text()).toContain('暂无作品')
   else {
     // A work without a cover shows the default picture.
-    expect(w.get('[data-test="work"] img').attributes('src')).toBe('/static/serve/product.png')
+    expect(w.get('[data-test="work"] img').attributes('src')).toBe('/static/serve/product.webp')
     expect(w.get('[data-test="work-price"]').text()).toBe('￥9.90')
     fake.fire('show')
     await flushPromises()
