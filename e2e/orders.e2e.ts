@@ -1,6 +1,10 @@
 // Order fulfilment in a phone-sized Chromium against the embedded platform: a video greeting from
-// the fan console to "提交审核", a voice note recorded with the fake microphone, a works order
-// completed and found in the history, paging through every order, and a managed star's cards.
+// the fan console to "提交审核", a video the media service cannot read, a voice note recorded with
+// the fake microphone, a works order completed and found in the history, paging through every
+// order, and a managed star's cards.
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { beforeAll, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
@@ -9,6 +13,10 @@ import { apiSignIn, describeE2E, eventually, fan, mediaLog, shot, STAR, useE2E, 
 
 const MANAGED_STAR = '13800000003'
 const VIDEO = fileURLToPath(new URL('./fixtures/greeting.mp4', import.meta.url))
+const hasFfmpeg = (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, 'ffmpeg')))
+// An MP4 head and nothing a decoder can read: registered, then failed by the media service.
+const BROKEN_VIDEO = join(mkdtempSync(join(tmpdir(), 'broken-video-')), 'broken.mp4')
+writeFileSync(BROKEN_VIDEO, Buffer.concat([Buffer.from('\0\0\0\x10ftypisom\0\0\0\0', 'latin1'), Buffer.alloc(4096, 7)]))
 
 describeE2E('order fulfilment', () => {
   const e2e = useE2E()
@@ -95,6 +103,33 @@ describeE2E('order fulfilment', () => {
     expect(label).not.toBe('进行中')
     await page.goto(e2e.url + '/pages/mine/order?status=0')
     await eventually(() => card(page, id).locator('.order-card__status').textContent()).toBe(label)
+  })
+
+  it.skipIf(!hasFfmpeg)('says so when the media service cannot read the chosen video, and takes another', async () => {
+    const id = await placeOrder(2, true)
+    const page = await starPage()
+    await tab(page, '待完成').tap()
+    await card(page, id).waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await card(page, id).getByRole('button', { name: '上传视频' }).tap()
+    await (await chooser).setFiles(BROKEN_VIDEO)
+    await toast(page, '视频处理失败，请重新上传').waitFor({ timeout: 30_000 })
+    await eventually(() => card(page, id).locator('.upload-ring').count()).toBe(0)
+    await card(page, id).getByRole('button', { name: '重新录制' }).waitFor()
+    await shot(page, 'orders-video-failed')
+    const reply = (await api<Order>(`/api/frontend/star/orderInfo/${id}`, { id })).annexList[0]
+    expect(reply).toMatchObject({ videoStatus: 'FAILED', videoPlayList: [] })
+
+    // Submitting the failed video is refused with the same words; a good video then goes through.
+    await toast(page, '视频处理失败，请重新上传').waitFor({ state: 'hidden' })
+    await card(page, id).getByRole('button', { name: '提交审核' }).tap()
+    await toast(page, '视频处理失败，请重新上传').waitFor()
+    // The refusal's toast holds the screen while it shows.
+    await toast(page, '视频处理失败，请重新上传').waitFor({ state: 'hidden' })
+    const again = page.waitForEvent('filechooser')
+    await card(page, id).getByRole('button', { name: '重新录制' }).tap()
+    await (await again).setFiles(VIDEO)
+    await eventually(async () => (await api<Order>(`/api/frontend/star/orderInfo/${id}`, { id })).annexList[0]?.videoStatus, 30_000).toBe('NORMAL')
   })
 
   it('records a voice note with the fake microphone, sends it and plays it from the card', async () => {
