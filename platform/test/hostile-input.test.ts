@@ -28,7 +28,7 @@ const HOSTILE_TEXTS: Array<[string, string, Partial<Record<Field, string | RegEx
   ['entities', '&lt;b&gt; &amp; %3Cscript%3E', { name: NAME_LENGTH, rosterName: NAME_LENGTH }],
   ['long', '长'.repeat(5000), {
     comment: '评论内容不能超过500个字', resume: tooLong('celebrityResume'), name: tooLong('name'), workName: tooLong('name'),
-    rosterName: tooLong('username'), feedback: tooLong('opinionInformation'), contact: tooLong('opinionInformation'), report: tooLong('detail'),
+    rosterName: tooLong('username'), feedback: '意见描述不能超过1000个字', contact: tooLong('contactWay'), report: tooLong('detail'),
   }],
   ['10 000 characters', 'x'.repeat(9_999) + '<', {
     comment: tooLong('content'), resume: tooLong('celebrityResume'), name: tooLong('name'), workName: tooLong('name'),
