@@ -8,7 +8,7 @@ import type { Database } from './db'
 import { notFound, parseYuan, showTime, yuan } from './biz'
 import type { OrderType } from '@contract/api'
 import type { FanRow } from './repos/fans'
-import type { NewOrder } from './repos/orders'
+import { STATUS, type NewOrder } from './repos/orders'
 import { serviceLabel } from './repos/money'
 
 /** The repositories the console acts through (the app's `repos`). */
@@ -257,7 +257,7 @@ export const FAN_ACTIONS: Record<string, FanAction> = {
         withdrawal: at(q(`SELECT w.id, u.phone AS account, w.amount_fen AS amountFen, w.created_at AS createTime FROM withdrawals w
                           JOIN users u ON u.id = w.user_id WHERE w.state = 'PENDING' ORDER BY w.id`)).map((r) => ({ ...r, amountYuan: yuan(Number(r.amountFen)) })),
         order: at(q(`SELECT o.id, o.code, o.type, u.phone AS starAccount, o.submitted_at AS createTime FROM orders o
-                     JOIN users u ON u.id = o.star_user_id WHERE o.status = 6 ORDER BY o.id`)),
+                     JOIN users u ON u.id = o.star_user_id WHERE o.status = ${STATUS.REVIEW} ORDER BY o.id`)),
       }
     },
   },

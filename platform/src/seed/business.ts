@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import type { OrderType } from '@contract/api'
 import type { Database } from '../db'
 import type { SeedContext } from './accounts'
-import type { NewOrder, OrderRow } from '../repos/orders'
+import { STATUS, type NewOrder, type OrderRow } from '../repos/orders'
 
 const FAN_NAMES = [
   '星河漫步', '橘子汽水', '小鹿乱撞', '晚风知我意', '柠檬不萌', '追光的蜗牛', '一只喵喵', '草莓味的云',
@@ -281,7 +281,7 @@ export async function seedBusiness(db: Database, ctx: SeedContext): Promise<void
       const starName = db.prepare('SELECT name FROM users WHERE id = ?').pluck().get(plan.userId) as string
       // Newest orders are the least advanced; within a status the types take turns, as real traffic would.
       const specs: Array<{ type: OrderType; status: number }> = []
-      for (const status of [4, 5, 6, 7]) {
+      for (const status of [STATUS.WAITING, STATUS.ACCEPTED, STATUS.REVIEW, STATUS.DONE]) {
         const queues = (Object.entries(plan.orders) as Array<[string, Array<[number, number]>]>).map(([type, list]) => ({
           type: Number(type) as OrderType,
           left: list.filter(([st]) => st === status).reduce((sum, [, count]) => sum + count, 0),
@@ -295,7 +295,7 @@ export async function seedBusiness(db: Database, ctx: SeedContext): Promise<void
         clock += 3 + Math.floor(rnd() * 20)
         const at = ago(clock + spec.status * 40)
         const fan = fans[(i * 5 + plan.userId * 3) % fans.length]
-        const n: NewOrder = { starUserId: plan.userId, fanId: fan.id, type: spec.type, priceFen: 0, status: Math.min(spec.status, 5), at }
+        const n: NewOrder = { starUserId: plan.userId, fanId: fan.id, type: spec.type, priceFen: 0, status: Math.min(spec.status, STATUS.ACCEPTED), at }
         if (spec.type === 1) Object.assign(n, { priceFen: 5200, copywriting: pick(VOICE_COPY), recipient: pick(RECIPIENTS), note: i % 3 === 0 ? '语气可以活泼一点~' : '' })
         if (spec.type === 2) Object.assign(n, { priceFen: 13140, copywriting: pick(VIDEO_COPY), recipient: pick(RECIPIENTS), note: i % 4 === 0 ? '最好是竖屏拍摄，谢谢！' : '' })
         if (spec.type === 3) {
@@ -321,9 +321,9 @@ export async function seedBusiness(db: Database, ctx: SeedContext): Promise<void
         }
         const id = repos.orders.place(n)
         const order = repos.orders.row(id)!
-        if (spec.status >= 5 && (spec.type === 1 || spec.type === 2)) {
+        if (spec.status >= STATUS.ACCEPTED && (spec.type === 1 || spec.type === 2)) {
           // Most accepted orders already have a reply; a few still wait for it.
-          const withReply = spec.status > 5 || i % 2 === 0
+          const withReply = spec.status > STATUS.ACCEPTED || i % 2 === 0
           if (withReply) {
             if (spec.type === 1) {
               const clip = clips[i % clips.length]
@@ -334,8 +334,8 @@ export async function seedBusiness(db: Database, ctx: SeedContext): Promise<void
             }
           }
         }
-        if (spec.status === 6) db.prepare('UPDATE orders SET status = 6, submitted_at = ? WHERE id = ?').run(at, id)
-        if (spec.status === 7) {
+        if (spec.status === STATUS.REVIEW) db.prepare('UPDATE orders SET status = ?, submitted_at = ? WHERE id = ?').run(STATUS.REVIEW, at, id)
+        if (spec.status === STATUS.DONE) {
           const finishedAt = ago(clock + spec.status * 40 - 12)
           const workId = repos.orders.finish(order, finishedAt)
           done.push({ order, workId })
