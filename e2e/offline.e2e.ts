@@ -65,6 +65,13 @@ describeE2E('installable app', () => {
     await page.reload()
     await expect.poll(() => headerTitle(page).textContent(), { timeout: 15_000 }).toBe('服务列表')
     expect(await tabBar(page).isVisible()).toBe(true)
+    // Chromium forgets the emulated offline state of navigator.onLine across a reload (its requests
+    // still fail); a phone keeps it, so say it again.
+    if (await page.evaluate(() => navigator.onLine)) {
+      await page.context().setOffline(false)
+      await page.context().setOffline(true)
+    }
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false)
     // Another list asks the server, and the star is told why nothing comes.
     await page.getByText('待完成', { exact: true }).click()
     await page.getByText('网络不可用').first().waitFor({ timeout: 15_000 })
