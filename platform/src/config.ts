@@ -62,6 +62,12 @@ export interface Limits {
   ossUploadsPerAddress: number
   /** Password hashes computed at once; the rest wait, so file reads keep threads of the pool. */
   hashConcurrency: number
+  /** Bytes one client address may store in the bucket per UTC day. */
+  ossDailyBytesPerAddress: number
+  /** Free bytes the data directory's disk keeps: below them, policies and uploads are refused. */
+  ossMinFreeBytes: number
+  /** Age after which an object that no record refers to is removed (0: never). */
+  ossUnreferencedGraceMs: number
 }
 
 export const defaultLimits: Limits = {
@@ -77,6 +83,9 @@ export const defaultLimits: Limits = {
   ossPoliciesPerAddress: 60,
   ossUploadsPerAddress: 60,
   hashConcurrency: 2,
+  ossDailyBytesPerAddress: 2 * 1024 ** 3,
+  ossMinFreeBytes: 1024 ** 3,
+  ossUnreferencedGraceMs: 24 * 3600_000,
 }
 
 /** The environment variable of each limit. */
@@ -93,6 +102,9 @@ export const LIMIT_ENV: Record<keyof Limits, string> = {
   ossPoliciesPerAddress: 'OSS_POLICY_RATE_PER_ADDRESS',
   ossUploadsPerAddress: 'OSS_UPLOAD_RATE_PER_ADDRESS',
   hashConcurrency: 'HASH_CONCURRENCY',
+  ossDailyBytesPerAddress: 'OSS_DAILY_BYTES_PER_ADDRESS',
+  ossMinFreeBytes: 'OSS_MIN_FREE_BYTES',
+  ossUnreferencedGraceMs: 'OSS_UNREFERENCED_GRACE_MS',
 }
 
 export const defaults = {

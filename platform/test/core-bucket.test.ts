@@ -1,6 +1,7 @@
 // The bucket: upload policies, PostObject form uploads and serving objects, over real HTTP.
-import { readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OssPolicy } from '@contract/api'
@@ -382,6 +383,93 @@ describe('addresses and quotas', () => {
       expect(statuses).toEqual([400, 400, 503])
     } finally {
       await rated.close()
+    }
+  })
+
+  it('stores only a daily quota of bytes per client address, sent one by one or side by side', async () => {
+    let day = Date.parse('2026-05-04T10:00:00Z')
+    const q = await buildTestApp({ clock: () => day, limits: { ossDailyBytesPerAddress: 3000 } })
+    /** Uploads `size` bytes from an address; answers the status and the bucket's error code. */
+    const upload = async (size: number, from: string): Promise<[number, string]> => {
+      const p = (await api<OssPolicy>(q.url, 'GET', '/api/common/file/post-policy?fileName=a.mp4&cate=temp', { from })).data
+      if (!p) return [0, 'no policy']
+      const fd = new FormData()
+      for (const [k, v] of [['key', p.key], ['policy', p.policy], ['OSSAccessKeyId', p.accessKeyId], ['success_action_status', '200'], ['signature', p.signature]]) fd.append(k, v)
+      fd.append('file', new Blob([bytes(size)]), 'a.mp4')
+      const req = new Request(q.url, { method: 'POST', body: fd })
+      const body = Buffer.from(await req.arrayBuffer())
+      return new Promise((done, fail) => {
+        const r = request(`${q.url}/oss`, { method: 'POST', localAddress: from, headers: { 'content-type': req.headers.get('content-type')!, 'content-length': body.length } }, (res) => {
+          let text = ''
+          res.on('data', (d: Buffer) => { text += d })
+          res.on('end', () => done([res.statusCode ?? 0, /<Code>(\w+)<\/Code>/.exec(text)?.[1] ?? '']))
+        })
+        r.on('error', fail)
+        r.end(body)
+      })
+    }
+    try {
+      expect(await upload(2000, '127.0.0.2')).toEqual([200, ''])
+      expect(await upload(2000, '127.0.0.2')).toEqual([403, 'QuotaExceeded'])
+      // A refused upload counts nothing: the rest of the quota is still there.
+      expect(await upload(900, '127.0.0.2')).toEqual([200, ''])
+      // Used up, the policy itself is refused with a message the app shows.
+      expect(await upload(200, '127.0.0.2')).toEqual([403, 'QuotaExceeded'])
+      expect(await upload(100, '127.0.0.2')).toEqual([200, ''])
+      expect((await api(q.url, 'GET', '/api/common/file/post-policy?fileName=a.png', { from: '127.0.0.2' })).msg).toBe('今日上传已达上限，请明天再试')
+      // Side by side from a fresh address: no more than the quota between them.
+      const burst = await Promise.all(Array.from({ length: 4 }, () => upload(1000, '127.0.0.3')))
+      expect(burst.filter(([status]) => status === 200).length).toBe(3)
+      // Another address, and the next day, start afresh.
+      expect(await upload(2000, '127.0.0.4')).toEqual([200, ''])
+      day += 24 * 3600_000
+      expect(await upload(2000, '127.0.0.2')).toEqual([200, ''])
+      const stored = q.app.db.prepare(`SELECT COUNT(*) FROM oss_objects WHERE key LIKE 'temp/%'`).pluck().get()
+      expect(stored).toBe(3 + 3 + 1 + 1)
+    } finally {
+      await q.close()
+    }
+  })
+
+  it('refuses policies and uploads once the data directory\'s disk runs low', async () => {
+    const low = await buildTestApp({ limits: { ossMinFreeBytes: Number.MAX_SAFE_INTEGER } })
+    try {
+      expect((await api(low.url, 'GET', '/api/common/file/post-policy?fileName=a.png')).msg).toBe('存储空间不足，请稍后再试')
+      const p = await policyFor('?fileName=abcdefghij.jpg')
+      const res = await fetch(`${low.url}/oss`, { method: 'POST', body: form(p, 'x') })
+      expect(res.status).toBe(507)
+      expect(await res.text()).toContain('<Code>InsufficientStorage</Code>')
+    } finally {
+      await low.close()
+    }
+  })
+
+  it('removes objects no record refers to once past the grace period, at start and after', async () => {
+    let clock = Date.parse('2026-05-04T10:00:00Z')
+    const dataDir = mkdtempSync(join(tmpdir(), 'platform-test-'))
+    const first = await buildTestApp({ dataDir, clock: () => clock })
+    const token = await signIn(first.url, '13800000001')
+    const orphan = await uploadObject(first.url, 'left.png', bytes(100))
+    const portrait = await uploadObject(first.url, 'me.png', bytes(100))
+    expect((await api(first.url, 'POST', '/api/frontend/user/information/editUser', { token, body: { name: '林星语', userPortraits: portrait } })).code).toBe(0)
+    const seeded = first.app.db.prepare(`SELECT key FROM oss_objects WHERE key LIKE 'seed/%' LIMIT 1`).pluck().get() as string
+    await first.close()
+
+    // Restarted within the grace period: everything stays; past it, only the orphan goes.
+    const restart = async (at: number) => {
+      clock = at
+      const again = await buildTestApp({ dataDir, clock: () => clock })
+      const status = async (address: string) => (await fetch(address.replace(first.url, again.url))).status
+      const answer = { orphan: await status(orphan), portrait: await status(portrait), seeded: await status(`${again.url}/oss/${seeded}`) }
+      await again.close()
+      return answer
+    }
+    try {
+      expect(await restart(clock + 23 * 3600_000)).toEqual({ orphan: 200, portrait: 200, seeded: 200 })
+      expect(await restart(clock + 2 * 3600_000)).toEqual({ orphan: 404, portrait: 200, seeded: 200 })
+      expect(readdirSync(join(dataDir, 'bucket', ...new URL(orphan).pathname.split('/').slice(2, -1)))).toEqual([])
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })

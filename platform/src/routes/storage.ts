@@ -1,6 +1,6 @@
 // The bucket: upload policies, the PostObject form upload and the objects it serves.
 import { createHash, randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdirSync, rmSync, statfsSync } from 'node:fs'
 import { rename, unlink } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { Transform } from 'node:stream'
@@ -8,7 +8,9 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import { limited } from '../plugins/rate-limits'
-import { ok } from '../reply'
+import { ok, Refusal } from '../reply'
+import { sweepUnreferenced } from '../sweep'
+import { UploadQuota } from '../upload-quota'
 import { contentTypeOf, isServerKey, OssRefusal, POLICY_USED } from '../repos/storage'
 import { objectParams, policyQuery } from '../schemas/storage'
 import type { RoutePlugin } from './types'
@@ -27,6 +29,11 @@ export function ossError(reply: FastifyReply, status: number, code: string, mess
     .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${escapeXml(message)}</Message>\n` +
       `  <RequestId>${requestId}</RequestId>\n  <HostId>${escapeXml(reply.request.hostname)}</HostId>\n</Error>\n`)
 }
+
+export const MSG_DISK_LOW = '存储空间不足，请稍后再试'
+export const MSG_QUOTA_USED = '今日上传已达上限，请明天再试'
+const DISK_LOW = 'The server is short of storage space; please try again later.'
+const QUOTA_USED = 'This client has used up its upload quota for today.'
 
 function malformed(reply: FastifyReply): FastifyReply {
   return ossError(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
@@ -60,6 +67,33 @@ const routes: RoutePlugin = async (app) => {
   mkdirSync(incoming, { recursive: true })
   // Keys being written now: a policy names one key and is good for one object.
   const writing = new Set<string>()
+  const quota = new UploadQuota(app.db, limits.ossDailyBytesPerAddress, app.platform.clock)
+  /** Whether the data directory's disk keeps its reserve after `bytes` more. */
+  const roomFor = (bytes: number): boolean => {
+    if (limits.ossMinFreeBytes <= 0) return true
+    const fs = statfsSync(app.platform.bucketDir)
+    return fs.bavail * fs.bsize - bytes >= limits.ossMinFreeBytes
+  }
+
+  // Objects nothing refers to go once past the grace period: at start, then every hour (or grace).
+  const grace = limits.ossUnreferencedGraceMs
+  if (grace > 0) {
+    const sweep = () => {
+      try {
+        const removed = sweepUnreferenced(app.db, storage, app.platform.clock() - grace)
+        if (removed.length) app.log.info({ removed: removed.length }, 'unreferenced objects removed')
+      } catch (err) {
+        app.log.warn({ err }, 'sweep of unreferenced objects failed')
+      }
+    }
+    let timer: NodeJS.Timeout | undefined
+    app.addHook('onReady', async () => {
+      sweep()
+      timer = setInterval(sweep, Math.min(grace, 3600_000))
+      timer.unref()
+    })
+    app.addHook('onClose', async () => clearInterval(timer))
+  }
 
   await app.register(multipart, { limits: { fieldSize: 8192, fields: 30, files: 1, parts: 40, fileSize: maxBytes + 1 } })
 
@@ -71,6 +105,8 @@ const routes: RoutePlugin = async (app) => {
       const first = (v: unknown) => (Array.isArray(v) ? v[0] : v)
       const fileName = String(first(req.query.fileName) ?? '')
       const cate = String(first(req.query.cate) ?? '')
+      if (quota.remaining(req.ip) <= 0) throw new Refusal(MSG_QUOTA_USED)
+      if (!roomFor(0)) throw new Refusal(MSG_DISK_LOW)
       return ok(storage.issuePolicy(fileName, cate))
     },
   )
@@ -81,6 +117,11 @@ const routes: RoutePlugin = async (app) => {
     const boundary = /;\s*boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(String(req.headers['content-type']))
     const boundaryLength = (boundary?.[1] ?? boundary?.[2] ?? '').length
     if (boundaryLength < 1 || boundaryLength > 70) return malformed(reply)
+    const address = req.ip
+    if (quota.remaining(address) <= 0) return ossError(reply, 403, 'QuotaExceeded', QUOTA_USED)
+    if (!roomFor(Number(req.headers['content-length']) || 0)) return ossError(reply, 507, 'InsufficientStorage', DISK_LOW)
+    // Bytes of this upload counted against the address's quota so far.
+    let taken = 0
     const fields: Record<string, string> = {}
     let stored: { key: string; size: number; etag: string; type: string } | undefined
     let tmp: string | undefined
@@ -123,6 +164,8 @@ const routes: RoutePlugin = async (app) => {
           transform(chunk: Buffer, _enc, done) {
             size += chunk.length
             if (size > max) return done(new OssRefusal(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'))
+            if (!quota.take(address, chunk.length)) return done(new OssRefusal(403, 'QuotaExceeded', QUOTA_USED))
+            taken += chunk.length
             md5.update(chunk)
             done(null, chunk)
           },
@@ -162,6 +205,7 @@ const routes: RoutePlugin = async (app) => {
     }
     finally {
       req.raw.off('close', onClose)
+      quota.settle(address, taken, stored !== undefined)
     }
     storage.record(stored.key, stored.size, stored.etag, stored.type)
     writing.delete(stored.key)
