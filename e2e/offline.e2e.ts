@@ -75,6 +75,7 @@ describeE2E('installable app', () => {
     // Another list asks the server, and the star is told why nothing comes.
     await page.getByText('待完成', { exact: true }).click()
     await page.getByText('网络不可用').first().waitFor({ timeout: 15_000 })
+    await eventually(() => page.locator('[data-test="load-failed"]:visible p').first().textContent()).toBe('网络不可用')
     await shot(page, 'offline-shell')
     await page.context().setOffline(false)
   })

@@ -169,6 +169,7 @@ function createFakeKit() {
       displayUrl: (path: string) => 'blob:' + path,
       releaseFile: vi.fn(),
       isOnline: vi.fn(() => true),
+      onOnlineChange: vi.fn(() => () => {}),
     },
     media: {
       chooseImage: vi.fn(async () => ({ tempFilePaths: ['tmp://1/a.jpg'], tempFiles: [{ path: 'tmp://1/a.jpg', size: 1000 }] })),

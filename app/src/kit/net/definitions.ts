@@ -78,4 +78,6 @@ export interface Net {
   releaseFile(path: string): void
   /** False when the phone knows it has no network at all (flight mode, no signal); true otherwise, even when a server does not answer. */
   isOnline(): boolean
+  /** Calls `fn` with the new state whenever the phone gains or loses its network; answers the unsubscribe. */
+  onOnlineChange(fn: (online: boolean) => void): () => void
 }

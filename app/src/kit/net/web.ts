@@ -338,6 +338,17 @@ export class WebNet implements Net {
     return typeof navigator === 'undefined' || navigator.onLine !== false
   }
 
+  onOnlineChange(fn: (online: boolean) => void): () => void {
+    if (typeof window === 'undefined') return () => {}
+    const tell = () => fn(this.isOnline())
+    window.addEventListener('online', tell)
+    window.addEventListener('offline', tell)
+    return () => {
+      window.removeEventListener('online', tell)
+      window.removeEventListener('offline', tell)
+    }
+  }
+
   releaseFile(path: string): void {
     this.files.release(path)
   }
