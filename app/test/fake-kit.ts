@@ -9,7 +9,7 @@ import { vi } from 'vitest'
 import type * as Kit from '@/kit'
 import type { AudioPlayer, AudioRecorder, RecorderStopResult } from '@/kit/media/definitions'
 import { KitError } from '@/kit/errors'
-import type { PageQuery } from '@/kit/navigation/definitions'
+import type { PageQuery, RouteQuery } from '@/kit/navigation/definitions'
 import type { NetRequestOptions, Task } from '@/kit/net/definitions'
 import type { SystemInfo, ToastOptions } from '@/kit/ui/definitions'
 import { WebStorage } from '@/kit/storage/web'
@@ -131,8 +131,8 @@ function createFakeKit() {
 
   const kit = {
     nav: {
-      push: vi.fn(async (_url: string) => undefined),
-      redirect: vi.fn(async (_url: string) => undefined),
+      push: vi.fn(async (_url: string, _query?: RouteQuery) => undefined),
+      redirect: vi.fn(async (_url: string, _query?: RouteQuery) => undefined),
       switchTab: vi.fn(async (_url: string) => undefined),
       back: vi.fn((_delta?: number) => undefined),
       current: vi.fn(() => undefined),

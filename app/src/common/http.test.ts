@@ -24,7 +24,7 @@ vi.mock('@/kit', () => ({
     toast: (o: string | { title: string }) => { toasts.push(typeof o === 'string' ? o : o.title) },
     hideLoading: vi.fn(),
   },
-  nav: { push: async (u: string) => { pushes.push(u) } },
+  nav: { push: async (u: string, q?: Record<string, unknown>) => { pushes.push(q ? u + ' ' + JSON.stringify(q) : u) } },
 }))
 
 const { Http, NETWORK_FAILURE_TEXT } = await import('./http')
@@ -139,7 +139,7 @@ describe('failure table', () => {
     { name: 'disabled text with another code', token: 't', body: { code: 9, msg: '您的账号已被禁用' }, cleared: true, push: '/pages/login/index', failRuns: true, toast: '您的账号已被禁用' },
     { name: '4001 with a token', token: 't', body: { code: 4001, msg: '登录已过期' }, cleared: true, push: '/pages/login/index', failRuns: true, toast: '登录已过期' },
     { name: '4001 without a token', body: { code: 4001, msg: '请先登录' }, cleared: false, failRuns: true, toast: '请先登录' },
-    { name: 'account missing', token: 't', body: { code: 500, msg: '账号不存在，请注册账号后再绑定' }, cleared: false, push: '/pages/login/enter?visitType=bindPhone', failRuns: true, toast: '账号不存在，请注册账号后再绑定' },
+    { name: 'account missing', token: 't', body: { code: 500, msg: '账号不存在，请注册账号后再绑定' }, cleared: false, push: '/pages/login/enter {"visitType":"bindPhone"}', failRuns: true, toast: '账号不存在，请注册账号后再绑定' },
     { name: 'other refusal', token: 't', body: { code: 1, msg: '订单状态已变更' }, cleared: false, failRuns: true, toast: '订单状态已变更' },
     { name: 'refusal without msg', token: 't', body: { code: 1 }, cleared: false, failRuns: true, toast: NETWORK_FAILURE_TEXT },
     { name: 'HTML error page', token: 't', body: '<html>502</html>', status: 502, cleared: false, failRuns: false, toast: NETWORK_FAILURE_TEXT },

@@ -8,7 +8,7 @@ import {
   MSG_ACCOUNT_DISABLED,
   MSG_ACCOUNT_MISSING,
 } from '@contract/api'
-import { nav, net, storage, ui } from '@/kit'
+import { nav, net, storage, ui, type RouteQuery } from '@/kit'
 import { FORM_HEADER, type HeaderRecord } from './content-types'
 import { readableMessage, type FieldNames } from './readable-message'
 import type { DownloadOptions, HttpMethod, NetRequestOptions, NetResponse, Task, UploadOptions } from '@/kit/net/definitions'
@@ -78,12 +78,13 @@ function hasHeader(header: Record<string, string>, name: string): boolean {
 // reason, the sign-in (or onboarding) screen must still open only once.
 const pendingRedirects = new Set<string>()
 
-function openLater(url: string): void {
-  if (pendingRedirects.has(url)) return
-  pendingRedirects.add(url)
+function openLater(url: string, query?: RouteQuery): void {
+  const key = url + JSON.stringify(query ?? {})
+  if (pendingRedirects.has(key)) return
+  pendingRedirects.add(key)
   setTimeout(() => {
-    pendingRedirects.delete(url)
-    void nav.push(url)
+    pendingRedirects.delete(key)
+    void nav.push(url, query)
   }, SESSION_REDIRECT_DELAY)
 }
 
@@ -168,7 +169,7 @@ export class Http {
           openLater('/pages/login/index')
         }
       } else if (msg.includes(MSG_ACCOUNT_MISSING)) {
-        openLater('/pages/login/enter?visitType=bindPhone')
+        openLater('/pages/login/enter', { visitType: 'bindPhone' })
       }
       // The refused reply goes along for the promise face (`api.ts`); screens' steps take no argument.
       if (typeof fail === 'function') (fail as (reply: ApiResponse) => void)(body)

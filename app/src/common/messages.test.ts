@@ -35,16 +35,16 @@ describe('session rows', () => {
   })
 
   it('leads each kind to its screen, the blank system row too', () => {
-    expect(sessionRoute(session({ id: 3, category: 'SYSTEM' }))).toBe('/pages/message/system?id=3')
-    expect(sessionRoute(session({ id: 4, category: 'SOCIAL_ACTIVITY' }))).toBe('/pages/message/interact?id=4')
-    expect(sessionRoute(session({ id: 5, sessionName: '小鹿&A=1' }))).toBe('/pages/message/detail?id=5&sessionName=%E5%B0%8F%E9%B9%BF%26A%3D1')
-    expect(sessionRoute(session({ category: 'LIVE' as SiteMsgSession['category'] }))).toBe('')
+    expect(sessionRoute(session({ id: 3, category: 'SYSTEM' }))).toEqual({ url: '/pages/message/system', query: { id: '3' } })
+    expect(sessionRoute(session({ id: 4, category: 'SOCIAL_ACTIVITY' }))).toEqual({ url: '/pages/message/interact', query: { id: '4' } })
+    expect(sessionRoute(session({ id: 5, sessionName: '小鹿&A=1' }))).toEqual({ url: '/pages/message/detail', query: { id: '5', sessionName: '小鹿&A=1' } })
+    expect(sessionRoute(session({ category: 'LIVE' as SiteMsgSession['category'] }))).toBeUndefined()
   })
 
   it('opens only works from interaction messages', () => {
-    expect(interactionRoute({ jumpTarget: 'WORKS', jumpTargetId: 9 })).toBe('/pages/mine/video?id=9&type=2&openCommonview=1')
-    expect(interactionRoute({ jumpTarget: 'WORKS_VOICE', jumpTargetId: 9 })).toBe('')
-    expect(interactionRoute({})).toBe('')
+    expect(interactionRoute({ jumpTarget: 'WORKS', jumpTargetId: 9 })).toEqual({ url: '/pages/mine/video', query: { id: '9', type: 2, openCommonview: 1 } })
+    expect(interactionRoute({ jumpTarget: 'WORKS_VOICE', jumpTargetId: 9 })).toBeUndefined()
+    expect(interactionRoute({})).toBeUndefined()
   })
 })
 

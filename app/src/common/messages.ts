@@ -1,5 +1,6 @@
 // The message screens' model: how a session row looks and where it leads, and the delivered-work
 // cards of a chat. The requests themselves are handed in, so the rules here hold for any source.
+import type { PageTarget } from '@/kit'
 import { formatClock } from './clock'
 import type { Id, MediaPlayInfo, OrderAnnex, PlayInfoMap, SiteMsg, SiteMsgSession } from '@contract/api'
 
@@ -53,30 +54,30 @@ export function sessionRow(session: SiteMsgSession, showModule: boolean): Sessio
   }
 }
 
-/** The screen a tap on the session opens; empty for a kind the app does not know. */
-export function sessionRoute(session: SiteMsgSession): string {
-  const id = encodeURIComponent(String(session.id))
+/** The screen a tap on the session opens; none for a kind the app does not know. */
+export function sessionRoute(session: SiteMsgSession): PageTarget | undefined {
+  const id = String(session.id)
   switch (session.category) {
     case 'SYSTEM':
-      return '/pages/message/system?id=' + id
+      return { url: '/pages/message/system', query: { id } }
     case 'SOCIAL_ACTIVITY':
-      return '/pages/message/interact?id=' + id
+      return { url: '/pages/message/interact', query: { id } }
     case 'CHATTING':
-      return '/pages/message/detail?id=' + id + '&sessionName=' + encodeURIComponent(session.sessionName ?? '')
+      return { url: '/pages/message/detail', query: { id, sessionName: session.sessionName ?? '' } }
     default:
-      return ''
+      return undefined
   }
 }
 
-/** The viewer of the work an interaction message is about, comments open; empty when it leads nowhere. */
-export function interactionRoute(msg: Pick<SiteMsg, 'jumpTarget' | 'jumpTargetId'>): string {
-  if (msg.jumpTarget !== 'WORKS' || msg.jumpTargetId === undefined || msg.jumpTargetId === null || msg.jumpTargetId === '') return ''
-  return '/pages/mine/video?id=' + encodeURIComponent(String(msg.jumpTargetId)) + '&type=2&openCommonview=1'
+/** The viewer of the work an interaction message is about, comments open; none when it leads nowhere. */
+export function interactionRoute(msg: Pick<SiteMsg, 'jumpTarget' | 'jumpTargetId'>): PageTarget | undefined {
+  if (msg.jumpTarget !== 'WORKS' || msg.jumpTargetId === undefined || msg.jumpTargetId === null || msg.jumpTargetId === '') return undefined
+  return { url: '/pages/mine/video', query: { id: String(msg.jumpTargetId), type: 2, openCommonview: 1 } }
 }
 
 /** The viewer of a video work delivered in a chat. */
-export function chatVideoRoute(workId: Id): string {
-  return '/pages/mine/video?id=' + encodeURIComponent(String(workId)) + '&redirect=messageDetail&type=2'
+export function chatVideoRoute(workId: Id): PageTarget {
+  return { url: '/pages/mine/video', query: { id: String(workId), redirect: 'messageDetail', type: 2 } }
 }
 
 function wholeSeconds(duration: unknown): number {

@@ -36,7 +36,7 @@ function harness(mode: 'list' | 'detail', orders: ServeOrder[]) {
           const i = shown.findIndex((o) => String(o.id) === String(fresh.id))
           if (i >= 0) shown[i] = fresh
         },
-        voiceScreenUrl: (o) => '/pages/serve/audio?id=' + o.id,
+        voiceScreen: (o) => ({ url: '/pages/serve/audio', query: { id: o.id } }),
       })
       return () => h('div')
     },

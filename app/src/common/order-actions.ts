@@ -4,7 +4,7 @@
 // screen states through `OrderActionHost`.
 import { computed, onBeforeUnmount, ref, watch } from 'vue'
 import type { Id, OrderAnnex } from '@contract/api'
-import { media, nav, ui, usePageActive } from '@/kit'
+import { media, nav, ui, usePageActive, type PageTarget } from '@/kit'
 import { Refused } from '@/common/api'
 import { acceptOrder, completeOrder, registerVideo, requestOrder } from '@/common/api/orders'
 import { oneAtATime } from '@/common/one-at-a-time'
@@ -47,7 +47,7 @@ export interface OrderActionHost {
   /** Puts a freshly fetched order in place of the shown one with the same id. */
   replaceOrder(fresh: ServeOrder): void
   /** Route of the voice-note screen for an order. */
-  voiceScreenUrl(order: ServeOrder): string
+  voiceScreen(order: ServeOrder): PageTarget
 }
 
 /** What a card shows of an order's kept take: the take, and its send when one runs or failed. */
@@ -200,7 +200,10 @@ export function useOrderActions(host: OrderActionHost) {
       return
     }
     // Until the voice-note screen is up, a second tap would push a second one.
-    void once('voice', order, () => nav.push(host.voiceScreenUrl(order)))
+    void once('voice', order, () => {
+      const target = host.voiceScreen(order)
+      return nav.push(target.url, target.query)
+    })
   }
 
   /** The voice-note screen saved a recording for this order; an order not shown is ignored. */

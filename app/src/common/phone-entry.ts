@@ -20,10 +20,10 @@ export interface LocationPick { item: { code: string } }
 /** Query of a form reopened by the picker after a reload, carrying the picked code. */
 export const PICKED_CODE_QUERY = 'pickedCode'
 
-/** The picker's address for the screen in front, which it reopens after a reload. */
-export function pickerUrl(): string {
+/** Opens the picker for the screen in front, which it reopens after a reload. */
+export function openPicker(): Promise<void> {
   const from = nav.current()?.route
-  return from ? PICKER_ROUTE + '?from=' + encodeURIComponent('/' + pathOfRoute(from)) : PICKER_ROUTE
+  return nav.push(PICKER_ROUTE, { from: from ? '/' + pathOfRoute(from) : undefined })
 }
 
 /** Hears the picker's answer while the screen holding the form is open. */

@@ -71,7 +71,7 @@ export function useShowcaseSubmit(visitType: 'game' | 'product') {
     // Accepted: the run is never ended, so the form stays off while the screen moves on.
     sent.value = true
     ui.toast(SUBMITTED_TEXT)
-    moveOn.after(MOVE_ON_MS, () => void nav.push('/pages/mine/gameVerify?visitType=' + visitType))
+    moveOn.after(MOVE_ON_MS, () => void nav.push('/pages/mine/gameVerify', { visitType }))
   }
 
   return { cover, sent, coverImages, send, loadRecord }

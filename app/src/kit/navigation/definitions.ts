@@ -3,6 +3,15 @@ import type { Component } from 'vue'
 /** Query of a route: every value arrives as text, already percent-decoded. */
 export type PageQuery = Record<string, string>
 
+/** Query a screen hands to the navigator: numbers arrive as text, an undefined value is left out. */
+export type RouteQuery = Record<string, string | number | undefined>
+
+/** A screen to open later, as the navigator takes it: `nav.push(target.url, target.query)`. */
+export interface PageTarget {
+  url: string
+  query?: RouteQuery
+}
+
 export interface PageMeta {
   /** One of the three tab screens: reached with switchTab, never pushed. */
   isTabBar?: boolean
@@ -46,10 +55,13 @@ export interface PageEntry {
 }
 
 export interface Navigator {
-  /** Opens a screen on top of the current one. `url` is "/pages/x/y?k=v" or "./y?k=v" (relative to the current folder). */
-  push(url: string): Promise<void>
+  /**
+   * Opens a screen on top of the current one. `url` is "/pages/x/y" or "./y" (relative to the
+   * current folder); `query` is the screen's query, which the navigator encodes.
+   */
+  push(url: string, query?: RouteQuery): Promise<void>
   /** Replaces the current screen. */
-  redirect(url: string): Promise<void>
+  redirect(url: string, query?: RouteQuery): Promise<void>
   /** Shows a tab screen and closes every screen stacked above the tabs. */
   switchTab(url: string): Promise<void>
   /** Closes `delta` screens (default 1). On a root screen with isQuit it leaves the app. */

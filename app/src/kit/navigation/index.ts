@@ -45,8 +45,8 @@ export function installNavigation(table: PageTable): NavigatorCore {
 
 /** Screen navigation; usable once the app has installed its page table. */
 export const nav: Navigator = {
-  push: (url) => core().nav.push(url),
-  redirect: (url) => core().nav.redirect(url),
+  push: (url, query) => core().nav.push(url, query),
+  redirect: (url, query) => core().nav.redirect(url, query),
   switchTab: (url) => core().nav.switchTab(url),
   back: (delta) => core().nav.back(delta),
   current: () => core().nav.current(),

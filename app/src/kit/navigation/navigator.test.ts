@@ -256,6 +256,13 @@ describe('the stack', () => {
     expect(core.top()?.query).toEqual({ status: '1' })
   })
 
+  it('a query object reaches the screen as text, encoded once in the address; an undefined value is left out', async () => {
+    await nav().push('/pages/mine/order', { id: 7, title: '活动 & 优惠=1#2', from: undefined })
+    await settle()
+    expect(core.top()?.query).toEqual({ id: '7', title: '活动 & 优惠=1#2' })
+    expect(history.urls().at(-1)).toBe('/pages/mine/order?id=7&title=' + encodeURIComponent('活动 & 优惠=1#2'))
+  })
+
   it('redirect replaces the top screen', async () => {
     await nav().push('/pages/mine/cash')
     log = []

@@ -3,7 +3,7 @@
 // covered and unmounted when closed. The view (NavigatorView) renders this state as keyed children.
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { PageContext } from './context'
-import type { Navigator, PageEntry, PageQuery, PageRoute } from './definitions'
+import type { Navigator, PageEntry, PageQuery, PageRoute, RouteQuery } from './definitions'
 import { navState, type HistoryPort, type NavState } from './history'
 import { addressOf, parseQuery, resolveUrl } from './url'
 
@@ -111,8 +111,8 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
   const activeTabEntry = (): ViewEntry | undefined => state.tabs.find((t) => t.route === state.activeTab)
   const top = (): ViewEntry | undefined => state.stack[state.stack.length - 1] ?? activeTabEntry()
 
-  function resolve(url: string): Target | undefined {
-    const { path, query } = resolveUrl(url, top()?.route ?? state.activeTab)
+  function resolve(url: string, extra?: RouteQuery): Target | undefined {
+    const { path, query } = resolveUrl(url, top()?.route ?? state.activeTab, extra)
     const page = routes.get(path)
     if (!page) {
       console.warn(`[nav] no screen at "${url}"`)
@@ -367,9 +367,9 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
   }
 
   const nav: Navigator = {
-    push(url) {
+    push(url, query) {
       return run(async () => {
-        const target = resolve(url)
+        const target = resolve(url, query)
         if (!target) return
         if (target.page.meta.isTabBar) {
           console.warn(`[nav] ${target.page.path} is a tab screen: open it with switchTab`)
@@ -378,9 +378,9 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
         await doPush(target)
       })
     },
-    redirect(url) {
+    redirect(url, query) {
       return run(async () => {
-        const target = resolve(url)
+        const target = resolve(url, query)
         if (!target) return
         if (target.page.meta.isTabBar) {
           await doSwitchTab(target.page)

@@ -1,5 +1,5 @@
 // Route addresses as screens write them: "/pages/x/y?k=v", "./y?k=v" or "../folder/y".
-import type { PageQuery } from './definitions'
+import type { PageQuery, RouteQuery } from './definitions'
 
 export interface ParsedUrl {
   /** Route without leading "/", e.g. "pages/mine/order". */
@@ -48,12 +48,16 @@ function folderOf(route: string): string[] {
 
 /**
  * Resolves `url` against the route of the current screen. A leading "/" is absolute; anything
- * else ("./y", "../f/y", "y") is relative to the current screen's folder.
+ * else ("./y", "../f/y", "y") is relative to the current screen's folder. The pairs of `extra`
+ * join (and win over) those written in `url`.
  */
-export function resolveUrl(url: string, currentRoute?: string): ParsedUrl {
+export function resolveUrl(url: string, currentRoute?: string, extra: RouteQuery = {}): ParsedUrl {
   const q = url.indexOf('?')
   const pathPart = (q < 0 ? url : url.slice(0, q)).trim()
   const query = parseQuery(q < 0 ? '' : url.slice(q + 1))
+  for (const [key, value] of Object.entries(extra)) {
+    if (value !== undefined) query[key] = String(value)
+  }
   let segments: string[]
   if (pathPart.startsWith('/')) segments = []
   else segments = currentRoute ? folderOf(currentRoute) : []

@@ -182,15 +182,15 @@ describe('order cards on the list', () => {
   })
 
   it.each([
-    [false, '/pages/serve/audio?id=8&&type=serveIndex'],
-    [true, '/pages/serve/audio?id=8&&type=myOrder'],
-  ])('hasAll %s: "录制语音" opens %s without opening the detail', async (hasAll, route) => {
+    [false, 'serveIndex'],
+    [true, 'myOrder'],
+  ])('hasAll %s: "录制语音" opens the voice-note screen of type %s without opening the detail', async (hasAll, type) => {
     serveTab(hasAll ? 0 : 1, [[makeOrder({ id: 8, type: 1 })]])
     wrapper = await mountList({ hasAll }, hasAll ? 0 : 1)
     await wrapper.find('button').trigger('click')
-    expect(fake.kit.nav.push.mock.calls).toEqual([[route]])
+    expect(fake.kit.nav.push.mock.calls).toEqual([['/pages/serve/audio', { id: 8, type }]])
     await wrapper.find('.order-card').trigger('click')
-    expect(fake.kit.nav.push).toHaveBeenLastCalledWith('/pages/serve/serveDetail?id=8')
+    expect(fake.kit.nav.push).toHaveBeenLastCalledWith('/pages/serve/serveDetail', { id: 8 })
   })
 
   it('takes a voice note back into the card at once and ignores one for an order it lacks', async () => {

@@ -158,9 +158,9 @@ describe('submission', () => {
   }
 
   it.each([
-    ['', SELF, '请输入您的信息', '/pages/login/enterVerify?visitType='],
-    ['companyAdd', AGENCY, '请输入艺人的信息', '/pages/login/enterVerify?visitType=companyAdd'],
-  ])('visitType %j sends the whole form to %s and opens the review notice in the form\'s place', async (visitType, path, heading, next) => {
+    ['', SELF, '请输入您的信息'],
+    ['companyAdd', AGENCY, '请输入艺人的信息'],
+  ])('visitType %j sends the whole form to %s and opens the review notice in the form\'s place', async (visitType, path, heading) => {
     w = mountScreen(StarAdd, { visitType, maxIpt: 200 })
     expect(w.text()).toContain(heading)
     await fillAll()
@@ -182,7 +182,7 @@ describe('submission', () => {
     api.reply(path, {})
     await flushPromises()
     // Replaced, not pushed: back from the notice never shows the sent form again.
-    expect(fake.kit.nav.redirect).toHaveBeenCalledWith(next)
+    expect(fake.kit.nav.redirect).toHaveBeenCalledWith('/pages/login/enterVerify', { visitType })
     expect(fake.kit.nav.push).not.toHaveBeenCalledWith(expect.stringContaining('enterVerify'))
     // An agency's roster below is read again, for when the notice closes onto it.
     expect(fake.below.call.mock.calls).toEqual(visitType ? [['refresh']] : [])

@@ -34,12 +34,12 @@ describe('starView', () => {
     expect(w.findAll('.star-view__line--label').map((t) => t.text())).toEqual(['语音条', '视频祝福', '作品订购', '游戏'])
   })
 
-  it('opens the viewer for voice notes and videos only, with id and type joined by "&&"', async () => {
+  it('opens the viewer for voice notes and videos only, with the id and the kind of work', async () => {
     const tiles = mount(starView, { props: { starList: works }, global }).findAll('.star-view__tile')
     for (const t of tiles) await t.trigger('click')
     expect(nav.push.mock.calls).toEqual([
-      ['/pages/mine/video?id=11&&type=1'],
-      ['/pages/mine/video?id=12&&type=2'],
+      ['/pages/mine/video', { id: 11, type: 1 }],
+      ['/pages/mine/video', { id: 12, type: 2 }],
     ])
   })
 })

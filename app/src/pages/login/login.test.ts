@@ -322,14 +322,14 @@ describe('outside accounts', () => {
     expectLogged('[login] outside profile unavailable')
   })
 
-  it('"BIND_PHONE" stores nothing and opens the binding with the account in an encoded query', async () => {
+  it('"BIND_PHONE" stores nothing and opens the binding with the account in its query', async () => {
     fake.kit.providers.profile.mockResolvedValueOnce({ openId: 'a&b=c#d' })
     await open()
     await el('else-QQ').trigger('click')
     await flushPromises()
     api.reply(OUTSIDE, { data: { state: 'BIND_PHONE', thirdId: 'a&b=c#d', thirdType: 'QQ' } })
     await flushPromises()
-    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/login/bandPhone?thirdId=a%26b%3Dc%23d&thirdType=QQ')
+    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/login/bandPhone', { thirdId: 'a&b=c#d', thirdType: 'QQ' })
     expect(localStorage.length).toBe(0)
     expect(fake.toasts).toEqual([])
   })

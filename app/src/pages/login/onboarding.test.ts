@@ -131,7 +131,7 @@ describe('calling-code picker', () => {
     api.reply(MAP_ALL, { data: { hot: [{ code: '852', name: '中国香港' }] } })
     await flushPromises()
     await w.find('[data-code="852"]').trigger('click')
-    expect(fake.kit.nav.redirect).toHaveBeenCalledWith('/pages/login/index?pickedCode=852')
+    expect(fake.kit.nav.redirect).toHaveBeenCalledWith('/pages/login/index', { pickedCode: '852' })
     expect(heard).toEqual([])
     w.unmount()
 

@@ -60,13 +60,13 @@ describe('phone check screen', () => {
     expect(el('code-button').text()).toBe('获取验证码')
   })
 
-  it('hands phone, code and calling code to the reset screen percent-encoded', async () => {
+  it('hands phone, code and calling code to the reset screen as written', async () => {
     open()
     fake.kit.ui.emit('phoneLocationSelect', { item: { code: '852' } })
     await type('phone', '9876&x=1')
     await type('code', '12#4')
     await el('next').trigger('click')
-    expect(fake.kit.nav.push).toHaveBeenCalledWith('./resetPassword?phone=9876%26x%3D1&code=12%234&areaNum=852')
+    expect(fake.kit.nav.push).toHaveBeenCalledWith('./resetPassword', { phone: '9876&x=1', code: '12#4', areaNum: '852' })
   })
 })
 

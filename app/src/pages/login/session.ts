@@ -36,7 +36,3 @@ export function finishSignIn(data: SessionRecord, text: string): void {
   setTimeout(() => { void nav.switchTab(SERVE_TAB) }, SWITCH_DELAY_MS)
 }
 
-/** Builds "a=1&b=2" with every value percent-encoded, so "&", "=" or "#" in a value stay inside it. */
-export function routeQuery(pairs: Record<string, string | number>): string {
-  return Object.entries(pairs).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
-}

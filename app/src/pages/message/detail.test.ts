@@ -83,7 +83,7 @@ describe('chat', () => {
     expect(fake.toasts).toEqual(['作品不存在'])
 
     await card(1).find('.video-cover').trigger('click')
-    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/mine/video?id=11&redirect=messageDetail&type=2')
+    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/mine/video', { id: '11', redirect: 'messageDetail', type: 2 })
   })
 
   it('plays one voice work at a time, stops on a second tap and shows the start icon after the end', async () => {

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { SwipeCell } from 'vant'
 import type { SiteMsg, SiteMsgSession } from '@contract/api'
+import type { RouteQuery } from '@/kit/navigation/definitions'
 import { api, ok, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
@@ -85,17 +86,17 @@ describe('message tab', () => {
     expect(blank.text()).toBe('')
     expect(blank.find('img').exists()).toBe(false)
     await blank.trigger('click')
-    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/message/system?id=1')
+    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/message/system', { id: '1' })
   })
 
   it('opens the session first, then marks it read, and shows page 1 again on the next show', async () => {
     const order: string[] = []
-    fake.kit.nav.push.mockImplementation(async (url: string) => { order.push('push ' + url) })
+    fake.kit.nav.push.mockImplementation(async (url: string, query?: RouteQuery) => { order.push('push ' + url + ' ' + JSON.stringify(query)) })
     api.on('POST', '/api/frontend/siteMsgSession/clear-unread', (data) => { order.push('clear ' + String(data.sessionId)); return ok(null) })
     const w = await showTab(kinds)
     await w.findAll('.session-row')[2].trigger('click')
     await flushPromises()
-    expect(order).toEqual(['push /pages/message/detail?id=3&sessionName=%3Cb%3E%E5%B0%8F%E9%B9%BF%3C%2Fb%3E', 'clear 3'])
+    expect(order).toEqual(['push /pages/message/detail {"id":"3","sessionName":"<b>小鹿</b>"}', 'clear 3'])
     expect(api.to('/api/frontend/siteMsgSession/clear-unread')[0].header).toMatchObject({ 'Content-Type': 'application/x-www-form-urlencoded' })
 
     api.on('GET', SESSIONS, ok([session(3)], 1))
@@ -164,7 +165,7 @@ describe('interaction messages', () => {
     await bodies[2].trigger('click')
     expect(fake.kit.nav.push).not.toHaveBeenCalled()
     await bodies[0].trigger('click')
-    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/mine/video?id=77&type=2&openCommonview=1')
+    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/mine/video', { id: '77', type: 2, openCommonview: 1 })
   })
 
   it('deletes with the row\'s button without opening the work, then shows page 1 alone', async () => {

@@ -89,7 +89,7 @@ describe('withdrawal screen', () => {
     await el('withdraw').trigger('click')
     await flushPromises()
     await button('立即绑定').trigger('click')
-    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/mine/account?visitType=cash')
+    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/mine/account', { visitType: 'cash' })
   })
 
   it('with Alipay bound and a positive balance posts the whole balance once, toasts with the success icon and opens the result', async () => {

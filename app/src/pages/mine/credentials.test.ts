@@ -189,7 +189,7 @@ describe('phone change', () => {
     open()
     expect(el('current').text()).toBe('当前手机：+86 138****0005')
     await el('area').trigger('click')
-    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/login/phoneLocation')
+    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/login/phoneLocation', { from: undefined })
     fake.kit.ui.emit('phoneLocationSelect', { item: { code: '852' } })
     await flushPromises()
     expect(el('area').text()).toBe('+852')

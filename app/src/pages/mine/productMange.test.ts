@@ -49,7 +49,7 @@ it('opens the form to add, and to edit a work by its id', async () => {
   await flushPromises()
   await w.get('[data-test="header-btn"]').trigger('click')
   await w.findAll('[data-test="work-edit"]')[1].trigger('click')
-  expect(fake.kit.nav.push.mock.calls.map((c) => c[0])).toEqual(['/pages/mine/editProduct?type=add&id=', '/pages/mine/editProduct?type=edit&id=2'])
+  expect(fake.kit.nav.push.mock.calls).toEqual([['/pages/mine/editProduct', { type: 'add', id: '' }], ['/pages/mine/editProduct', { type: 'edit', id: 2 }]])
 })
 
 it('works not yet approved show their review state; approved ones and those without a state show none', async () => {

@@ -194,7 +194,7 @@ describe('comments panel', () => {
     expect(items.map((i) => i.findAll('.common-reply').length)).toEqual([2, 2])
     expect(items.map((i) => i.find('.common-item__all').exists())).toEqual([true, false])
     await items[0].get('.common-item__all').trigger('click')
-    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/mine/reply?id=1')
+    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/mine/reply', { id: '1' })
   })
 
   it.each([

@@ -95,7 +95,7 @@ describe('order detail', () => {
   it('opens the voice-note screen with the id alone and takes the new note without a reload', async () => {
     await open({ type: 1, annexList: [{ url: 'old.m4a', duration: 3 }] })
     await wrapper.find('.detail-link').trigger('click')
-    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/serve/audio?id=42')
+    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/serve/audio', { id: 42 })
     fake.exposed.changeData('42', 'new.m4a', 75)
     await nextTick()
     expect(wrapper.find('.voice-bar__duration').text()).toBe('75"')
