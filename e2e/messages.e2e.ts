@@ -144,6 +144,11 @@ describeE2E('messages', () => {
     await eventually(() => new URL(page.url()).pathname).toBe('/pages/mine/video')
     await page.reload()
     await eventually(() => page.locator('.video-view:visible').count()).toBe(1)
+    // The address asks for the comments open: they open again, and back closes them first.
+    await eventually(() => page.locator('.common-item:visible').count()).toBeGreaterThan(0)
+    await page.goBack()
+    await eventually(() => page.locator('.common-item:visible').count()).toBe(0)
+    expect(new URL(page.url()).pathname).toBe('/pages/mine/video')
     await page.goBack()
     await eventually(() => headerTitle(page).textContent()).toBe('互动消息')
     await page.goBack()
