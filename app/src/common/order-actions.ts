@@ -8,6 +8,7 @@ import { media, nav, ui, usePageActive, type PageTarget } from '@/kit'
 import { Refused } from '@/common/api'
 import { acceptOrder, completeOrder, registerVideo, requestOrder } from '@/common/api/orders'
 import { oneAtATime } from '@/common/one-at-a-time'
+import { holdTaps, tapReleases } from '@/common/prevent-re-click'
 import { firstAnnex, hasProgress, isType, prepareOrder, STATUS_IN_PROGRESS, type ServeOrder } from './order-card'
 import { TEXT_ACCEPTED, TEXT_UPLOAD_FAILED, TEXT_UPLOADING, TEXT_VIDEO_FAILED, TEXT_VOICE_SENDING } from './order-texts'
 import { sendTake, type TakeAnnex } from './send-take'
@@ -42,8 +43,8 @@ export interface OrderActionHost {
   uploadsOverlap?: boolean
   /** The order with this id among those the screen shows. */
   findOrder(id: Id): ServeOrder | undefined
-  /** After an accept or a complete: the list from page 1, or the order again. */
-  reload(): void
+  /** After an accept or a complete: the list from page 1, or the order again; resolves once shown. */
+  reload(): Promise<void>
   /** Puts a freshly fetched order in place of the shown one with the same id. */
   replaceOrder(fresh: ServeOrder): void
   /** Route of the voice-note screen for an order. */
@@ -61,6 +62,13 @@ export interface TakeView {
 }
 
 export type CompleteKind = 'audio' | 'video' | 'product'
+
+/**
+ * The tap group of every order's buttons (`v-preventReClick:[ORDER_TAPS]`): a tap on one makes a
+ * quick second tap on any order's button a repeat, and the rows an action reloads take no tap at
+ * once, so a double tap never reaches the order that slid under the finger.
+ */
+export const ORDER_TAPS = 'orders'
 
 /**
  * The actions of an order's buttons for one screen. Acquires the polls of the screen and drops
@@ -90,10 +98,19 @@ export function useOrderActions(host: OrderActionHost) {
   const once = (action: string, order: ServeOrder, run: () => Promise<unknown>): Promise<void> =>
     guard(action + ':' + String(order.id), run)
 
+  /** After an accept or a complete: the rows change under the finger, so they take no tap at once. */
+  async function reloadAfterAction(): Promise<void> {
+    holdTaps(ORDER_TAPS)
+    const released = tapReleases(ORDER_TAPS)
+    await host.reload()
+    // Unless the star has put other rows there meanwhile (another tab).
+    if (tapReleases(ORDER_TAPS) === released) holdTaps(ORDER_TAPS)
+  }
+
   function accept(order: ServeOrder): void {
     void once('accept', order, () => acceptOrder(order.id).then(() => {
       ui.toast(TEXT_ACCEPTED)
-      host.reload()
+      void reloadAfterAction()
     }))
   }
 
@@ -104,7 +121,7 @@ export function useOrderActions(host: OrderActionHost) {
     }
     void once('complete', order, () => completeOrder(order.id).then(() => {
       ui.toast(host.completedText)
-      host.reload()
+      void reloadAfterAction()
     }))
   }
 

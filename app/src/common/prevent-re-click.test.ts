@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
-import plugin, { preventReClick, RE_CLICK_WINDOW_MS } from './prevent-re-click'
+import plugin, { holdTaps, preventReClick, RE_CLICK_WINDOW_MS, releaseTaps, tapReleases } from './prevent-re-click'
 
 function harness(template: string, onTap: () => void, onOuter = () => undefined) {
   return mount(defineComponent({ template, methods: { onTap, onOuter } }), { global: { plugins: [plugin] } })
@@ -37,6 +37,33 @@ describe('v-preventReClick', () => {
     await w.get('.a').trigger('click')
     await w.get('.b').trigger('click')
     expect(tap).toHaveBeenCalledTimes(3)
+  })
+
+  it('shares one window among the controls of a group, which holdTaps starts again', async () => {
+    const tap = vi.fn()
+    // Two orders' buttons of the group and a control outside it.
+    const w = harness('<div><a class="a" v-preventReClick:rows @click="onTap" /><a class="b" v-preventReClick:rows @click="onTap" /><a class="c" v-preventReClick @click="onTap" /></div>', tap)
+    await w.get('.a').trigger('click')
+    vi.advanceTimersByTime(300)
+    await w.get('.b').trigger('click')
+    expect(tap).toHaveBeenCalledTimes(1)
+    await w.get('.c').trigger('click')
+    expect(tap).toHaveBeenCalledTimes(2)
+    // The rows changed under the finger: the window starts again from then.
+    vi.advanceTimersByTime(RE_CLICK_WINDOW_MS - 300)
+    holdTaps('rows')
+    vi.advanceTimersByTime(RE_CLICK_WINDOW_MS - 1)
+    await w.get('.b').trigger('click')
+    expect(tap).toHaveBeenCalledTimes(2)
+    vi.advanceTimersByTime(1)
+    await w.get('.b').trigger('click')
+    expect(tap).toHaveBeenCalledTimes(3)
+    // The star put other rows there herself: the next tap goes through at once.
+    const released = tapReleases('rows')
+    releaseTaps('rows')
+    expect(tapReleases('rows')).toBe(released + 1)
+    await w.get('.a').trigger('click')
+    expect(tap).toHaveBeenCalledTimes(4)
   })
 
   it('stops listening when the element goes', () => {
