@@ -121,4 +121,41 @@ describeE2E('recording', () => {
     const saved = await star.get<Order>(`/api/frontend/star/orderInfo/${id}`, { id })
     expect(saved.annexList[0].videoStatus).toBe('NORMAL')
   })
+
+  it('back while recording keeps the take as waiting on the card, and it sends from there', async () => {
+    const id = await acceptedVoiceOrder('小北', '小北，一路顺风！')
+    const { page } = await e2e.signedInPhone(STAR)
+    await tab(page, '待完成').tap()
+    await card(page, id).getByRole('button', { name: '录制语音' }).tap()
+    await page.getByRole('button', { name: '开始录音' }).tap()
+    await eventually(() => page.locator('.audio-page__time').textContent()).toBe('0:02')
+    await page.goBack()
+
+    // The service tab shows "待处理" again on its return.
+    await tab(page, '待完成').tap()
+    const strip = card(page, id).locator('[data-test="take-strip"]')
+    await eventually(() => strip.locator('[data-test="take-length"]').textContent()).toBe('0:02')
+    await shot(page, 'takes-kept-after-back')
+    await strip.getByRole('button', { name: '重新发送' }).tap()
+    await eventually(() => card(page, id).locator('.voice-bar__duration').textContent(), 20_000).toBe('2"')
+    const saved = await star.get<Order>(`/api/frontend/star/orderInfo/${id}`, { id })
+    expect(saved.annexList[0]).toMatchObject({ type: 'audio', duration: 2 })
+  })
+
+  it('a recording under way when the app goes out of sight is stopped and kept', async () => {
+    const id = await acceptedVoiceOrder('小南', '小南，生日快乐！')
+    const { page } = await e2e.signedInPhone(STAR, { path: '/pages/serve/audio?id=' + id + '&type=serveIndex' })
+    await page.getByRole('button', { name: '开始录音' }).tap()
+    await eventually(() => page.locator('.audio-page__time').textContent()).toBe('0:02')
+    // A call comes in: the browser hides the page.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    await page.getByText('录音已就绪').waitFor()
+    expect(await page.getByRole('button', { name: '开始录音' }).count()).toBe(1)
+    await page.goto(e2e.url + '/pages/serve/index')
+    await tab(page, '待完成').tap()
+    await eventually(() => card(page, id).locator('[data-test="take-length"]').textContent()).toBe('0:02')
+  })
 })

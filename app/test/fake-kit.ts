@@ -108,6 +108,7 @@ function createFakeKit() {
   const players: FakePlayer[] = []
   const recorder = new FakeRecorder()
   const toasts: string[] = []
+  const appHides = new Set<() => void>()
   const below = { id: 1, route: 'pages/serve/index', query: {} as PageQuery, call: vi.fn((_name: string, ..._args: unknown[]): unknown => undefined) }
   const defaultInfo: SystemInfo = { platform: 'android', brand: '', windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 20, safeAreaBottom: 0 }
   let info: SystemInfo = { ...defaultInfo }
@@ -192,6 +193,10 @@ function createFakeKit() {
       checkUpdate: vi.fn(),
       currentVersion: resolved({ version: '1.1.2' }),
       exitApp: vi.fn(),
+      onAppHide: (fn: () => void) => {
+        appHides.add(fn)
+        return () => { appHides.delete(fn) }
+      },
     },
     providers: {
       login: resolved(undefined),
@@ -242,6 +247,8 @@ function createFakeKit() {
     setNetwork(fn: (options: NetRequestOptions) => Task): void { network = fn },
     /** The reasons the app is holding the update prompt back for, right now. */
     busyWith: () => [...holds.values()],
+    /** The app goes out of sight (a call, a switch of apps), as the device reports it. */
+    hideApp(): void { for (const fn of [...appHides]) fn() },
     setPlatform(p: Platform): void { info.platform = p },
     /** Changes what `ui.systemInfo()` answers (and `ui.rpx`, which follows the window width). */
     setSystemInfo(patch: Partial<SystemInfo>): void { info = { ...info, ...patch } },
@@ -262,6 +269,7 @@ function createFakeKit() {
       for (const list of Object.values(hooks)) list.length = 0
       for (const k of Object.keys(exposed)) delete exposed[k]
       listeners.clear()
+      appHides.clear()
       active.value = true
       players.length = 0
       toasts.length = 0

@@ -12,7 +12,7 @@ import { holdTaps, tapReleases } from '@/common/prevent-re-click'
 import { firstAnnex, hasProgress, isType, prepareOrder, STATUS_IN_PROGRESS, type ServeOrder } from './order-card'
 import { TEXT_ACCEPTED, TEXT_UPLOAD_FAILED, TEXT_UPLOADING, TEXT_VIDEO_FAILED, TEXT_VOICE_SENDING } from './order-texts'
 import { sendTake, type TakeAnnex } from './send-take'
-import { dropTake, isNotKept, keepTake, restoreTake, TEXT_NOT_KEPT, waitingTakes, type WaitingTake } from './takes'
+import { dropTake, isNotKept, keepTake, restoreTake, takesChanged, TEXT_NOT_KEPT, waitingTakes, type WaitingTake } from './takes'
 import { endTakeSend, failTakeSend, isTakeSending, reportTakeProgress, startTakeSend, takeSendOf } from './take-sends'
 import { createVideoPolls } from './video-polls'
 
@@ -305,9 +305,13 @@ export function useOrderActions(host: OrderActionHost) {
     polls.stopAll()
   }
 
-  // Coming back to the front reads the kept takes again: the screen above may have sent one.
+  // Coming back to the front reads the kept takes again: the screen above may have sent one. A
+  // take kept while the screen is in front (one the closed voice-note screen kept) is read too.
   watch(active, (front) => {
     if (front) void refreshTakes()
+  })
+  watch(takesChanged, () => {
+    if (active.value) void refreshTakes()
   })
 
   onBeforeUnmount(dispose)

@@ -1,6 +1,7 @@
 // Takes that have not reached the server are kept on the phone: a recorded voice note or a
 // chosen video stays from the moment it exists until its order's annex save succeeds, or the
 // star discards it. After a reload or a crash the order shows the waiting take.
+import { shallowRef } from 'vue'
 import { keep, net } from '@/kit'
 import { KitError } from '@/kit/errors'
 
@@ -26,6 +27,12 @@ const keyOf = (orderId: string | number) => PREFIX + String(orderId)
 let keptCount = 0
 
 /**
+ * Counts every change of the kept takes: a screen showing them reads them again when it moves
+ * (a take kept by a screen that has just closed lands after the one below came to the front).
+ */
+export const takesChanged = shallowRef(0)
+
+/**
  * Keeps the file behind a local path as the order's take and resolves with its token; rejects
  * when the file is gone or the phone has no room.
  */
@@ -35,6 +42,7 @@ export async function keepTake(orderId: string | number, kind: TakeKind, path: s
   const name = path.split('/').pop() || (kind === 'audio' ? 'take.webm' : 'take.mp4')
   const token = `${Date.now().toString(36)}-${(++keptCount).toString(36)}-${Math.random().toString(36).slice(2, 8)}`
   await keep.put(keyOf(orderId), file, name, { orderId: String(orderId), kind, duration, token })
+  takesChanged.value++
   return token
 }
 
@@ -82,4 +90,5 @@ export async function dropTake(orderId: string | number, token?: string): Promis
     if (!row || toTake(row.info)?.token !== token) return
   }
   await keep.remove(keyOf(orderId))
+  takesChanged.value++
 }

@@ -135,4 +135,20 @@ describe('voice take', () => {
     expect(upload.uploadFileToOss).toHaveBeenCalledTimes(1)
     expect(voice.restored.value).toBe(false)
   })
+
+  it.each([
+    { how: 'the screen is left (back or the cross)', leave: (voice: ReturnType<typeof useVoiceTake>) => voice.dispose() },
+    { how: 'the app goes out of sight (a call, a switch of apps)', leave: () => fake.hideApp() },
+  ])('a take being recorded when $how is stopped and kept as waiting, and not played', async ({ leave }) => {
+    const voice = useVoiceTake({ playBack: true })
+    voice.attach(11)
+    voice.start()
+    vi.advanceTimersByTime(3000)
+    leave(voice)
+    expect(fake.recorder.log).toEqual(['start', 'stop'])
+    fake.recorder.deliver({ tempFilePath: 'tmp://1/left.webm', duration: 3000 })
+    await vi.waitFor(async () => expect(await waitingTake(11)).toMatchObject({ kind: 'audio', duration: 3 }))
+    expect(voice.recording.value).toBe(false)
+    expect(fake.players.flatMap((p) => p.log).filter((l) => l.startsWith('play'))).toEqual([])
+  })
 })

@@ -1,10 +1,12 @@
 // One voice take at a time for one order: record with a running clock, play it back, upload it
 // at once, and send it with the order's annex save. A newer take replaces the older one at once:
 // until it has uploaded nothing can be sent, so an older take never goes out in its place.
-// Every take is kept on the phone (see ./takes) until its save succeeds.
+// Every take is kept on the phone (see ./takes) until its save succeeds, also one that was being
+// recorded when the star left the screen or the app went out of sight: the recorder is stopped
+// and what it hands over is kept as waiting, so a back, a call or a switch of apps loses nothing.
 import { computed, ref, watch } from 'vue'
 import type { Id } from '@contract/api'
-import { media, ui, update, type AudioPlayer, type AudioRecorder, type RecorderStopResult } from '@/kit'
+import { device, media, ui, update, type AudioPlayer, type AudioRecorder, type RecorderStopResult } from '@/kit'
 import { formatClock } from './clock'
 import { isNotKept, keepTake, restoreTake, TEXT_NOT_KEPT } from './takes'
 import { sendTake } from './send-take'
@@ -48,6 +50,9 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
   // order arrives after the move and is not that order's take.
   let recordingOf = -1
   let alive = true
+  /** The recording was stopped because the star left or the app went out of sight: keep, play nothing. */
+  let leftMidTake = false
+  let stopHideWatch: (() => void) | undefined
   let startedAt = 0
   /** The keeping of the current take on the phone; its token, or undefined when it failed. */
   let keeping: Promise<string | undefined> = Promise.resolve(undefined)
@@ -83,7 +88,15 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
   }
 
   function onRecorded(res: RecorderStopResult): void {
-    if (!alive || recordingOf !== take) return
+    if (recordingOf !== take) return
+    if (!alive) {
+      // The screen has gone while it recorded: the take waits on the phone for its order's card.
+      if (leftMidTake && res.duration > 0) void keepTake(orderId.value, 'audio', res.tempFilePath, elapsed).catch((err: unknown) => console.warn('voice take not kept on the phone', err))
+      leftMidTake = false
+      return
+    }
+    const quiet = leftMidTake
+    leftMidTake = false
     recording.value = false
     stopCounter()
     const mine = ++take
@@ -97,7 +110,16 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
       return undefined
     })
     sendUpload(mine, res.tempFilePath)
-    if (options.playBack) listen()
+    if (options.playBack && !quiet) listen()
+  }
+
+  /** Ends a running recording at once, its take kept (the star leaves, the app goes out of sight). */
+  function stopAndKeep(): void {
+    if (!recording.value) return
+    leftMidTake = true
+    recorder?.stop()
+    recording.value = false
+    stopCounter()
   }
 
   /** Connects the phone's one recorder and a player; call from the screen's load. */
@@ -114,6 +136,10 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
     })
     player ??= media.createAudio()
     if (options.playBack) player.autoplay = true
+    stopHideWatch ??= device.onAppHide(() => {
+      stopAndKeep()
+      player?.pause()
+    })
     pickUpKept(id)
   }
 
@@ -219,10 +245,11 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
 
   function dispose(): void {
     if (!alive) return
+    stopAndKeep()
     alive = false
     stopCounter()
-    if (recording.value) recorder?.stop()
-    recording.value = false
+    stopHideWatch?.()
+    stopHideWatch = undefined
     player?.pause()
     player?.destroy()
     player = undefined

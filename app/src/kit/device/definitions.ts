@@ -31,6 +31,11 @@ export interface Device {
   checkUpdate(force: boolean): void
   /** The installed version, e.g. { version: "1.1.2" }. */
   currentVersion(): Promise<{ version: string }>
+  /**
+   * Calls `handler` whenever the app goes out of sight (a call, a switch of apps, the page being
+   * left): browser `visibilitychange` to hidden and `pagehide`. Returns the way to stop listening.
+   */
+  onAppHide(handler: () => void): () => void
   /** Leaves the app (the back key on a root screen). Browser: a page cannot close itself, so it only hints "再按一次退出应用" (once per 2 s). */
   exitApp(): void
 }

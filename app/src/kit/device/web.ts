@@ -54,6 +54,16 @@ async function cacheStorageSize(): Promise<number> {
 export class WebDevice implements Device {
   private lastExitPress = 0
 
+  onAppHide(handler: () => void): () => void {
+    const onVisibility = (): void => { if (document.visibilityState === 'hidden') handler() }
+    document.addEventListener('visibilitychange', onVisibility)
+    window.addEventListener('pagehide', handler)
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility)
+      window.removeEventListener('pagehide', handler)
+    }
+  }
+
   async setClipboard(text: string): Promise<void> {
     try {
       if (navigator.clipboard?.writeText) {
