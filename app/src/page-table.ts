@@ -23,6 +23,23 @@ function page(path: string, load: Loader, meta: PageMeta = {}, style: Partial<Pa
   return { path, load, meta, style: { ...windowStyle, ...style }, ...(tabIndex === undefined ? {} : { tabIndex }) }
 }
 
+/**
+ * The screens a star opens most, from the tabs: their code and the app's own pictures they show at
+ * once are fetched while the phone is idle after the first screen (the kit's `warm`).
+ */
+const WARM: Record<string, readonly string[]> = {
+  'pages/message/index': ['/static/mine/avator.webp', '/static/message/system.png', '/static/message/message.png'],
+  'pages/mine/index': [
+    '/static/mine/avator.webp', '/static/mine/set.png', '/static/mine/care.png', '/static/mine/arrow-right.png',
+    '/static/mine/order1.webp', '/static/mine/order2.webp', '/static/mine/order3.webp', '/static/mine/order4.webp',
+    '/static/mine/img1.webp', '/static/mine/img2.webp', '/static/mine/img3.webp', '/static/mine/img4.webp',
+  ],
+  'pages/mine/personal': ['/static/common/back.png', '/static/mine/edit.png', '/static/mine/defaultAudio.webp', '/static/mine/lightStart.png', '/static/mine/darkStart.png'],
+  'pages/mine/cash': ['/static/mine/wallet.png'],
+  'pages/mine/cashDetail': [],
+  'pages/mine/video': ['/static/video/bg.webp', '/static/video/leftBtn.png', '/static/video/zan.png', '/static/video/common.png', '/static/video/share.png'],
+}
+
 const pages: readonly PageRoute[] = [
   page('pages/serve/index', () => import('@/pages/serve/index.vue'), TAB, {}, 0),
   page('pages/serve/serveDetail', () => import('@/pages/serve/serveDetail.vue')),
@@ -85,4 +102,8 @@ const tabBar: TabBarConfig = {
   ],
 }
 
-export const pageTable: PageTable = { pages, tabBar, defaultTitle: appInfo.defaultTitle }
+export const pageTable: PageTable = {
+  pages: pages.map((p) => (p.path in WARM ? { ...p, warm: { pictures: WARM[p.path] } } : p)),
+  tabBar,
+  defaultTitle: appInfo.defaultTitle,
+}

@@ -40,6 +40,11 @@ export interface PageRoute {
   /** Index in the tab bar for tab screens. */
   tabIndex?: number
   load: () => Promise<{ default: Component }>
+  /**
+   * Fetched while the phone is idle after the first screen: the screen's code and the app's own
+   * pictures it shows at once, so its first open waits for no file of the app.
+   */
+  warm?: { pictures?: readonly string[] }
 }
 
 /** Operations a screen may offer to the screen above it (e.g. the voice-note hand-back `changeData`). */

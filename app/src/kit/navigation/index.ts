@@ -6,6 +6,7 @@ import { ui } from '@/kit/ui'
 import type { Navigator, PageTable } from './definitions'
 import { createWebHistory } from './history'
 import { createNavigator, type NavigatorCore } from './navigator'
+import { warmWhenIdle } from './warm'
 
 export { parseQuery, resolveUrl } from './url'
 
@@ -38,7 +39,10 @@ export function installNavigation(table: PageTable): NavigatorCore {
     history: typeof window === 'undefined' || window.top !== window ? undefined : createWebHistory(window),
     toast: (text) => ui.toast(text),
     exitApp: () => device.exitApp(),
-    onFirstScreen: hideLaunchView,
+    onFirstScreen: () => {
+      hideLaunchView()
+      warmWhenIdle(table, () => core().warm())
+    },
   })
   return installed
 }

@@ -360,6 +360,33 @@ describe('the stack', () => {
     expect(local.top()?.route).toBe('pages/serve/index')
   })
 
+  it('warms the marked screens\' code once, silently; one that failed is asked again on its open', async () => {
+    const component = screen('mine/cash')
+    const loads = { cash: 0, order: 0 }
+    let orderFails = true
+    const local = createNavigator({
+      routes: [
+        ...routes.filter((r) => r.path !== 'pages/mine/cash' && r.path !== 'pages/mine/order'),
+        route('pages/mine/cash', {}, { warm: {}, load: () => (loads.cash++, Promise.resolve({ default: component })) }),
+        route('pages/mine/order', {}, { warm: {}, load: () => (loads.order++, orderFails ? Promise.reject(new Error('chunk')) : Promise.resolve({ default: screen('mine/order') })) }),
+      ],
+      entryRoute: 'pages/serve/index', toast, exitApp, animate: false,
+    })
+    wrapper.unmount()
+    wrapper = mount(NavigatorView, { props: { navigator: local, tabBar } })
+    await local.start()
+    await local.warm()
+    expect(loads).toEqual({ cash: 1, order: 1 })
+    expect(toast).not.toHaveBeenCalled()
+    await local.nav.push('/pages/mine/cash')
+    expect(loads.cash).toBe(1)
+    orderFails = false
+    await local.nav.push('/pages/mine/order')
+    await local.settled()
+    expect(loads.order).toBe(2)
+    expect(local.top()?.route).toBe('pages/mine/order')
+  })
+
   it('shows the system title bar only on titled screens; its back closes the screen', async () => {
     await nav().push('/pages/login/useAgreement')
     await settle()

@@ -58,6 +58,11 @@ export interface NavigatorCore {
   top(): ViewEntry | undefined
   /** Whether the closed screen `id` leaves without the slide (asked once, by the view). */
   closesInstantly(id: number): boolean
+  /**
+   * Loads the code of every screen marked `warm` that has not loaded yet, one after another, in
+   * page-table order; a file that fails is left for the screen's first open to ask again.
+   */
+  warm(): Promise<void>
 }
 
 /** Longest slide-in; a view without transitions (reduced motion, tests) is released after this. */
@@ -134,6 +139,17 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
       console.error(`[nav] could not load ${page.path}`, err)
       options.toast('页面加载失败，请检查网络')
       return undefined
+    }
+  }
+
+  async function warm(): Promise<void> {
+    for (const page of options.routes) {
+      if (!page.warm || loaded.has(page.path)) continue
+      try {
+        loaded.set(page.path, markRaw((await page.load()).default))
+      } catch {
+        // Not the user's step: the screen's own open asks again and says so if it fails.
+      }
     }
   }
 
@@ -479,6 +495,7 @@ export function createNavigator(options: NavigatorOptions): NavigatorCore {
     closesInstantly(id) {
       return instantClose.delete(id)
     },
+    warm,
     enterDone(id) {
       if (state.entering === id) state.entering = null
     },
