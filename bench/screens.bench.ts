@@ -12,11 +12,13 @@ import {
 } from './support'
 
 const STAR = '13800000001'
-const RUNS = 3
+const RUNS = Number(process.env.SCREEN_RUNS) || 3
 /** Each screen within this many times its floor. */
 const RATIO_TARGET = 1.2
-const QUIET_MS = 1000
+const QUIET_MS = 2000
 const TIMEOUT_MS = 60_000
+/** The floor of a screen that needs nothing of the network: a tap answered this fast feels instant. */
+const INSTANT_MS = 100
 
 interface Screen {
   name: string
@@ -24,6 +26,11 @@ interface Screen {
   tap: (page: Page) => Promise<void>
   /** Elements that must be visible (one of each) for the content to count as drawn. */
   shows: string[]
+  /**
+   * Pictures of others (fans' avatars, work covers) found only in the screen's reply: the content
+   * does not wait for them; the time until they too are in view is shown beside it.
+   */
+  later?: string
   /** The screen plays a video: its content is the first frame. */
   video?: boolean
   /** The fewest round trips its content needs, the code for it already on the phone. */
@@ -42,8 +49,9 @@ const SCREENS: Screen[] = [
     name: 'message tab',
     tap: (page) => tapTab(page, '消息'),
     shows: ['.message-page .session-row'],
-    roundTrips: 2,
-    chain: 'the session list, then the fans\' avatars in view',
+    later: '.session-row img',
+    roundTrips: 1,
+    chain: 'the session list',
   },
   {
     name: 'mine tab',
@@ -56,8 +64,9 @@ const SCREENS: Screen[] = [
     name: 'personal page',
     tap: (page) => visible(page, '[data-test="mine-home"]').tap(),
     shows: ['[data-test="personal-name"]', '.star-view__tile'],
-    roundTrips: 2,
-    chain: 'the star\'s page and works, then their covers in view',
+    later: '.star-view__tile img',
+    roundTrips: 1,
+    chain: 'the star\'s profile beside the works',
   },
   {
     name: 'video viewer, first frame',
@@ -76,19 +85,20 @@ const SCREENS: Screen[] = [
     name: 'withdrawal screen',
     tap: (page) => page.getByText('立即提现', { exact: true }).tap(),
     shows: ['[data-test="balance"]'],
-    roundTrips: 1,
-    chain: 'the balance',
+    roundTrips: 0,
+    chain: 'the balance the mine tab read',
   },
   {
     name: 'statements',
     tap: (page) => visible(page, '.header-view__btn').tap(),
     shows: ['[data-test="income-row"]', '.earnings-chart__bars'],
-    roundTrips: 2,
-    chain: 'income page 1 (which starts the chart), then the fans\' avatars in view and any older page the chart needs',
+    later: '.cash-row__avatar',
+    roundTrips: 1,
+    chain: 'income page 1 beside the chart\'s older pages and the withdrawals',
   },
 ]
 
-interface Sample { millis: number; requests: number; bytes: number; floor: number; late: number; top: string }
+interface Sample { millis: number; pictured: number; requests: number; bytes: number; floor: number; late: number; top: string }
 
 /** Waits until no request has been in flight for `QUIET_MS`: the phone is idle. */
 async function quiet(inflight: () => number): Promise<void> {
@@ -132,22 +142,28 @@ async function measure(page: Page, screen: Screen, cold = false): Promise<Sample
     })
   }
   await screen.tap(page)
-  const handle = await page.waitForFunction(([shows, video]) => {
-    for (const selector of shows as string[]) {
-      if (!Array.from(document.querySelectorAll(selector)).some((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0)) return 0
-    }
-    if (video) {
-      const v = Array.from(document.querySelectorAll('video')).find((el) => el.checkVisibility())
-      if (!v || v.readyState < 2) return 0
-    }
-    const pending = Array.from(document.images).some((img) => {
-      if (!img.checkVisibility()) return false
-      const r = img.getBoundingClientRect()
-      return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && !img.complete
-    })
-    return pending ? 0 : performance.now()
-  }, [screen.shows, !!screen.video] as const, { polling: 'raf', timeout: TIMEOUT_MS })
-  const drawn = (await handle.jsonValue()) as number
+  // The content: what `shows` names visible, the first frame for a video, and every picture in
+  // view arrived except those of `later` (unless `all`).
+  const drawnBy = async (all: boolean): Promise<number> => {
+    const handle = await page.waitForFunction(([shows, video, later]) => {
+      for (const selector of shows as string[]) {
+        if (!Array.from(document.querySelectorAll(selector)).some((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0)) return 0
+      }
+      if (video) {
+        const v = Array.from(document.querySelectorAll('video')).find((el) => el.checkVisibility())
+        if (!v || v.readyState < 2) return 0
+      }
+      const pending = Array.from(document.images).some((img) => {
+        if (!img.checkVisibility() || (later && img.matches(later as string))) return false
+        const r = img.getBoundingClientRect()
+        return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && !img.complete
+      })
+      return pending ? 0 : performance.now()
+    }, [screen.shows, !!screen.video, all ? '' : screen.later ?? ''] as const, { polling: 'raf', timeout: TIMEOUT_MS })
+    return (await handle.jsonValue()) as number
+  }
+  const drawn = await drawnBy(false)
+  const pictured = screen.later ? await drawnBy(true) : drawn
   const { tap, entries } = await page.evaluate((fromStart) => ({
     tap: fromStart ? 0 : (window as unknown as { __tap: number }).__tap,
     entries: (performance.getEntriesByType(fromStart ? 'navigation' : 'resource') as PerformanceResourceTiming[]).concat(fromStart ? performance.getEntriesByType('resource') as PerformanceResourceTiming[] : []).map((e) => ({
@@ -158,10 +174,11 @@ async function measure(page: Page, screen: Screen, cold = false): Promise<Sample
   const sent = entries.filter((e) => e.start >= tap && e.start <= drawn && e.bytes > 0)
   const done = sent.filter((e) => e.end <= drawn)
   const bytes = done.reduce((n, e) => n + e.bytes, 0)
-  const floor = screen.roundTrips * MID_RANGE_PHONE.latencyMs + (bytes / MID_RANGE_PHONE.downloadBytesPerSec) * 1000
+  const floor = Math.max(INSTANT_MS, screen.roundTrips * MID_RANGE_PHONE.latencyMs + (bytes / MID_RANGE_PHONE.downloadBytesPerSec) * 1000)
   const top = [...done].sort((a, b) => b.bytes - a.bytes).slice(0, 3)
     .map((e) => `${new URL(e.name).pathname.replace(/^.*\//, '')} ${kb(e.bytes)} @${Math.round(e.end - tap)}`).join(', ')
-  return { millis: drawn - tap, requests: sent.length, bytes, floor, late: sent.length - done.length, top }
+  if (process.env.SCREEN_VERBOSE) for (const e of sent) console.log(`    ${screen.name}: ${e.name} ${kb(e.bytes)} ${Math.round(e.start - tap)}–${Math.round(e.end - tap)}`)
+  return { millis: drawn - tap, pictured: pictured - tap, requests: sent.length, bytes, floor, late: sent.length - done.length, top }
 }
 
 runBench('screens', async () => {
@@ -185,7 +202,7 @@ runBench('screens', async () => {
       await page.goto(platform.url + '/', { waitUntil: 'commit', timeout: 120_000 })
       const note = (screen: Screen, sample: Sample) => {
         samples.get(screen.name)!.push(sample)
-        console.log(`  run ${run} ${screen.name}: ${ms(sample.millis)}, ${sample.requests} requests (${sample.late} still loading), ${kb(sample.bytes)}, floor ${ms(sample.floor)}; largest: ${sample.top}`)
+        console.log(`  run ${run} ${screen.name}: ${ms(sample.millis)}${screen.later ? ` (others' pictures ${ms(sample.pictured)})` : ''}, ${sample.requests} requests (${sample.late} still loading), ${kb(sample.bytes)}, floor ${ms(sample.floor)}; largest: ${sample.top}`)
       }
       note(SERVICE_TAB, await measure(page, SERVICE_TAB, true))
       for (const screen of SCREENS) {
@@ -196,14 +213,14 @@ runBench('screens', async () => {
       await context.close()
     }
 
-    const rows = [['screen', 'time', 'requests', 'bytes', 'floor', 'ratio', 'target']]
+    const rows = [['screen', 'time', 'requests', 'bytes', 'floor', 'ratio', 'target', 'others\' pictures']]
     const figures: Figure[] = []
     for (const screen of screens) {
       const runs = samples.get(screen.name)!
       const time = median(runs.map((s) => s.millis))
       const floor = median(runs.map((s) => s.floor))
       const ratio = time / floor
-      rows.push([screen.name, ms(time), String(median(runs.map((s) => s.requests))), kb(median(runs.map((s) => s.bytes))), ms(floor), ratio.toFixed(2) + '×', '≤ ' + RATIO_TARGET + '×'])
+      rows.push([screen.name, ms(time), String(median(runs.map((s) => s.requests))), kb(median(runs.map((s) => s.bytes))), ms(floor), ratio.toFixed(2) + '×', '≤ ' + RATIO_TARGET + '×', screen.later ? ms(median(runs.map((s) => s.pictured))) : ''])
       figures.push({
         name: `${screen.name}: time / floor`, value: ratio, unit: '×', target: RATIO_TARGET, kind: 'max',
         detail: `${ms(time)} (${spread(runs.map((s) => s.millis))}), floor ${ms(floor)}: ${screen.roundTrips} round trips (${screen.chain}) + ${kb(median(runs.map((s) => s.bytes)))}`,
