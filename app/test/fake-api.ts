@@ -43,7 +43,11 @@ function bodyOf(data: NetRequestOptions['data']): Body {
   return data && typeof data === 'object' ? data : {}
 }
 
+/** Requests answered or lost already. */
+const settled = new WeakSet<SentRequest>()
+
 function deliver(req: SentRequest, reply: ApiResponse<unknown>): void {
+  settled.add(req)
   req.options.success?.({ data: reply, header: {}, statusCode: 200 })
   req.options.complete?.()
 }
@@ -69,6 +73,12 @@ function createFakeApi() {
     return { abort: () => undefined }
   }
 
+  function lose(req: SentRequest): void {
+    settled.add(req)
+    req.options.fail?.(new KitError('request'))
+    req.options.complete?.()
+  }
+
   function last(match: Match): SentRequest {
     const req = [...sent].reverse().find((r) => matches(match, r.url))
     if (!req) throw new Error('nothing was sent to ' + String(match))
@@ -92,9 +102,13 @@ function createFakeApi() {
     answer: (req: SentRequest, reply: ApiResponse<unknown>): void => deliver(req, reply),
     /** The last request to `match` gets no answer, as when the network drops it. */
     lose(match: Match): void {
-      const req = last(match)
-      req.options.fail?.(new KitError('request'))
-      req.options.complete?.()
+      lose(last(match))
+    },
+    /** Every request to `match` still waiting gets no answer (a screen that shares a read among its parts). */
+    loseAll(match: Match): void {
+      const waiting = sent.filter((r) => matches(match, r.url) && !settled.has(r))
+      if (!waiting.length) throw new Error('nothing waits for an answer from ' + String(match))
+      waiting.forEach(lose)
     },
     reset(): void { routes.length = 0; sent.length = 0 },
   }

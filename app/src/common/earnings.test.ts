@@ -41,15 +41,25 @@ describe('earnings at a glance', () => {
     expect(formatYuan(0)).toBe('0')
   })
 
-  it('pages back only until the window is covered', async () => {
-    const asked: number[] = []
-    const pages = [
-      ['2026-12-24 09:00:00', '2026-12-01 09:00:00'],
-      ['2026-11-01 09:00:00', '2026-09-01 09:00:00'],
-      ['2026-08-01 09:00:00'],
-    ]
-    const all = await readBack(async (p) => { asked.push(p); return { items: pages[p - 1].map((createTime) => ({ createTime })), totalPage: 3 } }, chartSince(NOW))
-    expect(asked).toEqual([1, 2])
-    expect(all).toHaveLength(4)
+  const RECENT = ['2026-12-24 09:00:00', '2026-12-01 09:00:00']
+  const OLD = ['2026-09-01 09:00:00']
+  it.each([
+    ['the window covered on page 2', [RECENT, OLD, OLD], Infinity, [[1, 2]], 3],
+    ['covered on page 3: pages come two at a time, the one after it is not kept', [RECENT, RECENT, OLD, OLD, OLD], Infinity, [[1, 2], [3, 4]], 5],
+    ['one page only', [RECENT], Infinity, [[1, 2]], 2],
+    ['capped at 3 pages', [RECENT, RECENT, RECENT, RECENT], 3, [[1, 2], [3]], 6],
+  ] as const)('pages back only until the window is covered: %s', async (_, pages, maxPages, rounds, kept) => {
+    // Each page asked, grouped by how many replies had come before it was asked.
+    const asked: number[][] = []
+    let replied = 0
+    const fetchPage = async (p: number) => {
+      ;(asked[replied] ??= []).push(p)
+      await Promise.resolve()
+      replied++
+      return { items: (pages[p - 1] ?? []).map((createTime) => ({ createTime })), totalPage: pages.length }
+    }
+    const all = await readBack(fetchPage, chartSince(NOW), Number.isFinite(maxPages) ? maxPages : undefined)
+    expect(asked.filter(Boolean)).toEqual(rounds)
+    expect(all).toHaveLength(kept)
   })
 })

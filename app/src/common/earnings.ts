@@ -83,17 +83,24 @@ export function pendingWithdrawal(records: WithdrawalEntry[]): number {
 
 export interface RecordPage<T> { items: T[]; totalPage: number }
 
+/** Pages asked at once: twelve weeks of a working star's income seldom fit on the first page alone. */
+export const PAGES_AT_ONCE = 2
+
 /**
  * Reads pages from the first until one reaches back past `since`, the pages end, or the cap: the
- * lists come newest first, so older pages cannot add to the chart.
+ * lists come newest first, so older pages cannot add to the chart. Pages are asked
+ * `PAGES_AT_ONCE` at a time, so the second needs no round trip of its own.
  */
 export async function readBack<T extends { createTime?: string | null }>(fetchPage: (page: number) => Promise<RecordPage<T>>, since: number, maxPages = MAX_PAGES): Promise<T[]> {
   const all: T[] = []
-  for (let page = 1; page <= maxPages; page++) {
-    const { items, totalPage } = await fetchPage(page)
-    all.push(...items)
-    const oldest = items.length ? parseServerTime(items[items.length - 1].createTime) : NaN
-    if (!items.length || page >= totalPage || oldest < since) break
+  for (let first = 1; first <= maxPages; first += PAGES_AT_ONCE) {
+    const numbers = Array.from({ length: Math.min(PAGES_AT_ONCE, maxPages - first + 1) }, (_, i) => first + i)
+    const replies = await Promise.all(numbers.map((n) => fetchPage(n)))
+    for (const [i, { items, totalPage }] of replies.entries()) {
+      all.push(...items)
+      const oldest = items.length ? parseServerTime(items[items.length - 1].createTime) : NaN
+      if (!items.length || numbers[i] >= totalPage || oldest < since) return all
+    }
   }
   return all
 }

@@ -11,6 +11,8 @@ const { storeLogin } = await import('@/store/login')
 const INCOME = '/api/frontend/star/account/balance/incomeList'
 const OUT = '/api/frontend/star/account/balance/expenditureList'
 const NOW = Date.UTC(2026, 11, 24, 7)
+/** Reads of income page 1 (the chart asks its pages two at a time). */
+const firstPages = () => api.to(INCOME).filter((r) => r.data.pageIndex === 1)
 
 beforeEach(() => {
   resetFakes()
@@ -36,11 +38,11 @@ describe('earnings chart', () => {
     // A second chart of the same account in this session uses what was read.
     mount(EarningsChart, { props: { userId: '7', refreshKey: 0 } })
     await flushPromises()
-    expect(api.to(INCOME)).toHaveLength(1)
+    expect(firstPages()).toHaveLength(1)
 
     await w.setProps({ refreshKey: 1 })
     await flushPromises()
-    expect(api.to(INCOME)).toHaveLength(2)
+    expect(firstPages()).toHaveLength(2)
     vi.useRealTimers()
   })
 
@@ -65,7 +67,7 @@ describe('earnings chart', () => {
       const w = mount(EarningsChart, { props: { userId: '8', refreshKey: 0 } })
       await flushPromises()
       expect(w.find('rect').exists()).toBe(false)
-      api.reply(INCOME, ok([{ createTime: '2026-12-23 10:00:00', serviceCommissionYuan: '40' }], 1))
+      for (const req of api.to(INCOME).slice(-2)) api.answer(req, ok([{ createTime: '2026-12-23 10:00:00', serviceCommissionYuan: '40' }], 1))
       await flushPromises()
       expect(total(w)).toBe('¥40')
     })
@@ -75,13 +77,13 @@ describe('earnings chart', () => {
       api.on('GET', INCOME, 'hang')
       mount(EarningsChart, { props: { userId: '7', refreshKey: 0 } }).unmount()
       await flushPromises()
-      const late = api.to(INCOME).at(-1)!
+      const late = api.to(INCOME).slice(-2)
       fake.kit.storage.clear()
       signIn('token-b', 8)
       api.on('GET', INCOME, ok([{ createTime: '2026-12-23 10:00:00', serviceCommissionYuan: '40' }], 1))
       mount(EarningsChart, { props: { userId: '8', refreshKey: 0 } }).unmount()
       await flushPromises()
-      api.answer(late, ok([{ createTime: '2026-12-23 10:00:00', serviceCommissionYuan: '8.5' }], 1))
+      for (const req of late) api.answer(req, ok([{ createTime: '2026-12-23 10:00:00', serviceCommissionYuan: '8.5' }], 1))
       await flushPromises()
 
       const asked = api.to(INCOME).length

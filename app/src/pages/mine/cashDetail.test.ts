@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { api, ok, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
@@ -40,6 +41,18 @@ async function open(): Promise<void> {
 }
 
 describe('statements', () => {
+  it('opening asks income page 1 once for the list and its chart, and the chart\'s next pages beside it', async () => {
+    setActivePinia(createPinia())
+    api.on('GET', INCOME, ok(income(10), 2))
+    api.on('GET', OUT, ok([withdrawal('ALIPAY')], 2))
+    w = mountScreen(CashDetail)
+    fake.fire('load')
+    fake.fire('show')
+    await flushPromises()
+    const pages = (path: string) => api.to(path).map((r) => (r.data as { pageIndex: number }).pageIndex)
+    expect([pages(INCOME), pages(OUT)]).toEqual([[1, 2], [1, 2]])
+  })
+
   it('no income: "暂无明细" with empty picture 8 and no footer', async () => {
     api.on('GET', INCOME, ok([], 0))
     await open()

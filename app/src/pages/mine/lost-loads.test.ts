@@ -38,7 +38,7 @@ it.each([
   fake.fire('show')
   await flushPromises()
   expect(w.find('.van-loading, van-loading-stub, van-loading').exists()).toBe(true)
-  api.lose(path)
+  api.loseAll(path)
   await flushPromises()
   expect(w.find('.van-loading, van-loading').exists()).toBe(false)
   expect(w.html()).toContain(shown)
