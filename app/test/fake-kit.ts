@@ -223,6 +223,7 @@ function createFakeKit() {
     }),
     KitError,
     VideoPlayer: FakeVideoPlayer as unknown as KitModule['VideoPlayer'],
+    preloadVideoPlayer: vi.fn(),
     WebPageView: FakeWebPageView as unknown as KitModule['WebPageView'],
     ImageCropper: FakeImageCropper as unknown as KitModule['ImageCropper'],
   } satisfies KitModule

@@ -2,6 +2,17 @@
 // view (and their styles) stay out of the first screen's bytes of every screen that imports the kit.
 import { defineAsyncComponent } from 'vue'
 
-export const VideoPlayer = defineAsyncComponent(() => import('./media/VideoPlayer.vue'))
+const loadVideoPlayer = () => import('./media/VideoPlayer.vue')
+export const VideoPlayer = defineAsyncComponent(loadVideoPlayer)
+
+/**
+ * Fetches the player's code, and the stream library where the browser will use it, now: a screen
+ * about to play a video calls it beside its first request, so the player does not wait for the
+ * video's address before its own files are asked for. A failure is left to the player's own load.
+ */
+export function preloadVideoPlayer(): void {
+  loadVideoPlayer().catch(() => undefined)
+  import('./media/hls-source').then((streams) => streams.preloadHls()).catch(() => undefined)
+}
 export const ImageCropper = defineAsyncComponent(() => import('./media/ImageCropper.vue'))
 export const WebPageView = defineAsyncComponent(() => import('./device/WebPageView.vue'))

@@ -8,9 +8,18 @@ export function isHlsUrl(url: string): boolean {
 
 export interface HlsHandle { destroy(): void }
 
+/** hls.js, loaded once: asked ahead by `preloadHls` where the browser will use it, or by the first stream. */
+const loadHls = () => import('hls.js/light')
+
+/** Where the browser has Media Source Extensions, hls.js will play the streams: fetch it now. */
+export function preloadHls(): Promise<unknown> {
+  const w = window as Window & { ManagedMediaSource?: unknown }
+  return typeof MediaSource !== 'undefined' || w.ManagedMediaSource ? loadHls() : Promise.resolve()
+}
+
 export async function attachHls(video: HTMLVideoElement, url: string, onFatal: (detail: string) => void): Promise<HlsHandle | undefined> {
   // The light build plays plain VOD streams, which is all the media service makes.
-  const { default: Hls } = await import('hls.js/light')
+  const { default: Hls } = await loadHls()
   if (!Hls.isSupported()) {
     video.src = url
     return undefined

@@ -46,6 +46,14 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('video feed screen', () => {
+  it.each([['2', 1], ['1', 0]])('a work of type %s asks for the player\'s files %i time(s), beside the work\'s record', (type, times) => {
+    api.on('GET', WORK, 'hang')
+    mountViewer({})
+    fake.fire('load', { id: '8', type })
+    expect(api.to(WORK)).toHaveLength(1)
+    expect(fake.kit.preloadVideoPlayer).toHaveBeenCalledTimes(times)
+  })
+
   it.each([
     [540, 960, 'portrait', false],
     [960, 540, 'landscape', true],
