@@ -6,12 +6,15 @@ import type { Balance, Profile } from '@contract/api'
 import { profile } from '@/common/api/profile'
 import { money } from '@/common/api/money'
 import { hasToken } from '@/common/session'
+import { storage } from '@/kit'
 
 type Empty = Record<string, never>
 
 export const useUserStore = defineStore('getUserInfo', {
   state: () => ({
     userInfo: {} as Partial<Profile>,
+    /** The stored `userId` of the account `userInfo` belongs to ('' before the first profile). */
+    userInfoOf: '',
     accountInfo: {} as Partial<Balance>,
   }),
   actions: {
@@ -24,8 +27,10 @@ export const useUserStore = defineStore('getUserInfo', {
     /** The signed-in user's profile; an empty record without a session. A refusal or a lost reply rejects (already toasted), so the caller's next steps do not run. */
     getUserInfo(): Promise<Profile | Empty> {
       if (!hasToken()) return Promise.resolve({})
+      const who = String(storage.get('userId') ?? '')
       return profile.profile().then((reply) => {
         this.GET_INFO(reply.data)
+        this.userInfoOf = who
         return reply.data
       })
     },
