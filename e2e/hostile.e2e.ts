@@ -1,8 +1,8 @@
 // Hostile text from fans, through every screen that shows it: names, briefs, remarks, chat lines
 // and comments appear as the characters they are, and no markup in them runs.
 import { expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { apiSignIn, describeE2E, eventually, fan, STAR, useE2E } from './support'
+import type { Locator, Page } from 'playwright-core'
+import { apiSignIn, describeE2E, eventually, fan, shot, STAR, useE2E } from './support'
 
 // Each payload sets a flag when it runs; a screen that shows them as text leaves it unset.
 const NAME = '<img src=x onerror=__pwned=1>'
@@ -13,6 +13,10 @@ const COMMENT = '<iframe src=javascript:__pwned=5>'
 // The star's own name is at most 16 characters; an element of its markup would be a <u> in the page.
 const OWN_NAME = '<u>星语</u>'
 const RESUME = '<img src=x onerror=__pwned=6>简介'
+
+// A right-to-left override turns round everything after it in its paragraph, unless the text
+// that carries it is isolated from its neighbours.
+const RLO = '\u202e'
 
 const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)
 const foreignNodes = (page: Page) => page.evaluate(() => document.querySelectorAll('#app img[src="x"], #app svg[onload], #app iframe, #app script, #app u').length)
@@ -66,5 +70,40 @@ describeE2E('hostile text', () => {
     await eventually(() => page.getByText(COMMENT, { exact: true }).count(), 20_000).toBeGreaterThan(0)
     expect(await pwned(page)).toBeUndefined()
     expect(await foreignNodes(page)).toBe(0)
+  })
+
+  it('a fan\'s text with a right-to-left override leaves the other fields of the order card in their order', async () => {
+    const address = { provinceName: RLO + '广东省', cityName: '深圳市', areaName: '南山区', address: '科技园8栋' }
+    const { id } = await fan<{ id: number }>(e2e.url, 'order', { starAccount: STAR, type: 4, fanName: RLO + '星河', name: RLO + '小明', address })
+    const { page } = await e2e.signedInPhone(STAR)
+    const card = page.locator(`.order-card[data-order-id="${id}"]:visible`)
+    await card.waitFor()
+    /** Where each text starts across the line, left to right as the phone lays it out. */
+    const starts = (line: Locator, texts: string[]) => line.evaluate((el, wanted) => {
+      const whole = el.textContent ?? ''
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+      const nodes: Array<{ node: Text; at: number }> = []
+      let at = 0
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        nodes.push({ node: n as Text, at })
+        at += (n as Text).data.length
+      }
+      return wanted.map((text) => {
+        const from = whole.indexOf(text)
+        const hit = nodes.find((n) => from >= n.at && from < n.at + n.node.data.length)!
+        const range = document.createRange()
+        range.setStart(hit.node, from - hit.at)
+        range.setEnd(hit.node, from - hit.at + 1)
+        return Math.round(range.getBoundingClientRect().left)
+      })
+    }, texts)
+    const inOrder = (xs: number[]) => xs.every((x, i) => i === 0 || x > xs[i - 1])
+    expect(inOrder(await starts(card.locator('.order-card__content'), ['广', '深', '南', '科']))).toBe(true)
+    expect(inOrder(await starts(card.locator('.order-card__line').first(), ['致', '明']))).toBe(true)
+    await shot(page, 'hostile-override-card')
+    await card.locator('.order-card__body').tap()
+    const detailAddress = page.locator('p:visible', { hasText: '深圳市南山区' })
+    await detailAddress.waitFor()
+    expect(inOrder(await starts(detailAddress, ['广', '深', '南', '科']))).toBe(true)
   })
 })

@@ -71,22 +71,51 @@ export function pricesHidden(userType: unknown): boolean {
   return userType === 'COMPANY_START'
 }
 
+/**
+ * A line put together from the app's own words and texts others wrote. Each text of theirs is
+ * shown isolated from its neighbours (`textParts.vue`), so a direction override in it (U+202E)
+ * cannot turn round the parts after it.
+ */
+export interface TextPart {
+  text: string
+  theirs?: boolean
+}
+
+export function partsText(parts: TextPart[]): string {
+  return parts.map((p) => p.text).join('')
+}
+
+const theirs = (text: string | null | undefined): TextPart => ({ text: text ?? '', theirs: true })
+
+/** Province, city, district and street as the fan wrote them. */
+export function addressParts(address: Partial<OrderAddress> | null | undefined): TextPart[] {
+  if (!address) return []
+  return [address.provinceName, address.cityName, address.areaName, address.address].map(theirs)
+}
+
 export function joinAddress(address: Partial<OrderAddress> | null | undefined): string {
-  if (!address) return ''
-  return [address.provinceName, address.cityName, address.areaName, address.address].map((p) => p ?? '').join('')
+  return partsText(addressParts(address))
 }
 
 /** "林星语 致 小明" for voice notes, greetings and works; the star alone for a game session. */
+export function addresseeParts(order: Pick<Order, 'type' | 'celebrityUserName' | 'name'>): TextPart[] {
+  const star = theirs(order.celebrityUserName)
+  return isType(order, 3) ? [star] : [star, { text: ' 致 ' }, theirs(order.name)]
+}
+
 export function addresseeLine(order: Pick<Order, 'type' | 'celebrityUserName' | 'name'>): string {
-  const star = order.celebrityUserName ?? ''
-  return isType(order, 3) ? star : star + ' 致 ' + (order.name ?? '')
+  return partsText(addresseeParts(order))
+}
+
+export function contentParts(order: Pick<Order, 'type' | 'copywriting' | 'gameTime' | 'address'>): TextPart[] {
+  const label = { text: typeInfo(order.type).contentLabel }
+  if (isType(order, 1) || isType(order, 2)) return [label, theirs(order.copywriting)]
+  if (isType(order, 3)) return [label, theirs(order.gameTime)]
+  return addressParts(order.address)
 }
 
 export function contentLine(order: Pick<Order, 'type' | 'copywriting' | 'gameTime' | 'address'>): string {
-  const info = typeInfo(order.type)
-  if (isType(order, 1) || isType(order, 2)) return info.contentLabel + (order.copywriting ?? '')
-  if (isType(order, 3)) return info.contentLabel + (order.gameTime ?? '')
-  return joinAddress(order.address)
+  return partsText(contentParts(order))
 }
 
 /** "+86 13800000000" */
