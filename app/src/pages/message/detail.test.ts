@@ -35,7 +35,7 @@ describe('chat', () => {
   it('shows the session\'s first 200 messages, theirs left and mine right, markup as text', async () => {
     await open([
       msg({ id: 1, isMe: false, content: '<img src=x onerror="alert(1)">你好', senderAvatar: '' }),
-      msg({ id: 2, isMe: true, contentType: 'TEXT', content: '不显示的文字' }),
+      msg({ id: 2, isMe: true, contentType: 'TEXT', content: '明天见' }),
     ])
     expect(api.to(LIST)[0].data).toEqual({ sessionId: '5', pageIndex: 1, pageSize: 200 })
     expect(w.get('[data-test=header]').attributes('data-title')).toBe('小鹿')
@@ -43,9 +43,8 @@ describe('chat', () => {
     expect(theirs.find('.chat-msg__row--theirs .chat-msg__text').text()).toBe('<img src=x onerror="alert(1)">你好')
     expect(theirs.find('img[src="x"]').exists()).toBe(false)
     expect(theirs.find('.chat-msg__avatar').attributes('src')).toBe('/static/mine/avator.webp')
-    // An own message that delivers no work shows only its time and avatar.
-    expect(mine.find('.chat-msg__row--mine').exists()).toBe(true)
-    expect(mine.find('.chat-msg__bubble').exists()).toBe(false)
+    // An own line that delivers no work shows its text on the right.
+    expect(mine.find('.chat-msg__row--mine .chat-msg__text').text()).toBe('明天见')
     expect(mine.find('.chat-msg__time').text()).toBe('12-01 10:00')
   })
 
