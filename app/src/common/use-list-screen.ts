@@ -15,7 +15,7 @@
 import { computed, nextTick, ref, type ComputedRef, type Ref } from 'vue'
 import { onLoad, onShow } from '@/kit'
 import { hasToken } from './session'
-import { usePaging, type FetchPage, type Paging, type PagingOptions, type PagingStatus } from './use-paging'
+import { usePaging, type FetchPage, type FooterState, type Paging, type PagingOptions, type PagingStatus } from './use-paging'
 
 export interface ListScreenOptions<T> extends PagingOptions {
   fetchPage: FetchPage<T>
@@ -31,8 +31,10 @@ export interface ListScreenOptions<T> extends PagingOptions {
 /** What the `listShell` showing a list lends it while mounted. */
 export interface ListShellHandle {
   scrollToTop(): void
-  /** The end of the rows is on screen; false before layout. */
-  endInReach(): boolean
+  /** The rows are too short to be scrolled to their end; false before layout. */
+  tooShortToScroll(): boolean
+  /** Moves a list left at (or past) its end by a reload just clear of it. */
+  keepClearOfEnd(): void
 }
 
 /** Everything `listShell` reads of a list and calls on it: one object, whatever the row type. */
@@ -46,6 +48,8 @@ export interface ListState {
    */
   failed: Readonly<Ref<boolean>>
   status: Readonly<Ref<PagingStatus>>
+  /** The end of the rows as it really is, for a footer that tells it (`listShell`'s `real-footer`). */
+  footerState: Readonly<Ref<FooterState>>
   showFooter: Readonly<Ref<boolean>>
   /**
    * A page is on its way. The footer keeps its "加载中" while more pages exist, but its spinner
@@ -93,10 +97,9 @@ export function useListScreen<T>(options: ListScreenOptions<T>): ListScreen<T> {
     if (paging.error.value !== null || key !== keyOf()) return
     // Another tab's rows start at the top. Left where it was, the shorter list would open at its
     // end and at once ask for its second page.
-    if (key !== shownKey) {
-      await nextTick()
-      shell?.scrollToTop()
-    }
+    await nextTick()
+    if (key !== shownKey) shell?.scrollToTop()
+    else shell?.keepClearOfEnd()
     shownKey = key
     await fillScreen()
   }
@@ -104,12 +107,13 @@ export function useListScreen<T>(options: ListScreenOptions<T>): ListScreen<T> {
   /**
    * A first page that does not fill the screen cannot be scrolled, so no scroll would ever reach
    * its end: the next page is asked for at once, until the screen is full or the pages run out.
+   * A reload is page 1 only otherwise, wherever the list was scrolled before.
    */
   async function fillScreen(): Promise<void> {
     for (;;) {
       await nextTick()
       if (paging.error.value !== null || paging.pageIndex.value >= paging.totalPage.value) return
-      if (!shell?.endInReach()) return
+      if (!shell?.tooShortToScroll()) return
       const before = paging.pageIndex.value
       await paging.loadMore()
       if (paging.pageIndex.value === before) return

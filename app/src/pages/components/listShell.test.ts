@@ -75,6 +75,24 @@ describe.each([['listShell', listShell], ['msgList', msgList]])('a list shown by
     await flushPromises()
     expect(asked).toEqual([4])
   })
+
+  it('a reload far down a long list fetches page 1 (and only what fills the screen), not every page seen', async () => {
+    const { w, el, list, asked } = screen(frame, 9)
+    await list.refresh()
+    await flushPromises()
+    for (let i = 0; i < 3; i++) {
+      el.scrollTop = el.scrollHeight - SCREEN_PX
+      await w.get('.list-shell__scroll').trigger('scroll')
+      await flushPromises()
+    }
+    expect(asked).toEqual([1, 2, 3, 4, 5, 6])
+    asked.length = 0
+    // The scroller keeps its old position, far below what page 1 holds.
+    await list.refresh()
+    await flushPromises()
+    expect(asked).toEqual([1, 2, 3])
+    expect(w.findAll('.row')).toHaveLength(15)
+  })
 })
 
 it('a list whose shell has gone neither scrolls nor fills', async () => {
