@@ -14,6 +14,14 @@ describeE2E('withdrawal and statements', () => {
   const dialog = (page: Page): Locator => page.locator('[role="dialog"][aria-modal="true"]:visible')
   const title = (page: Page) => page.locator('.header-view__title:visible').textContent()
 
+  it('an agency\'s star opening the withdrawal screen by address is sent back to the mine tab', async () => {
+    const { page } = await e2e.signedInPhone('13800000003', { path: '/pages/mine/cash' })
+    await eventually(() => path(page)).toBe('/pages/mine/index')
+    expect(await page.locator('[data-test="balance"]:visible').count()).toBe(0)
+    expect(await dialog(page).count()).toBe(0)
+    await shot(page, 'cash-company-star-sent-back')
+  })
+
   it('binds Alipay from the withdrawal screen, withdraws the whole balance and finds it under "提现"', async () => {
     const { page, api } = await e2e.signedInPhone(STAR, { path: '/pages/mine/cash' })
     const { balanceYuan } = await api.get<{ balanceYuan: string }>('/api/frontend/star/account/balance/balance')

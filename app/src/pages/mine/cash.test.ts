@@ -44,6 +44,15 @@ describe('withdrawal screen', () => {
     expect(el('alipay').text()).toBe('¥0')
   })
 
+  it('an agency\'s star opening it by address is sent back to the mine tab without seeing a figure', async () => {
+    fake.kit.storage.set('userType', 'COMPANY_START')
+    await open({ balanceYuan: '1288.50' })
+    expect(fake.kit.nav.switchTab).toHaveBeenCalledWith('/pages/mine/index')
+    expect(api.to(BALANCE)).toHaveLength(0)
+    expect(w.find('[data-test="balance"]').exists()).toBe(false)
+    expect(w.find('[data-test="withdraw"]').exists()).toBe(false)
+  })
+
   it('a refused balance keeps the figures it showed (0 on the first show)', async () => {
     api.on('GET', BALANCE, refuse('系统繁忙'))
     w = mountScreen(CashScreen)
