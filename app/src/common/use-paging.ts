@@ -4,9 +4,17 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 
 export type PagingStatus = 'loading' | 'noMore'
+/**
+ * What the list really holds at its end: more pages to ask for, one on its way, none left, or a
+ * later page that was refused (the rows shown stay). `status` instead follows the footer rules
+ * most lists keep ("加载中" until the next end report).
+ */
+export type FooterState = 'more' | 'loading' | 'noMore' | 'failed'
 
 export const FOOTER_LOADING_TEXT = '加载中'
 export const FOOTER_NO_MORE_TEXT = '—— 底儿都被你看光了 ——'
+export const FOOTER_MORE_TEXT = '查看更多'
+export const FOOTER_FAILED_TEXT = '加载失败'
 
 /** One page as the screen got it; a reply without data counts as an empty page. */
 export interface PageReply<T> {
@@ -36,6 +44,8 @@ export interface Paging<T> {
   pending: Ref<boolean>
   showFooter: ComputedRef<boolean>
   footerText: ComputedRef<string>
+  /** The end of the list as it is (see `FooterState`). */
+  footerState: ComputedRef<FooterState>
   /** Loads page 1 and replaces the list with it. A newer reload wins over an older one. */
   reload(): Promise<void>
   /** At the end of the list: the next page while there is one, else the footer says so. */
@@ -132,6 +142,11 @@ export function usePaging<T>(fetchPage: FetchPage<T>, options: PagingOptions = {
 
   const showFooter = computed(() => items.value.length > threshold)
   const footerText = computed(() => (status.value === 'loading' ? FOOTER_LOADING_TEXT : FOOTER_NO_MORE_TEXT))
+  const footerState = computed<FooterState>(() => {
+    if (pending.value) return 'loading'
+    if (error.value !== null) return 'failed'
+    return pageIndex.value < totalPage.value ? 'more' : 'noMore'
+  })
 
-  return { items, pageIndex, totalPage, status, error, pending, showFooter, footerText, reload, loadMore }
+  return { items, pageIndex, totalPage, status, error, pending, showFooter, footerText, footerState, reload, loadMore }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { api, ok, resetFakes } from '@test/fake-api'
+import { api, ok, refuse, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
 import { mountScreen } from '@test/mount'
 import type { ListState } from '@/common/use-list-screen'
@@ -95,7 +95,28 @@ describe('statements', () => {
     await flushPromises()
     expect(api.to(INCOME).at(-1)!.data.pageIndex).toBe(2)
     expect(rows('income')).toHaveLength(13)
+    // The last page is in: the footer says the end at once.
+    expect(footer().text()).toBe('—— 底儿都被你看光了 ——')
+  })
+
+  it('the footer tells the real end: "查看更多" while a page waits, "加载中" while it comes, "重新加载" after a refusal', async () => {
+    api.on('GET', INCOME, ok(income(10), 2))
+    await open()
+    expect(footer().text()).toBe('查看更多')
+    api.on('GET', INCOME, refuse('系统繁忙'))
+    await w.get('[data-test="footer-more"]').trigger('click')
+    await flushPromises()
+    expect(rows('income')).toHaveLength(10)
+    expect(footer().text()).toContain('加载失败')
+    api.on('GET', INCOME, 'hang')
+    await w.get('[data-test="footer-retry"]').trigger('click')
+    expect(api.to(INCOME).at(-1)!.data.pageIndex).toBe(2)
+    await flushPromises()
     expect(footer().text()).toBe('加载中')
+    api.reply(INCOME, ok(income(7), 2))
+    await flushPromises()
+    expect(rows('income')).toHaveLength(17)
+    expect(footer().text()).toBe('—— 底儿都被你看光了 ——')
   })
 
   it('the withdrawal tab: the Alipay amount with "支付宝余额", any other channel the WeChat amount with "微信余额"', async () => {
