@@ -19,6 +19,8 @@ function chinaMonday(t: number): number {
 }
 
 const yuanText = (n: number) => String(Math.round(n * 100) / 100)
+/** Money as the screen writes it: two decimals. */
+const moneyText = (n: number) => (Math.round(n * 100) / 100).toFixed(2)
 
 describeE2E('earnings chart', () => {
   const e2e = useE2E()
@@ -51,8 +53,8 @@ describeE2E('earnings chart', () => {
     const current = page.locator('.earnings-chart rect.is-current')
     await eventually(() => current.getAttribute('data-total')).toBe(yuanText(thisWeek))
     expect(await current.getAttribute('data-week')).toBe(`${mondayDate.getUTCMonth() + 1}/${mondayDate.getUTCDate()}`)
-    expect(await page.locator('[data-test="this-week"]').textContent()).toBe('¥' + yuanText(thisWeek))
-    expect(await page.locator('.earnings-chart__total').textContent()).toBe('¥' + yuanText(sum(windowFrom, weekTo)))
+    expect(await page.locator('[data-test="this-week"]').textContent()).toBe('¥' + moneyText(thisWeek))
+    expect(await page.locator('.earnings-chart__total').textContent()).toBe('¥' + moneyText(sum(windowFrom, weekTo)))
     await shot(page, 'earnings-chart')
   })
 })

@@ -37,8 +37,7 @@ describe('earnings at a glance', () => {
       { stateLabel: '审核中', payMethod: 'WECHAT', alipayAmountYuan: 9, wechatAmountYuan: '3' },
       { stateLabel: '已到账', payMethod: 'ALIPAY', alipayAmountYuan: 80 },
     ])).toBe(53.5)
-    expect(formatYuan(53.5)).toBe('53.5')
-    expect(formatYuan(0)).toBe('0')
+    expect([53.5, 0, 300, 1385.915, 0.1 + 0.2].map(formatYuan)).toEqual(['53.50', '0.00', '300.00', '1385.92', '0.30'])
   })
 
   const RECENT = ['2026-12-24 09:00:00', '2026-12-01 09:00:00']

@@ -108,8 +108,9 @@ export async function readBack<T extends { createTime?: string | null }>(fetchPa
 /** Pending withdrawals are recent: reading the newest pages is enough. */
 export const WITHDRAWAL_PAGES = 3
 
+/** Money as the star reads it everywhere: yuan with two decimals ("1588.50", "300.00"). */
 export function formatYuan(n: number): string {
-  return n.toFixed(2).replace(/\.?0+$/, '') || '0'
+  return (Math.round(n * 100) / 100).toFixed(2)
 }
 
 export const chartSince = (now: number, weeks = CHART_WEEKS) => weekStart(now) - (weeks - 1) * WEEK_MS

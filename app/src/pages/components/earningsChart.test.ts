@@ -30,9 +30,9 @@ describe('earnings chart', () => {
     expect(bars).toHaveLength(12)
     expect(bars[11].attributes()).toMatchObject({ 'data-week': '12/21', 'data-total': '8.5', class: 'is-current' })
     expect(bars[10].attributes('data-total')).toBe('3')
-    expect(w.get('[data-test="this-week"]').text()).toBe('¥8.5')
-    expect(w.get('.earnings-chart__total').text()).toBe('¥11.5')
-    expect(w.get('[data-test="pending"]').text()).toBe('提现审核中 ¥20')
+    expect(w.get('[data-test="this-week"]').text()).toBe('¥8.50')
+    expect(w.get('.earnings-chart__total').text()).toBe('¥11.50')
+    expect(w.get('[data-test="pending"]').text()).toBe('提现审核中 ¥20.00')
     expect(api.to(INCOME)[0].data).toEqual({ pageIndex: 1, pageSize: 10, celebrityUserId: '7' })
 
     // A second chart of the same account in this session uses what was read.
@@ -69,7 +69,7 @@ describe('earnings chart', () => {
       expect(w.find('rect').exists()).toBe(false)
       for (const req of api.to(INCOME).slice(-2)) api.answer(req, ok([{ createTime: '2026-12-23 10:00:00', serviceCommissionYuan: '40' }], 1))
       await flushPromises()
-      expect(total(w)).toBe('¥40')
+      expect(total(w)).toBe('¥40.00')
     })
 
     it('a reply of the previous account that lands late does not replace the new account\'s figures', async () => {
@@ -89,7 +89,7 @@ describe('earnings chart', () => {
       const asked = api.to(INCOME).length
       const again = mount(EarningsChart, { props: { userId: '8', refreshKey: 0 } })
       await flushPromises()
-      expect(total(again)).toBe('¥40')
+      expect(total(again)).toBe('¥40.00')
       expect(api.to(INCOME)).toHaveLength(asked)
     })
   })
