@@ -64,9 +64,10 @@ describe('phone check screen', () => {
     open()
     fake.kit.ui.emit('phoneLocationSelect', { item: { code: '852' } })
     await type('phone', '9876&x=1')
+    // The code field keeps digits only: the "#" is dropped as it is typed.
     await type('code', '12#4')
     await el('next').trigger('click')
-    expect(fake.kit.nav.push).toHaveBeenCalledWith('./resetPassword', { phone: '9876&x=1', code: '12#4', areaNum: '852' })
+    expect(fake.kit.nav.push).toHaveBeenCalledWith('./resetPassword', { phone: '9876&x=1', code: '124', areaNum: '852' })
   })
 })
 
