@@ -12,3 +12,5 @@ export const RESUME_MAX = 60
 export const FEEDBACK_MAX = 1000
 export const CONTACT_MAX = 100
 export const REPORT_DETAIL_MAX = 250
+/** A phone number as typed (the calling code apart). */
+export const PHONE_MAX = 20

@@ -89,6 +89,22 @@ describe('password change', () => {
     expect(fake.toasts).toEqual(['重置成功'])
     expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/mine/account')
     expect(fake.kit.storage.get('token')).toBe('t')
+    // Back on this screen, no password is left in it.
+    expect(['old', 'new', 'repeat'].map((f) => (el(f).element as HTMLInputElement).value)).toEqual(['', '', ''])
+  })
+
+  it('"保存" shows it is working while the change is out: dimmed, with a spinner, until the reply', async () => {
+    api.on('POST', RESET, 'hang')
+    await type('old', 'abc123')
+    await type('new', 'Tanof2025')
+    await type('repeat', 'Tanof2025')
+    await el('submit').trigger('click')
+    await flushPromises()
+    expect(el('submit').attributes('aria-busy')).toBe('true')
+    expect(el('submit').find('.busy-button__spinner').exists()).toBe(true)
+    api.reply(RESET, refuse('原密码错误'))
+    await flushPromises()
+    expect(el('submit').attributes('aria-busy')).toBeUndefined()
   })
 
   it('a wrong old password keeps the form as typed', async () => {
@@ -163,6 +179,16 @@ describe('reset by code', () => {
     expect(api.to(MODIFY)).toHaveLength(0)
   })
 
+  it.each([
+    ['letters and emoji', 'ab12😀34cd56', '123456'],
+    ['full-width digits and spaces', ' １２３ 456 ', '123456'],
+    ['more than six digits', '12345678', '123456'],
+  ])('the code field keeps digits only: %s', async (_, typed, kept) => {
+    open()
+    await type('code', typed)
+    expect((el('code').element as HTMLInputElement).value).toBe(kept)
+  })
+
   it('sends the cleaned code with the stored phone and the new password, then opens the account screen', async () => {
     open()
     api.on('POST', MODIFY, ok(null))
@@ -174,6 +200,7 @@ describe('reset by code', () => {
     expect(fake.toasts).toEqual(['修改成功'])
     expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/mine/account')
     expect(fake.kit.storage.get('token')).toBe('t')
+    expect([(el('code').element as HTMLInputElement).value, (el('new').element as HTMLInputElement).value]).toEqual(['', ''])
   })
 })
 
@@ -274,5 +301,25 @@ describe('phone change', () => {
     expect(fake.toasts).toEqual(['验证码错误'])
     expect(fake.kit.storage.get('userAccount')).toBe('13800000005')
     expect((el('phone').element as HTMLInputElement).value).toBe('13912345678')
+  })
+})
+
+describe('refusals of the account forms', () => {
+  it.each([
+    ['changePhone', CHANGE, '参数错误：newPhone 不能超过 20 个字符', '新手机号不能超过 20 个字符'],
+    ['recoverPassword', MODIFY, '参数错误：code 不能超过 10 个字符', '验证码不能超过 10 个字符'],
+    ['changePassword', RESET, '参数错误：oldPassword 不能超过 64 个字符', '原密码不能超过 64 个字符'],
+  ] as const)('%s names the field as the form does', async (call, path, msg, shown) => {
+    const { account } = await import('@/common/api/account')
+    api.on('POST', path, refuse(msg))
+    await account[call]({}).catch(() => undefined)
+    expect(fake.toasts).toEqual([shown])
+  })
+
+  it('a phone number field holds at most the platform\'s 20 digits', async () => {
+    w = mountScreen(ChangePhone)
+    fake.fire('load')
+    await type('phone', '1'.repeat(25))
+    expect((el('phone').element as HTMLInputElement).value).toBe('1'.repeat(20))
   })
 })
