@@ -156,6 +156,37 @@ describeE2E('messages', () => {
     await shot(page, 'messages-back-after-reload')
   })
 
+  it('a delete on page 6 of the interactions reloads page 1 only, where the list was scrolled', async () => {
+    for (let i = 1; i <= 60; i++) await commentOnVideo(`第${i}条互动`)
+    const page = await messageTab()
+    await openInteractions(page)
+    const rows = page.locator('.interact-row:visible')
+    const scroller = page.locator('.list-shell__scroll:visible')
+    await eventually(async () => {
+      await scroller.evaluate((el) => el.scrollBy(0, el.scrollHeight))
+      return rows.count()
+    }, 30_000).toBeGreaterThanOrEqual(60)
+    const asked: number[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/frontend/siteMsg/list')) asked.push(Number(new URL(r.url()).searchParams.get('pageIndex')))
+    })
+    // A row of page 6, brought to the middle of the screen for the finger.
+    const doomed = rows.nth(54)
+    await doomed.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await page.waitForTimeout(300)
+    await swipeLeft(page, doomed)
+    const remove = doomed.getByRole('button', { name: '删除' })
+    await eventually(async () => (await remove.boundingBox())?.x ?? 9999).toBeLessThan(390)
+    await remove.tap()
+    await page.locator('.van-toast', { hasText: '删除成功' }).waitFor()
+    await eventually(() => rows.count()).toBe(10)
+    // Give a chained load the time it would take, then look again.
+    await page.waitForTimeout(1500)
+    expect(await rows.count()).toBe(10)
+    expect(asked).toEqual([1])
+    await shot(page, 'messages-interactions-after-delete')
+  })
+
   it('deletes an interaction message by swiping it, without opening the work', async () => {
     await commentOnVideo('这条消息马上要被删除')
     const page = await messageTab()

@@ -164,6 +164,27 @@ describeE2E('video viewer', () => {
     expect(await front(page, '.video-view').count()).toBe(1)
   })
 
+  it('a long name stays inside its row, cut with "…", and a very long comment folds with 展开/收起', async () => {
+    const id = await work('video', 4)
+    const name = 'W'.repeat(30)
+    const long = '很长的评论'.repeat(100)
+    await fan(e2e.url, 'comment', { workId: id, content: long, fanName: name })
+    const { page } = await viewer(id, 2, '&&openCommonview=1')
+    const item = front(page, '.common-item').filter({ has: page.locator('.comment-row__name', { hasText: name }) }).first()
+    await item.waitFor()
+    const nameBox = (await item.locator('.comment-row__name').first().boundingBox())!
+    const likeBox = (await item.locator('.comment-row__like').first().boundingBox())!
+    expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(likeBox.x)
+    const folded = (await item.boundingBox())!.height
+    expect(folded).toBeLessThan(260)
+    await shot(page, 'viewer-long-name-folded')
+    await item.locator('[data-test=fold-toggle]').first().click()
+    await eventually(async () => (await item.boundingBox())!.height).toBeGreaterThan(folded + 200)
+    expect(await item.locator('[data-test=fold-toggle]').first().textContent()).toContain('收起')
+    // The toggle opened no reply editor.
+    expect(await front(page, '.common-editor').count()).toBe(0)
+  })
+
   it('opens the whole reply thread, likes a reply there, and comes back to the sheet reloaded', async () => {
     // The first video work carries the long thread.
     const id = await work('video')

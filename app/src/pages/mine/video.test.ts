@@ -310,6 +310,19 @@ describe('share panel', () => {
     expect(w.find('.share-view__sheet').exists()).toBe(false)
   })
 
+  it('before the work has loaded (or when it failed) the share button opens nothing and sends nothing', async () => {
+    api.on('GET', WORK, refuse('作品不存在'))
+    const w = mountViewer()
+    fake.fire('load', { id: '8', type: '2' })
+    await flushPromises()
+    await w.get('[data-testid=open-share]').trigger('click')
+    await flushPromises()
+    expect(w.find('.share-view__sheet').exists()).toBe(false)
+    expect(fake.kit.providers.share).not.toHaveBeenCalled()
+    expect(fake.kit.device.setClipboard).not.toHaveBeenCalled()
+    expect(api.to('/api/frontend/consumer/orderAnnex/forwarding/')).toHaveLength(0)
+  })
+
   it('downloads the last MP4 rendition, and says so when there is none', async () => {
     fake.kit.storage.set('userId', '3')
     const w = await open({ type: '2' })
