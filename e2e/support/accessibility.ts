@@ -1,12 +1,13 @@
-// Every screen of the app, as the star and as the agency, read by axe-core as a screen reader and
-// a zooming user would meet it: no serious or critical violation anywhere.
+// Every screen of the app, read by axe-core as a screen reader and a zooming user would meet it:
+// no serious or critical violation anywhere. One file per account (accessibility-*.e2e.ts), so
+// that the two run side by side.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Comment, Order, SiteMsgSession } from '@contract/api'
-import { describeE2E, fan, type SessionApi, STAR, useE2E } from './support'
+import { describeE2E, fan, type SessionApi, useE2E } from '.'
 
-const AGENCY = '13800000002'
+export const AGENCY = '13800000002'
 
 interface WorkRow { workId: number; kind: 'audio' | 'video' }
 
@@ -87,19 +88,19 @@ async function audit(page: Page, url: string, screen: string): Promise<Finding[]
     .map((v) => ({ screen, rule: v.id, impact: v.impact ?? '', nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 160) + ' ' + (n.failureSummary ?? '').split('\n').slice(1, 2).join('')) }))
 }
 
-describeE2E('screen reader and zoom', () => {
-  const e2e = useE2E()
+/** The audit of every screen as the account of `phone`. */
+export function describeScreenAudit(who: string, phone: string): void {
+  describeE2E('screen reader and zoom', () => {
+    const e2e = useE2E()
 
-  it.each([
-    ['the star', STAR],
-    ['the agency', AGENCY],
-  ])('no screen has a serious or critical axe violation for %s', async (_who, phone) => {
-    const { page, api } = await e2e.signedInPhone(phone)
-    // Pinch zoom stays allowed.
-    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
-    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*[0-4](\.\d*)?\b/)
-    const findings: Finding[] = []
-    for (const screen of await screensOf(api, e2e.url, phone)) findings.push(...await audit(page, e2e.url, screen))
-    expect(findings).toEqual([])
-  }, 300_000)
-})
+    it(`no screen has a serious or critical axe violation for ${who}`, async () => {
+      const { page, api } = await e2e.signedInPhone(phone)
+      // Pinch zoom stays allowed.
+      const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+      expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*[0-4](\.\d*)?\b/)
+      const findings: Finding[] = []
+      for (const screen of await screensOf(api, e2e.url, phone)) findings.push(...await audit(page, e2e.url, screen))
+      expect(findings).toEqual([])
+    }, 300_000)
+  })
+}
