@@ -1,8 +1,10 @@
+import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
 // End-to-end runs: each file starts its own platform and browser, so files run side by side in
-// separate processes; the app must be built first (npm run test:e2e does it).
+// separate processes; the app must be built first (npm run test:e2e does it). A file keeps about
+// two cores busy (its browser and its platform), so it takes a worker per two cores, up to eight.
 export default defineConfig({
   resolve: {
     alias: {
@@ -18,6 +20,6 @@ export default defineConfig({
     hookTimeout: 120_000,
     pool: 'forks',
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
   },
 })

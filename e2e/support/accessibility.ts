@@ -1,6 +1,6 @@
 // Every screen of the app, read by axe-core as a screen reader and a zooming user would meet it:
-// no serious or critical violation anywhere. One file per account (accessibility-*.e2e.ts), so
-// that the two run side by side.
+// no serious or critical violation anywhere. Each account's screens are shared out over two files
+// (accessibility-*.e2e.ts), which run side by side.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -88,18 +88,23 @@ async function audit(page: Page, url: string, screen: string): Promise<Finding[]
     .map((v) => ({ screen, rule: v.id, impact: v.impact ?? '', nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 160) + ' ' + (n.failureSummary ?? '').split('\n').slice(1, 2).join('')) }))
 }
 
-/** The audit of every screen as the account of `phone`. */
-export function describeScreenAudit(who: string, phone: string): void {
+/**
+ * The audit of every screen as the account of `phone`, or of one share of them: share `share` of
+ * `shares` takes every `shares`-th screen, in their order, so that shares run side by side.
+ */
+export function describeScreenAudit(who: string, phone: string, share = 1, shares = 1): void {
   describeE2E('screen reader and zoom', () => {
     const e2e = useE2E()
+    const part = shares > 1 ? ` (screens ${share} of ${shares})` : ''
 
-    it(`no screen has a serious or critical axe violation for ${who}`, async () => {
+    it(`no screen has a serious or critical axe violation for ${who}${part}`, async () => {
       const { page, api } = await e2e.signedInPhone(phone)
       // Pinch zoom stays allowed.
       const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
       expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*[0-4](\.\d*)?\b/)
+      const screens = (await screensOf(api, e2e.url, phone)).filter((_, i) => i % shares === share - 1)
       const findings: Finding[] = []
-      for (const screen of await screensOf(api, e2e.url, phone)) findings.push(...await audit(page, e2e.url, screen))
+      for (const screen of screens) findings.push(...await audit(page, e2e.url, screen))
       expect(findings).toEqual([])
     }, 300_000)
   })

@@ -1,4 +1,0 @@
-// Every screen as the agency, read by axe-core: no serious or critical violation.
-import { AGENCY, describeScreenAudit } from './support/accessibility'
-
-describeScreenAudit('the agency', AGENCY)
