@@ -120,8 +120,14 @@ describeE2E('order fulfilment', () => {
     const reply = (await api<Order>(`/api/frontend/star/orderInfo/${id}`, { id })).annexList[0]
     expect(reply).toMatchObject({ videoStatus: 'FAILED', videoPlayList: [] })
 
-    // Submitting the failed video is refused with the same words; a good video then goes through.
+    // The cover says so, and a tap on it says why instead of "processing".
     await toast(page, '视频处理失败，请重新上传').waitFor({ state: 'hidden' })
+    await card(page, id).getByRole('button', { name: '视频处理失败' }).getByText('处理失败').waitFor()
+    await card(page, id).getByRole('button', { name: '视频处理失败' }).tap()
+    await toast(page, '视频处理失败，请重新上传').waitFor()
+    await toast(page, '视频处理失败，请重新上传').waitFor({ state: 'hidden' })
+
+    // Submitting the failed video is refused with the same words; a good video then goes through.
     await card(page, id).getByRole('button', { name: '提交审核' }).tap()
     await toast(page, '视频处理失败，请重新上传').waitFor()
     // The refusal's toast holds the screen while it shows.

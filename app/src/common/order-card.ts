@@ -158,6 +158,11 @@ export function prepareOrder<T extends ServeOrder>(order: T): T {
   return order
 }
 
+/** The video reply could not be read by the media service: there is nothing to play, ever. */
+export function videoFailed(order: Pick<Order, 'annexList'>): boolean {
+  return firstAnnex(order)?.videoStatus === 'FAILED'
+}
+
 export function firstAnnex(order: Pick<Order, 'annexList'>) {
   return order.annexList?.[0]
 }
