@@ -40,6 +40,25 @@ const layers = {
     },
   },
 }
+// The look lives in common/theme.css: a screen or one of its parts that writes a colour of its own
+// ("#1b1926" in its <style> or a prop) drifts from the rest. A mask's black is no colour of the look.
+const RAW_COLOUR = /(?<!&)#[0-9a-fA-F]{3,8}\b/g
+layers.rules['no-raw-colour'] = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    return {
+      Program() {
+        const text = context.sourceCode.text
+        for (const m of text.matchAll(RAW_COLOUR)) {
+          context.report({
+            loc: { start: context.sourceCode.getLocFromIndex(m.index), end: context.sourceCode.getLocFromIndex(m.index + m[0].length) },
+            message: `'${m[0]}' is a colour of its own: use a var(--tn-…) of common/theme.css (add one there if none fits).`,
+          })
+        }
+      },
+    }
+  },
+}
 const layerRule = (regex, message) => ({
   'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
   'layers/no-lazy-import': ['error', regex, message],
@@ -108,6 +127,11 @@ export default tseslint.config(
     files: ['app/src/pages/**/*.{ts,vue}', 'app/src/store/**/*.{ts,vue}', 'app/src/common/**/*.{ts,vue}'],
     ignores: ['app/src/common/api/**', 'app/src/**/*.test.ts'],
     rules: noApiAddress,
+  },
+  {
+    files: ['app/src/pages/**/*.vue'],
+    plugins: { layers },
+    rules: { 'layers/no-raw-colour': 'error' },
   },
   {
     files: ['e2e/**/*.ts'],

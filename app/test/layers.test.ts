@@ -60,3 +60,16 @@ describe('API addresses', () => {
     expect(await refusedBy(file, source, ['no-restricted-syntax', 'vue/no-restricted-syntax'])).toBe(expected)
   })
 })
+
+describe('colours', () => {
+  const styled = (css: string) => `<template><p /></template>\n<style scoped>\n${css}\n</style>`
+  it.each([
+    ['app/src/pages/mine/cash.vue', styled('.a { color: #1b1926; }'), true],
+    ['app/src/pages/mine/cash.vue', '<template><van-loading color="#868299" /></template>', true],
+    ['app/src/pages/mine/cash.vue', styled('.a { color: var(--tn-text-dim); background: var(--tn-gradient-stage); }'), false],
+    ['app/src/pages/mine/cash.vue', '<template><p>&#8203;</p></template>', false],
+    ['app/src/kit/media/ImageCropper.vue', styled('.a { background: var(--tn-bg, #06050c); }'), false],
+  ])('%s: %s → refused %s', async (file, source, expected) => {
+    expect(await refusedBy(file, source, ['layers/no-raw-colour'])).toBe(expected)
+  })
+})
