@@ -49,6 +49,45 @@ describeE2E('recording', () => {
       const saved = await star.get<Order>(`/api/frontend/star/orderInfo/${id}`, { id })
       expect(saved.annexList[0]).toMatchObject({ type: 'audio', duration: 2 })
     }
+
+    // The round counts what it sent, and each sent note still needs its 提交审核: all at once here.
+    // (The round's end, or its progress line while other notes are still open.)
+    expect(await page.locator('[data-test="batch-finished"], .batch-page__progress span').first().textContent()).toMatch(/共发送 2 条$|本轮已发送 2 条$/)
+    await shot(page, 'batch-round-sent')
+    const completes: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/orderInfo/completeOrder/')) completes.push(r.url()) })
+    await page.locator('[data-test="batch-submit-all"]:visible').tap()
+    await page.locator('.van-toast', { hasText: '已提交审核 2 条' }).waitFor()
+    expect(completes).toHaveLength(2)
+    expect(await page.locator('[data-test="batch-submit-all"]').count()).toBe(0)
+    for (const id of [first, second]) {
+      const saved = await star.get<Order>(`/api/frontend/star/orderInfo/${id}`, { id })
+      expect(saved.consumerStatus).toBe(6)
+    }
+  })
+
+  it('keeps the current order of a long round in view, and a reload resumes at it', async () => {
+    const ids: string[] = []
+    for (let i = 0; i < 14; i++) ids.push(await acceptedVoiceOrder('听众' + (i + 1), '第 ' + (i + 1) + ' 条祝福'))
+    const { page } = await e2e.signedInPhone(STAR, { path: '/pages/serve/batch' })
+    const list = page.locator('.batch-page__checklist')
+    await list.waitFor()
+    for (let i = 0; i < 7; i++) await page.getByRole('button', { name: '跳过' }).tap()
+    const inView = async (): Promise<boolean> => {
+      const chip = await page.locator('.batch-page__checklist li.is-current').boundingBox()
+      const box = await list.boundingBox()
+      return !!chip && !!box && chip.x >= box.x && chip.x + chip.width <= box.x + box.width
+    }
+    await eventually(inView).toBe(true)
+    const progress = await page.locator('.batch-page__progress span').textContent()
+    const currentId = await page.locator('.batch-page__checklist li.is-current').getAttribute('data-test')
+    await shot(page, 'batch-current-in-view')
+
+    await page.reload()
+    await list.waitFor()
+    await eventually(() => page.locator('.batch-page__checklist li.is-current').getAttribute('data-test')).toBe(currentId)
+    expect(await page.locator('.batch-page__progress span').textContent()).toBe(progress)
+    await eventually(inView).toBe(true)
   })
 
   it('a voice note recorded under the teleprompter and left unsent survives a reload, then sends from the detail and plays', async () => {
