@@ -197,4 +197,49 @@ describeE2E('recording', () => {
     await tab(page, '待完成').tap()
     await eventually(() => card(page, id).locator('[data-test="take-length"]').textContent()).toBe('0:02')
   })
+
+  it('the teleprompter follows the finger: a drag back up stays and scrolling goes on from there, a tap pauses, a short brief stays put', async () => {
+    const long = Array.from({ length: 12 }, (_, i) => `第${i + 1}句：谢谢你一直以来的支持和陪伴。`).join('')
+    const id = await acceptedVoiceOrder('长文', long)
+    const { page } = await e2e.signedInPhone(STAR, { path: '/pages/serve/audio?id=' + id + '&type=serveIndex' })
+    const text = page.locator('[data-test="teleprompter-text"]:visible')
+    await eventually(() => text.textContent()).toContain('第12句')
+    const top = (): Promise<number> => text.evaluate((el) => el.scrollTop)
+    await page.getByRole('button', { name: '开始录音' }).tap()
+    await eventually(top).toBeGreaterThan(60)
+    const before = await top()
+
+    // Drag the text back down by 100 px with a finger (CDP touches scroll as a phone does).
+    const box = (await text.boundingBox())!
+    const x = box.x + box.width / 2
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] })
+    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 20 + i * 12 }] })
+    await page.waitForTimeout(300)
+    const held = await top()
+    expect(held).toBeLessThan(before - 30)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.waitForTimeout(200)
+    // Not undone by the timer: it goes on from about where the finger left it.
+    const after = await top()
+    expect(after).toBeLessThan(held + 20)
+    await eventually(top).toBeGreaterThan(after)
+
+    await text.tap()
+    await page.locator('[data-test="teleprompter-paused"]').waitFor()
+    const still = await top()
+    await page.waitForTimeout(600)
+    expect(await top()).toBe(still)
+    await shot(page, 'teleprompter-paused')
+    await text.tap()
+    await eventually(top).toBeGreaterThan(still)
+    await page.getByRole('button', { name: '停止录音' }).tap()
+
+    const shortId = await acceptedVoiceOrder('短文', '生日快乐！')
+    await page.goto(e2e.url + '/pages/serve/audio?id=' + shortId + '&type=serveIndex')
+    await eventually(() => text.textContent()).toContain('生日快乐')
+    await page.getByRole('button', { name: '开始录音' }).tap()
+    await eventually(() => page.locator('.audio-page__time').textContent()).toBe('0:02')
+    expect(await top()).toBe(0)
+  })
 })

@@ -8,9 +8,13 @@ const Teleprompter = (await import('./teleprompter.vue')).default
 beforeEach(() => { fake.reset(); vi.useFakeTimers() })
 afterEach(() => vi.useRealTimers())
 
-function scrollable(el: HTMLElement) {
-  Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
+/** Gives the box its height and the brief `textHeight` px of lines (the page has no layout here). */
+function scrollable(el: HTMLElement, textHeight = 1940) {
+  Object.defineProperty(el, 'scrollHeight', { value: textHeight + 60, configurable: true })
   Object.defineProperty(el, 'clientHeight', { value: 150, configurable: true })
+  const text = el.querySelector('.teleprompter__text') as HTMLElement
+  // The brief's bottom on screen moves up as the box scrolls.
+  text.getBoundingClientRect = () => ({ bottom: textHeight - el.scrollTop }) as DOMRect
 }
 
 describe('teleprompter', () => {
@@ -50,5 +54,42 @@ describe('teleprompter', () => {
     expect(fake.kit.storage.get('teleprompterSpeed')).toBe(5)
     await slower.trigger('click')
     expect(mount(Teleprompter, { props: { text: '' } }).get('[data-test="teleprompter-speed"]').text()).toBe('速度 4')
+  })
+
+  it('lets the finger move the text and goes on from there, pauses and resumes on a tap, and holds a brief that fits', async () => {
+    const w = mount(Teleprompter, { props: { text: '一段很长的祝福', running: false } })
+    const el = w.get('[data-test="teleprompter-text"]').element as HTMLElement
+    scrollable(el)
+    await w.setProps({ running: true })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(el.scrollTop).toBe(40)
+
+    // A drag back up to re-read: the timer leaves the text where the finger puts it.
+    await w.get('[data-test="teleprompter-text"]').trigger('touchstart')
+    el.scrollTop = 10
+    await w.get('[data-test="teleprompter-text"]').trigger('scroll')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(el.scrollTop).toBe(10)
+    await w.get('[data-test="teleprompter-text"]').trigger('touchend')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(el.scrollTop).toBe(30)
+
+    // A tap holds it, with a word saying so; the next goes on.
+    await w.get('[data-test="teleprompter-text"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(el.scrollTop).toBe(30)
+    expect(w.get('[data-test="teleprompter-paused"]').text()).toBe('已暂停，轻点继续')
+    await w.get('[data-test="teleprompter-text"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(el.scrollTop).toBe(50)
+    expect(w.find('[data-test="teleprompter-paused"]').exists()).toBe(false)
+
+    // A brief of two lines in a box of 150 px does not scroll out of sight.
+    const short = mount(Teleprompter, { props: { text: '生日快乐', running: false } })
+    const box = short.get('[data-test="teleprompter-text"]').element as HTMLElement
+    scrollable(box, 120)
+    await short.setProps({ running: true })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(box.scrollTop).toBe(0)
   })
 })
