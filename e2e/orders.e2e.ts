@@ -213,4 +213,16 @@ describeE2E('order fulfilment', () => {
     expect(await page.locator('.serve-list:visible').textContent()).not.toContain('￥')
     await shot(page, 'orders-managed-star')
   })
+
+  it('the cross of a voice-note screen opened from the history opens 全部订单 there', async () => {
+    const id = await placeOrder(1, true)
+    const page = await starPage(STAR, '/pages/mine/order?status=2')
+    await card(page, id).getByRole('button', { name: '录制语音' }).tap()
+    await page.getByRole('button', { name: '开始录音' }).waitFor()
+    await page.getByRole('button', { name: '关闭' }).tap()
+    await eventually(() => new URL(page.url()).pathname).toBe('/pages/mine/order')
+    await eventually(() => tab(page, '全部订单').getAttribute('aria-selected')).toBe('true')
+    await card(page, id).waitFor()
+    await shot(page, 'orders-history-after-cross')
+  })
 })

@@ -40,15 +40,20 @@ describe('headerView', () => {
   })
 
   it.each([
-    { control: 'close', props: { close: true, closeTo: '/pages/mine/order?status=0' }, below: 'pages/mine/order', img: 'close' },
-    { control: 'back', props: { backTo: '/pages/mine/cash' }, below: 'pages/mine/cash', img: 'back' },
-  ])('$control to the screen right below goes back to it instead of stacking a second copy', async ({ props, below, img }) => {
+    // The history, opened on another tab or moved to one since, is told to show the one the address names.
+    { control: 'close', props: { close: true, closeTo: '/pages/mine/order?status=0' }, below: 'pages/mine/order', belowQuery: { status: '2' }, img: 'close', reopen: { status: '0' } },
+    { control: 'back', props: { backTo: '/pages/mine/cash' }, below: 'pages/mine/cash', belowQuery: {}, img: 'back', reopen: undefined },
+  ])('$control to the screen right below goes back to it instead of stacking a second copy ($belowQuery)', async ({ props, below, belowQuery, img, reopen }) => {
     fake.below.route = below
+    fake.below.query = belowQuery as Record<string, string>
     const w = mountHeader(props)
     await w.get(`img[src="/static/common/${img}.png"]`).trigger('click')
     expect(nav.back).toHaveBeenCalledTimes(1)
     expect(nav.redirect).not.toHaveBeenCalled()
+    if (reopen) expect(fake.below.call).toHaveBeenCalledWith('reopen', reopen)
+    else expect(fake.below.call).not.toHaveBeenCalled()
     fake.below.route = 'pages/serve/index'
+    fake.below.query = {}
   })
 
   it('noback leaves no left control; the right button sends Fn only when it has a text', async () => {
