@@ -5,7 +5,7 @@ import type { NavigatorCore } from '@/kit/navigation/navigator'
 import { pageTable } from './page-table'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/kit/navigation/NavigatorView.vue', () => ({ default: { name: 'NavigatorView', render: () => null } }))
+vi.mock('@/kit/navigation/navigatorView.vue', () => ({ default: { name: 'navigatorView', render: () => null } }))
 
 describe('launch hook', () => {
   beforeEach(() => fake.reset())

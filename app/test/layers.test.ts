@@ -68,7 +68,7 @@ describe('colours', () => {
     ['app/src/pages/mine/cash.vue', '<template><van-loading color="#868299" /></template>', true],
     ['app/src/pages/mine/cash.vue', styled('.a { color: var(--tn-text-dim); background: var(--tn-gradient-stage); }'), false],
     ['app/src/pages/mine/cash.vue', '<template><p>&#8203;</p></template>', false],
-    ['app/src/kit/media/ImageCropper.vue', styled('.a { background: var(--tn-bg, #06050c); }'), false],
+    ['app/src/kit/media/imageCropper.vue', styled('.a { background: var(--tn-bg, #06050c); }'), false],
   ])('%s: %s → refused %s', async (file, source, expected) => {
     expect(await refusedBy(file, source, ['layers/no-raw-colour'])).toBe(expected)
   })

@@ -2,7 +2,7 @@
 // view (and their styles) stay out of the first screen's bytes of every screen that imports the kit.
 import { defineAsyncComponent } from 'vue'
 
-const loadVideoPlayer = () => import('./media/VideoPlayer.vue')
+const loadVideoPlayer = () => import('./media/videoPlayer.vue')
 export const VideoPlayer = defineAsyncComponent(loadVideoPlayer)
 
 /**
@@ -14,5 +14,5 @@ export function preloadVideoPlayer(): void {
   loadVideoPlayer().catch(() => undefined)
   import('./media/hls-source').then((streams) => streams.preloadHls()).catch(() => undefined)
 }
-export const ImageCropper = defineAsyncComponent(() => import('./media/ImageCropper.vue'))
-export const WebPageView = defineAsyncComponent(() => import('./device/WebPageView.vue'))
+export const ImageCropper = defineAsyncComponent(() => import('./media/imageCropper.vue'))
+export const WebPageView = defineAsyncComponent(() => import('./device/webPageView.vue'))

@@ -10,7 +10,7 @@ import { mountScreen, passDirective } from '@test/mount'
 import { makeOrder } from '@test/orders'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
-vi.mock('@/kit/media/VideoPlayer.vue', async () => ({ default: (await import('@test/fake-kit')).FakeVideoPlayer }))
+vi.mock('@/kit/media/videoPlayer.vue', async () => ({ default: (await import('@test/fake-kit')).FakeVideoPlayer }))
 
 const serveList = (await import('@/pages/components/serveList.vue')).default
 const serveDetail = (await import('@/pages/serve/serveDetail.vue')).default

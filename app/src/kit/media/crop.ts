@@ -3,7 +3,7 @@ import type { CropOptions } from './definitions'
 import type { FileRegistry } from '../net/files'
 import { mountOverlay } from '../ui/overlay'
 import { nav } from '../navigation'
-import ImageCropper from './ImageCropper.vue'
+import imageCropper from './imageCropper.vue'
 import { KitError } from '../errors'
 
 export function cropImage(options: CropOptions, files: FileRegistry): Promise<{ tempFilePath: string }> {
@@ -13,7 +13,7 @@ export function cropImage(options: CropOptions, files: FileRegistry): Promise<{ 
       close()
       reject(new KitError('cropImage', 'cancel'))
     })
-    const unmount = mountOverlay(ImageCropper, {
+    const unmount = mountOverlay(imageCropper, {
       src: files.displayUrl(options.src),
       width: options.width,
       height: options.height,

@@ -96,7 +96,7 @@ export interface CompressImageResult {
 export interface FullScreenChange { fullScreen: boolean; direction: 0 | 90 }
 
 /**
- * What the video player component (`@/kit/media/VideoPlayer.vue`) offers through its ref.
+ * What the video player component (`@/kit/media/videoPlayer.vue`) offers through its ref.
  * In the browser, full screen is drawn over the app (turned by 90° on request) instead of the
  * phone's native full screen; the browser's own Fullscreen API is not used.
  */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onUnmounted, ref, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import NavigatorView from './NavigatorView.vue'
+import navigatorView from './navigatorView.vue'
 import { createNavigator, type NavigatorCore } from './navigator'
 import { asNavState, type HistoryPort, type NavState } from './history'
 import { exposePage, onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, usePageActive } from './hooks'
@@ -108,7 +108,7 @@ async function startAt(url = '/') {
   toast = vi.fn()
   exitApp = vi.fn()
   core = createNavigator({ routes, entryRoute: 'pages/serve/index', history, toast, exitApp, animate: false })
-  wrapper = mount(NavigatorView, { props: { navigator: core, tabBar }, attachTo: document.body })
+  wrapper = mount(navigatorView, { props: { navigator: core, tabBar }, attachTo: document.body })
   await core.start()
   await settle()
   log = []
@@ -131,7 +131,7 @@ describe('start-up', () => {
   it('opens the service tab for "/" with the tab bar', async () => {
     history = new FakeHistory('/?platform=ios')
     core = createNavigator({ routes, entryRoute: 'pages/serve/index', history, toast: vi.fn(), exitApp: vi.fn(), animate: false })
-    wrapper = mount(NavigatorView, { props: { navigator: core, tabBar }, attachTo: document.body })
+    wrapper = mount(navigatorView, { props: { navigator: core, tabBar }, attachTo: document.body })
     await core.start()
     await settle()
     expect(log).toEqual(['serve/index load {}', 'serve/index show'])
@@ -160,7 +160,7 @@ describe('start-up', () => {
   async function reload() {
     wrapper.unmount()
     core = createNavigator({ routes, entryRoute: 'pages/serve/index', history, toast, exitApp, animate: false })
-    wrapper = mount(NavigatorView, { props: { navigator: core, tabBar }, attachTo: document.body })
+    wrapper = mount(navigatorView, { props: { navigator: core, tabBar }, attachTo: document.body })
     log = []
     await core.start()
     await settle()
@@ -200,7 +200,7 @@ describe('start-up', () => {
     history = new FakeHistory('/pages/mine/cash')
     history.entries[0].state = { tanofNav: 1, depth: 2, tab: 'pages/message/index', below: ['/pages/nowhere'] }
     core = createNavigator({ routes, entryRoute: 'pages/serve/index', history, toast: vi.fn(), exitApp: vi.fn(), animate: false })
-    wrapper = mount(NavigatorView, { props: { navigator: core, tabBar }, attachTo: document.body })
+    wrapper = mount(navigatorView, { props: { navigator: core, tabBar }, attachTo: document.body })
     await core.start()
     await settle()
     expect(core.state.stack.map((e) => e.route)).toEqual(['pages/mine/cash'])
@@ -353,7 +353,7 @@ describe('the stack', () => {
     const broken: PageRoute = { path: 'pages/mine/broken', meta: {}, style, load: () => Promise.reject(new Error('chunk')) }
     const local = createNavigator({ routes: [...routes, broken], entryRoute: 'pages/serve/index', toast, exitApp, animate: false })
     wrapper.unmount()
-    wrapper = mount(NavigatorView, { props: { navigator: local, tabBar } })
+    wrapper = mount(navigatorView, { props: { navigator: local, tabBar } })
     await local.start()
     await local.nav.push('/pages/mine/broken')
     expect(toast).toHaveBeenCalledWith('页面加载失败，请检查网络')
@@ -373,7 +373,7 @@ describe('the stack', () => {
       entryRoute: 'pages/serve/index', toast, exitApp, animate: false,
     })
     wrapper.unmount()
-    wrapper = mount(NavigatorView, { props: { navigator: local, tabBar } })
+    wrapper = mount(navigatorView, { props: { navigator: local, tabBar } })
     await local.start()
     await local.warm()
     expect(loads).toEqual({ cash: 1, order: 1 })
@@ -486,7 +486,7 @@ describe('page hooks', () => {
     const Host = defineComponent({ setup: () => () => h('div', visible.value ? [h(Child)] : []) })
     const hostRoute: PageRoute = { path: 'pages/mine/host', meta: {}, style, load: () => Promise.resolve({ default: Host }) }
     const local = createNavigator({ routes: [...routes, hostRoute], entryRoute: 'pages/serve/index', toast: vi.fn(), exitApp: vi.fn(), animate: false })
-    wrapper = mount(NavigatorView, { props: { navigator: local, tabBar } })
+    wrapper = mount(navigatorView, { props: { navigator: local, tabBar } })
     await local.start()
     await local.nav.push('/pages/mine/host')
     await local.nav.push('/pages/mine/cash')
@@ -509,7 +509,7 @@ describe('page hooks', () => {
     })
     const listRoute: PageRoute = { path: 'pages/mine/list', meta: {}, style, load: () => Promise.resolve({ default: List }) }
     const local = createNavigator({ routes: [...routes, listRoute], entryRoute: 'pages/serve/index', toast: vi.fn(), exitApp: vi.fn(), animate: false })
-    wrapper = mount(NavigatorView, { props: { navigator: local, tabBar } })
+    wrapper = mount(navigatorView, { props: { navigator: local, tabBar } })
     await local.start()
     await local.nav.push('/pages/mine/list')
     const scroller = wrapper.get('[data-route="pages/mine/list"] .nav-page__scroll')

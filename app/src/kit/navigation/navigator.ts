@@ -1,6 +1,6 @@
 // The page stack. Tab screens are created when first shown and live as long as the app; pushed
 // screens sit on a stack above the tabs, each its own instance, kept mounted (hidden) while
-// covered and unmounted when closed. The view (NavigatorView) renders this state as keyed children.
+// covered and unmounted when closed. The view (navigatorView.vue) renders this state as keyed children.
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { PageContext } from './context'
 import type { Navigator, PageEntry, PageQuery, PageRoute, RouteQuery } from './definitions'

@@ -1,11 +1,11 @@
 import { mountOverlay } from '../ui/overlay'
-import AccountSheet from './AccountSheet.vue'
+import accountSheet from './accountSheet.vue'
 
 /** Shows the sheet; resolves with the chosen entry's position, or -1 when the sheet was dismissed. */
 export function chooseAccount(title: string, names: string[]): Promise<number> {
   return new Promise((resolve) => {
     let answer = -1
-    const close = mountOverlay(AccountSheet, {
+    const close = mountOverlay(accountSheet, {
       title,
       names,
       onChoose: (index: number) => { answer = index },

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { WebAppUpdate } from './web'
 import { update } from './index'
-import UpdatePrompt from './UpdatePrompt.vue'
+import updatePrompt from './updatePrompt.vue'
 
 /** The worker's client as workbox-window would drive it: events fired by the test. */
 function fakeWorkbox() {
@@ -105,7 +105,7 @@ describe('update prompt', () => {
     const wb = fakeWorkbox()
     ;(update as WebAppUpdate).listen(wb as never)
     const go = vi.spyOn(update, 'apply').mockImplementation(() => undefined)
-    const prompt = mount(UpdatePrompt)
+    const prompt = mount(updatePrompt)
     expect(prompt.text()).toBe('')
     wb.fire('waiting')
     await nextTick()

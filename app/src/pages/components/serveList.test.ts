@@ -9,7 +9,7 @@ import noMsg from './noMsg.vue'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 vi.mock('@/common/upload', () => ({ uploadFileToOss: vi.fn() }))
-vi.mock('@/kit/media/VideoPlayer.vue', async () => ({ default: (await import('@test/fake-kit')).FakeVideoPlayer }))
+vi.mock('@/kit/media/videoPlayer.vue', async () => ({ default: (await import('@test/fake-kit')).FakeVideoPlayer }))
 const pulldown = vi.hoisted(() => ({ ended: 0 }))
 vi.mock('@/pages/components/mix-pulldown-refresh/mix-pulldown-refresh.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')

@@ -9,7 +9,7 @@ import { makeOrder } from '@test/orders'
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
 vi.mock('@/common/upload', () => upload)
-vi.mock('@/kit/media/VideoPlayer.vue', async () => ({ default: (await import('@test/fake-kit')).FakeVideoPlayer }))
+vi.mock('@/kit/media/videoPlayer.vue', async () => ({ default: (await import('@test/fake-kit')).FakeVideoPlayer }))
 
 const serveDetail = (await import('./serveDetail.vue')).default
 const serveList = (await import('@/pages/components/serveList.vue')).default
