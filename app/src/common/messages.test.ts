@@ -43,7 +43,9 @@ describe('session rows', () => {
 
   it('opens only works from interaction messages', () => {
     expect(interactionRoute({ jumpTarget: 'WORKS', jumpTargetId: 9 })).toEqual({ url: '/pages/mine/video', query: { id: '9', type: 2, openCommonview: 1 } })
-    expect(interactionRoute({ jumpTarget: 'WORKS_VOICE', jumpTargetId: 9 })).toBeUndefined()
+    expect(interactionRoute({ jumpTarget: 'WORKS_VOICE', jumpTargetId: 9 })).toEqual({ url: '/pages/mine/video', query: { id: '9', type: 1, openCommonview: 1 } })
+    expect(interactionRoute({ jumpTarget: 'ORDER', jumpTargetId: 9 })).toBeUndefined()
+    expect(interactionRoute({ jumpTarget: 'WORKS_VOICE', jumpTargetId: '' })).toBeUndefined()
     expect(interactionRoute({})).toBeUndefined()
   })
 })

@@ -69,10 +69,14 @@ export function sessionRoute(session: SiteMsgSession): PageTarget | undefined {
   }
 }
 
+/** Viewer type of each work an interaction may be about: a video work (2) or a voice work (1). */
+const INTERACTION_VIEWER_TYPE: ReadonlyMap<string, 1 | 2> = new Map([['WORKS', 2], ['WORKS_VOICE', 1]])
+
 /** The viewer of the work an interaction message is about, comments open; none when it leads nowhere. */
 export function interactionRoute(msg: Pick<SiteMsg, 'jumpTarget' | 'jumpTargetId'>): PageTarget | undefined {
-  if (msg.jumpTarget !== 'WORKS' || msg.jumpTargetId === undefined || msg.jumpTargetId === null || msg.jumpTargetId === '') return undefined
-  return { url: '/pages/mine/video', query: { id: String(msg.jumpTargetId), type: 2, openCommonview: 1 } }
+  const type = msg.jumpTarget === undefined ? undefined : INTERACTION_VIEWER_TYPE.get(msg.jumpTarget)
+  if (!type || msg.jumpTargetId === undefined || msg.jumpTargetId === null || msg.jumpTargetId === '') return undefined
+  return { url: '/pages/mine/video', query: { id: String(msg.jumpTargetId), type, openCommonview: 1 } }
 }
 
 /** The viewer of a video work delivered in a chat. */

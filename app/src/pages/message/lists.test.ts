@@ -158,14 +158,15 @@ describe('footers and paging', () => {
 })
 
 describe('interaction messages', () => {
-  it('opens a "WORKS" message\'s work with its comments open, and nothing for other targets', async () => {
+  it('opens a video or voice work\'s viewer with its comments open, and nothing for other targets', async () => {
     const w = await openList(interact, [message(1, { jumpTarget: 'WORKS', jumpTargetId: 77 }), message(2, { jumpTarget: 'WORKS_VOICE', jumpTargetId: 78 }), message(3)])
     const bodies = w.findAll('.interact-row__body')
-    await bodies[1].trigger('click')
     await bodies[2].trigger('click')
     expect(fake.kit.nav.push).not.toHaveBeenCalled()
     await bodies[0].trigger('click')
     expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/mine/video', { id: '77', type: 2, openCommonview: 1 })
+    await bodies[1].trigger('click')
+    expect(fake.kit.nav.push).toHaveBeenLastCalledWith('/pages/mine/video', { id: '78', type: 1, openCommonview: 1 })
   })
 
   it('deletes with the row\'s button without opening the work, then shows page 1 alone', async () => {
