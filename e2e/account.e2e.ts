@@ -3,7 +3,7 @@
 // through the sign-in stand-in, the cache cleared, and an account deleted.
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiSignIn, describeE2E, devSms, eventually, reloadForReply, shot, useE2E } from './support'
+import { apiSignIn, describeE2E, devSms, eventually, injectFault, reloadForReply, shot, useE2E } from './support'
 
 describeE2E('settings and account', () => {
   const e2e = useE2E()
@@ -34,8 +34,21 @@ describeE2E('settings and account', () => {
     await type(page, 'new', 'Tanof2025')
     await type(page, 'repeat', 'Tanof2025')
     await shot(page, 'reset-password')
+    // A slow save shows that it works: the button dims and turns a spinner until the reply.
+    await injectFault(e2e.url, { path: '/api/frontend/user/information/resetPassword', method: 'POST', kind: 'delay', delayMs: 1500, times: 1 })
     await the(page, 'submit').tap()
+    await eventually(() => the(page, 'submit').getAttribute('aria-busy')).toBe('true')
+    await shot(page, 'reset-password-saving')
     await eventually(() => toast(page, '重置成功').count()).toBeGreaterThan(0)
+    // The toast has an opaque backing: nothing under it shows through.
+    const backing = await toast(page, '重置成功').first().evaluate((el) => getComputedStyle(el).backgroundColor)
+    expect(backing).toMatch(/^rgb\(/)
+    await eventually(() => path(page)).toBe('/pages/mine/account')
+    // Back on the password screen, neither password is left in the form.
+    await page.goBack()
+    await eventually(() => path(page)).toBe('/pages/mine/resetPwd')
+    for (const field of ['old', 'new', 'repeat']) expect(await the(page, field).inputValue()).toBe('')
+    await page.goBack()
     await eventually(() => path(page)).toBe('/pages/mine/account')
 
     // This device keeps its session: the account screen still reads the bindings.

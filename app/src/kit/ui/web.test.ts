@@ -13,6 +13,7 @@ vi.mock('vant/es/loading/index.css', () => ({}))
 vi.mock('vant/es/overlay/index.css', () => ({}))
 vi.mock('vant/es/popup/index.css', () => ({}))
 vi.mock('vant/es/toast/index.css', () => ({}))
+vi.mock('./toast.css', () => ({}))
 vi.mock('vant/es/icon/style', () => ({}))
 
 const { WebUi } = await import('./web')
