@@ -78,4 +78,31 @@ describeE2E('feedback and report', () => {
     await eventually(() => toast(page, '举报成功').count()).toBeGreaterThan(0)
     await page.context().close()
   })
+
+  it('a picture the bucket refuses says the bucket\'s reason, keeps a retry tile and leaves the add tile', async () => {
+    const { works } = await fan<{ works: Array<{ workId: number }> }>(e2e.url, 'works', { starAccount: STAR })
+    const { page } = await e2e.signedInPhone(STAR, { path: `/pages/mine/report?visitType=productDetail&id=${works[0].workId}` })
+    await the(page, 'kind-OTHER').waitFor()
+    let refuse = true
+    await page.route('**/*', (route) => {
+      const req = route.request()
+      const form = (req.headers()['content-type'] ?? '').startsWith('multipart/form-data')
+      if (!refuse || req.method() !== 'POST' || !form) return route.fallback()
+      return route.fulfill({
+        status: 403,
+        contentType: 'application/xml',
+        body: '<?xml version="1.0" encoding="UTF-8"?><Error><Code>AccessDenied</Code><Message>Invalid according to Policy: Policy expired.</Message><RequestId>1</RequestId><HostId>h</HostId></Error>',
+      })
+    })
+    await choosePictures(page, 1)
+    await eventually(() => toast(page, '上传失败：Invalid according to Policy: Policy expired.').count()).toBeGreaterThan(0)
+    const failed = page.locator('[data-status="failed"]:visible')
+    await eventually(() => failed.count()).toBe(1)
+    expect(await the(page, 'photo-add').count()).toBe(1)
+    await shot(page, 'report-upload-refused')
+    refuse = false
+    await failed.locator('[data-test="photo-retry"]').tap()
+    await eventually(() => done(page).count()).toBe(1)
+    expect(await failed.count()).toBe(0)
+  })
 })

@@ -73,7 +73,7 @@ describe('policy replies that are no policy', () => {
 })
 
 describe('form upload', () => {
-  async function run(statusCode: number) {
+  async function run(statusCode: number, body = '') {
     const progress: number[] = []
     const done = uploadFileToOss('tmp://3/clip.mp4', { kind: 'video', cateTemp: true, onProgress: (p) => progress.push(p) })
     await vi.waitFor(() => expect(requests).toHaveLength(1))
@@ -82,7 +82,7 @@ describe('form upload', () => {
     const up = uploads[0]
     up.onProgress?.({ progress: 40, totalBytesSent: 4, totalBytesExpectedToSend: 10 })
     const heldWhileSending = [...holds]
-    up.success?.({ statusCode, data: '' })
+    up.success?.({ statusCode, data: body })
     return { done, up, progress, heldWhileSending }
   }
 
@@ -103,7 +103,13 @@ describe('form upload', () => {
   // The form asks for 200; a bucket answering anything else has not done what was asked.
   it.each([201, 204, 403, 500])('treats HTTP %i as a failed upload', async (status) => {
     const { done } = await run(status)
-    await expect(done).rejects.toHaveProperty('errMsg', 'upload:fail status ' + status)
+    await expect(done).rejects.toMatchObject({ reason: 'status ' + status, errMsg: `上传失败（HTTP ${status}）` })
     expect(holds.size).toBe(0)
+  })
+
+  it('a refusal carries the bucket\'s own message', async () => {
+    const xml = '<?xml version="1.0"?><Error><Code>AccessDenied</Code><Message>Invalid according to Policy: Policy expired.</Message><RequestId>1</RequestId></Error>'
+    const { done } = await run(403, xml)
+    await expect(done).rejects.toHaveProperty('errMsg', '上传失败：Invalid according to Policy: Policy expired.')
   })
 })

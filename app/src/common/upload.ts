@@ -59,7 +59,7 @@ export interface OssUploadOptions {
 }
 
 /** Posts the form to the bucket. Resolves with the HTTP status of every completed upload. */
-export function uploadToOss(filePath: string, policy: OssPolicy, options: OssUploadOptions = {}): Promise<{ statusCode: number; url: string }> {
+export function uploadToOss(filePath: string, policy: OssPolicy, options: OssUploadOptions = {}): Promise<{ statusCode: number; url: string; data: string }> {
   return new Promise((resolve, reject) => {
     net.uploadFile({
       url: policy.host,
@@ -76,10 +76,16 @@ export function uploadToOss(filePath: string, policy: OssPolicy, options: OssUpl
       },
       fileType: options.fileType === 'image' ? 'image' : undefined,
       onProgress: (p) => options.onProgress?.(p.progress),
-      success: (res) => resolve({ statusCode: res.statusCode, url: ossAddress(policy) }),
+      success: (res) => resolve({ statusCode: res.statusCode, url: ossAddress(policy), data: typeof res.data === 'string' ? res.data : '' }),
       fail: reject,
     })
   })
+}
+
+/** What a refused upload tells the star: the bucket's own message (its XML `<Message>`), else the status. */
+export function uploadRefusalText(statusCode: number, body: string): string {
+  const message = /<Message>([^<]{1,300})<\/Message>/.exec(body)?.[1]?.trim()
+  return message ? `上传失败：${message}` : `上传失败（HTTP ${statusCode}）`
 }
 
 export function ossAddress(policy: Pick<OssPolicy, 'host' | 'key'>): string {
@@ -100,8 +106,8 @@ export async function uploadFileToOss(filePath: string, options: UploadFileOptio
   try {
     const name = await getFileName(filePath)
     const policy = await getOssData(name, options.cateTemp ?? false)
-    const { statusCode, url } = await uploadToOss(filePath, policy, { fileType: options.kind, onProgress: options.onProgress })
-    if (statusCode !== 200) throw new KitError('upload', 'status ' + statusCode)
+    const { statusCode, url, data } = await uploadToOss(filePath, policy, { fileType: options.kind, onProgress: options.onProgress })
+    if (statusCode !== 200) throw new KitError('upload', 'status ' + statusCode, uploadRefusalText(statusCode, data))
     return { url, statusCode, name }
   } finally {
     release()

@@ -1,6 +1,7 @@
 // A row of photos chosen from the phone, each uploaded to the bucket on its own with its own
 // state: uploading (with progress), done (with its address), or failed (with its message, a tap
-// retries). The row has a maximum count; failed and running items take room like done ones.
+// retries). The row has a maximum count; running and done items take room, a failed one does not
+// hold back a new pick (it goes once the row is full without it).
 // The template is `photoRow` (@/pages/components/photoRow.vue):
 //
 //   const photos = usePhotoUploads({ max: 9 })
@@ -45,6 +46,8 @@ export interface PhotoUploadOptions {
   sizeType?: ChooseImageOptions['sizeType']
   /** Addresses stored earlier (an edit screen), shown as done. */
   initial?: readonly string[]
+  /** A failed upload is also told in a toast (its tile keeps the message and the retry). */
+  toastFailures?: boolean
 }
 
 export interface PhotoUploads {
@@ -78,12 +81,15 @@ export const PHOTO_TOO_LARGE_TEXT = '图片过大，请换一张'
 function failureText(err: unknown): string {
   const msg = (err as { msg?: unknown } | null)?.msg
   if (typeof msg === 'string' && msg) return msg
-  return err instanceof KitError && err.service === 'compressImage' ? PHOTO_TOO_LARGE_TEXT : PHOTO_FAILED_TEXT
+  if (err instanceof KitError && err.service === 'compressImage') return PHOTO_TOO_LARGE_TEXT
+  // A refusal of the bucket carries its own text; a lost connection only its service's wording.
+  if (err instanceof KitError && err.service === 'upload' && !err.errMsg.startsWith('upload:fail')) return err.errMsg
+  return PHOTO_FAILED_TEXT
 }
 
 export function usePhotoUploads(options: PhotoUploadOptions): PhotoUploads {
   const items = ref<PhotoItem[]>((options.initial ?? []).map(storedItem))
-  const room = computed(() => Math.max(0, options.max - items.value.length))
+  const room = computed(() => Math.max(0, options.max - items.value.filter((i) => i.status !== 'failed').length))
   const running = computed(() => items.value.some((i) => i.status === 'uploading'))
   const urls = computed(() => items.value.filter((i) => i.status === 'done').map((i) => i.url))
 
@@ -121,6 +127,7 @@ export function usePhotoUploads(options: PhotoUploadOptions): PhotoUploads {
       if (!live) return
       live.status = 'failed'
       live.message = failureText(err)
+      if (options.toastFailures) ui.toast(live.message)
     }
   }
 
@@ -146,10 +153,12 @@ export function usePhotoUploads(options: PhotoUploadOptions): PhotoUploads {
       items.value.push(item)
       void upload(item.id)
     }
+    // A full row has no slot left for a failed picture to be retried into.
+    if (room.value === 0) items.value = items.value.filter((i) => i.status !== 'failed')
   }
 
   function retry(id: number): void {
-    if (find(id)?.status === 'failed') void upload(id)
+    if (find(id)?.status === 'failed' && room.value > 0) void upload(id)
   }
 
   function remove(id: number): void {

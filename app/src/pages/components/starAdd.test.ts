@@ -98,10 +98,10 @@ describe('photos', () => {
     await flushPromises()
     expect(form().evidenceList).toEqual([{ url: 'http://oss/c.png', type: 'img' }, { url: 'http://oss/a.png', type: 'img' }])
     expect(fake.toasts).toEqual([])
-    // The failed tile keeps its room, says why and uploads again on a tap.
+    // The failed tile says why and uploads again on a tap; it does not hide the add tile meanwhile.
     const failed = w.find('[data-test="proofs"] [data-status="failed"]')
     expect(failed.text()).toContain('上传失败')
-    expect(addProof().exists()).toBe(false)
+    expect(addProof().exists()).toBe(true)
     await failed.find('[data-test="photo-retry"]').trigger('click')
     expect(upload).toHaveBeenCalledTimes(4)
     pending.get('tmp://b.png')!.ok()

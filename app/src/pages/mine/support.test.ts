@@ -46,6 +46,24 @@ describe('feedback', () => {
     fake.fire('load')
   })
 
+  it('a failed picture keeps its retry tile without hiding the add tile; once the row is full it goes', async () => {
+    fake.kit.media.chooseImage.mockResolvedValueOnce({ tempFilePaths: Array.from({ length: 9 }, (_, i) => `tmp://1/p${i}.jpg`), tempFiles: [] })
+    upload.mockRejectedValueOnce(new KitError('upload', 'status 403', '上传失败（HTTP 403）'))
+    upload.mockImplementation(async (path) => ({ url: 'https://bucket/' + path.slice(8), statusCode: 200, name: path }))
+    await addTile().trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-status="done"]')).toHaveLength(8)
+    expect(w.get('[data-status="failed"]').text()).toContain('上传失败（HTTP 403）')
+    expect(addTile().exists()).toBe(true)
+    fake.kit.media.chooseImage.mockResolvedValueOnce({ tempFilePaths: ['tmp://1/last.jpg'], tempFiles: [] })
+    await addTile().trigger('click')
+    await flushPromises()
+    expect(fake.kit.media.chooseImage).toHaveBeenLastCalledWith(expect.objectContaining({ count: 1 }))
+    expect(w.findAll('[data-status="done"]')).toHaveLength(9)
+    expect(w.find('[data-status="failed"]').exists()).toBe(false)
+    expect(addTile().exists()).toBe(false)
+  })
+
   it('checks the description before the pictures', async () => {
     await el('submit').trigger('click')
     await el('description').setValue('   ')
@@ -181,13 +199,16 @@ describe('report', () => {
     })
   })
 
-  it('a failed upload closes the indicator and offers a retry on its tile', async () => {
+  it('a failed upload closes the indicator, says the bucket\'s reason and offers a retry on its tile', async () => {
     fake.kit.media.chooseImage.mockResolvedValueOnce({ tempFilePaths: ['tmp://1/x.jpg'], tempFiles: [] })
-    upload.mockRejectedValueOnce(new KitError('upload', 'status 403'))
+    upload.mockRejectedValueOnce(new KitError('upload', 'status 403', '上传失败：Policy expired.'))
     await addTile().trigger('click')
     await flushPromises()
     expect(fake.kit.ui.hideLoading).toHaveBeenCalled()
-    expect(w.find('[data-status="failed"]').exists()).toBe(true)
+    expect(fake.toasts).toEqual(['上传失败：Policy expired.'])
+    expect(w.get('[data-status="failed"]').text()).toContain('上传失败：Policy expired.')
+    // The failed tile takes no slot: the add tile stays while the row has room.
+    expect(addTile().exists()).toBe(true)
     upload.mockResolvedValueOnce({ url: 'https://bucket/x.jpg', statusCode: 200, name: 'x.jpg' })
     await el('photo-retry').trigger('click')
     await flushPromises()
