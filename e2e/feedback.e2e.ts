@@ -56,6 +56,19 @@ describeE2E('feedback and report', () => {
     await page.context().close()
   })
 
+  it('counts 600 emoji as 600 and cuts a longer text at the limit without splitting one', async () => {
+    const { page } = await e2e.signedInPhone(STAR, { path: '/pages/mine/feedback' })
+    const description = the(page, 'description')
+    await description.waitFor()
+    await description.fill('😀'.repeat(600))
+    await eventually(() => the(page, 'count').textContent()).toBe('600/1000')
+    const family = '👨‍👩‍👧‍👦'
+    await description.fill(family.repeat(1005))
+    await eventually(() => the(page, 'count').textContent()).toBe('1000/1000')
+    expect(await description.inputValue()).toBe(family.repeat(1000))
+    await shot(page, 'feedback-emoji-limit')
+  })
+
   it('reports a work with a kind, a remark and a picture', async () => {
     const { works } = await fan<{ works: Array<{ workId: number }> }>(e2e.url, 'works', { starAccount: STAR })
     const workId = works[0].workId
