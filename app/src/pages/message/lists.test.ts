@@ -157,6 +157,20 @@ describe('footers and paging', () => {
   })
 })
 
+describe('system notices', () => {
+  it('a tap on a notice\'s title shows it whole, another folds it back; a long text folds with 展开', async () => {
+    const w = await openList(system, [message(1, { title: '平台公告：'.repeat(20), content: '长'.repeat(600) })])
+    const title = w.get('.msg-row__title')
+    expect(title.classes()).not.toContain('msg-row__title--open')
+    await title.trigger('click')
+    expect(title.classes()).toContain('msg-row__title--open')
+    expect(title.attributes('aria-expanded')).toBe('true')
+    await title.trigger('click')
+    expect(title.classes()).not.toContain('msg-row__title--open')
+    expect(w.get('[data-test=fold-toggle]').text()).toBe('展开')
+  })
+})
+
 describe('interaction messages', () => {
   it('opens a video or voice work\'s viewer with its comments open, and nothing for other targets', async () => {
     const w = await openList(interact, [message(1, { jumpTarget: 'WORKS', jumpTargetId: 77 }), message(2, { jumpTarget: 'WORKS_VOICE', jumpTargetId: 78 }), message(3)])
