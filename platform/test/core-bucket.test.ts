@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { OssPolicy } from '@contract/api'
 import { api, buildTestApp, signIn, uploadObject, type TestApp } from './helper'
 
@@ -320,8 +320,8 @@ describe('addresses and quotas', () => {
         }, 5)
       })
     })
-    for (let i = 0; i < 100 && readdirSync(incoming).length > 0; i++) await new Promise((r) => setTimeout(r, 20))
-    expect(readdirSync(incoming)).toEqual([])
+    // The server drops the partial file once it sees the connection gone, which a busy machine may take a while to do.
+    await vi.waitFor(() => expect(readdirSync(incoming)).toEqual([]), { timeout: 20_000, interval: 20 })
     expect(t.app.repos.storage.get(cut.key)).toBeUndefined()
     // The policy of the cut upload still serves for the retry.
     expect((await post(form(cut, bytes(10)))).status).toBe(200)
@@ -348,7 +348,7 @@ describe('addresses and quotas', () => {
       req.write(body)
       release = () => req.end(tail)
     })
-    for (let i = 0; i < 200 && readdirSync(incoming).length === 0; i++) await new Promise((r) => setTimeout(r, 5))
+    await vi.waitFor(() => expect(readdirSync(incoming)).not.toEqual([]), { timeout: 20_000, interval: 5 })
     const second = await post(form(p, bytes(10)))
     expect(second.status).toBe(403)
     release()
