@@ -56,7 +56,7 @@ describeE2E('order fulfilment', () => {
 
     await tab(page, '待完成').tap()
     await card(page, id).waitFor()
-    expect(await card(page, id).locator('button').allTextContents()).toEqual(['上传视频'])
+    expect(await card(page, id).locator('button').allTextContents()).toEqual(['拍摄视频', '上传视频'])
 
     // A slow uplink, so the ring has time to count.
     const cdp = await page.context().newCDPSession(page)

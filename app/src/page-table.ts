@@ -44,6 +44,7 @@ const pages: readonly PageRoute[] = [
   page('pages/serve/index', () => import('@/pages/serve/index.vue'), TAB, {}, 0),
   page('pages/serve/serveDetail', () => import('@/pages/serve/serveDetail.vue')),
   page('pages/serve/audio', () => import('@/pages/serve/audio.vue')),
+  page('pages/serve/camera', () => import('@/pages/serve/camera.vue')),
   page('pages/message/index', () => import('@/pages/message/index.vue'), TAB, {}, 1),
   page('pages/message/detail', () => import('@/pages/message/detail.vue')),
   page('pages/message/system', () => import('@/pages/message/system.vue')),

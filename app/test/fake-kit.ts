@@ -8,6 +8,7 @@ import { defineComponent, h, shallowRef, watch, type Ref } from 'vue'
 import { vi } from 'vitest'
 import type * as Kit from '@/kit'
 import type { AudioPlayer, AudioRecorder, RecorderStopResult } from '@/kit/media/definitions'
+import type { CameraEnd, CameraFacing, CameraFailure, CameraSession, CameraTake } from '@/kit/camera/definitions'
 import { KitError } from '@/kit/errors'
 import type { PageQuery, RouteQuery } from '@/kit/navigation/definitions'
 import type { NetRequestOptions, Task } from '@/kit/net/definitions'
@@ -98,6 +99,65 @@ const FakeImageCropper = defineComponent({
 
 const resolved = <T>(value: T) => vi.fn(async () => value)
 
+/** A camera session that records what it was asked; `hidePage()` ends it as the page going away does. */
+export class FakeCameraSession implements CameraSession {
+  closed = false
+  recording = false
+  element: HTMLVideoElement | null = null
+  private endHandler: ((end: CameraEnd) => void) | undefined
+  constructor(public facing: CameraFacing, private readonly camera: FakeCamera) {}
+  attach(el: HTMLVideoElement | null): void { this.element = el }
+  async switchFacing(): Promise<CameraFacing> {
+    if (this.camera.oneCamera) throw new KitError('camera', 'no camera')
+    this.facing = this.facing === 'user' ? 'environment' : 'user'
+    return this.facing
+  }
+  async startRecording(): Promise<void> { this.recording = true }
+  async stopRecording(): Promise<CameraTake> {
+    this.recording = false
+    return { ...this.camera.take }
+  }
+  onEnded(handler: (end: CameraEnd) => void): void { this.endHandler = handler }
+  close(): void { this.closed = true; this.recording = false }
+  /** The page went to the background: a running recording is handed over, the camera goes off. */
+  hidePage(): void {
+    const take = this.recording ? { ...this.camera.take } : undefined
+    this.close()
+    this.endHandler?.({ reason: 'hidden', take })
+  }
+}
+
+/** The camera: `failNext` makes the next open fail; `sessions` are those it opened, newest last. */
+export class FakeCamera {
+  failNext: CameraFailure | undefined
+  oneCamera = false
+  take: CameraTake = { tempFilePath: 'tmp://1/camera-take.webm', duration: 3.4, size: 1000 }
+  readonly sessions: FakeCameraSession[] = []
+  private readonly visible = new Set<() => void>()
+  readonly open = vi.fn(async (options: { facing?: CameraFacing } = {}): Promise<CameraSession> => {
+    const failure = this.failNext
+    this.failNext = undefined
+    if (failure) throw new KitError('camera', failure)
+    const session = new FakeCameraSession(options.facing ?? 'user', this)
+    this.sessions.push(session)
+    return session
+  })
+  onPageVisible(handler: () => void): () => void {
+    this.visible.add(handler)
+    return () => { this.visible.delete(handler) }
+  }
+  /** The page came back to the front. */
+  showPage(): void { for (const fn of [...this.visible]) fn() }
+  get session(): FakeCameraSession | undefined { return this.sessions[this.sessions.length - 1] }
+  reset(): void {
+    this.failNext = undefined
+    this.oneCamera = false
+    this.take = { tempFilePath: 'tmp://1/camera-take.webm', duration: 3.4, size: 1000 }
+    this.sessions.length = 0
+    this.visible.clear()
+  }
+}
+
 function createFakeKit() {
   const hooks: Record<HookName, Hook[]> = { load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [] }
   // Layers open over the screen, newest last, as the navigator keeps them for the back key.
@@ -107,6 +167,7 @@ function createFakeKit() {
   const active = shallowRef(true)
   const players: FakePlayer[] = []
   const recorder = new FakeRecorder()
+  const camera = new FakeCamera()
   const toasts: string[] = []
   const appHides = new Set<() => void>()
   const below = { id: 1, route: 'pages/serve/index', query: {} as PageQuery, call: vi.fn((_name: string, ..._args: unknown[]): unknown => undefined) }
@@ -205,6 +266,7 @@ function createFakeKit() {
       alipayAuth: resolved({ data: { userId: '', authCode: '' } }),
     },
     keep,
+    camera,
     update,
     onLoad: (fn: (query: PageQuery) => unknown) => { hooks.load.push(fn) },
     onShow: (fn: () => unknown) => { hooks.show.push(fn) },
@@ -241,6 +303,7 @@ function createFakeKit() {
     /** Audio players the code made, in order. */
     players,
     recorder,
+    camera,
     /** The screen under the current one, as `nav.below()` answers it. */
     below,
     listenerCount: (name: string) => listeners.get(name)?.size ?? 0,
@@ -279,6 +342,7 @@ function createFakeKit() {
       info = { ...defaultInfo }
       storage.clear()
       keep.clear()
+      camera.reset()
       holds.clear()
       vi.clearAllMocks()
     },

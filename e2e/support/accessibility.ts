@@ -21,6 +21,7 @@ async function screensOf(api: SessionApi, url: string, phone: string): Promise<s
   const comments = video ? await api.get<Comment[]>('/api/frontend/comments/listPage', { commentsObjId: video.workId, pageIndex: 1, pageSize: 5 }) : []
   const order = orders[0]
   const voice = orders.find((o) => o.type === 1)
+  const videoOrder = orders.find((o) => o.type === 2)
   const system = sessions.find((s) => s.category === 'SYSTEM')
   const interact = sessions.find((s) => s.category === 'SOCIAL_ACTIVITY')
   const chat = sessions.find((s) => s.category !== 'SYSTEM' && s.category !== 'SOCIAL_ACTIVITY')
@@ -28,6 +29,7 @@ async function screensOf(api: SessionApi, url: string, phone: string): Promise<s
     '/pages/serve/index',
     ...(order ? [`/pages/serve/serveDetail?id=${order.id}`] : []),
     ...(voice ? [`/pages/serve/audio?id=${voice.id}&type=1`] : []),
+    ...(videoOrder ? [`/pages/serve/camera?id=${videoOrder.id}&type=serveIndex`] : []),
     '/pages/serve/batch',
     '/pages/message/index',
     ...(chat ? [`/pages/message/detail?id=${chat.id}&sessionName=${encodeURIComponent(chat.sessionName)}`] : []),

@@ -37,6 +37,7 @@ function harness(mode: 'list' | 'detail', orders: ServeOrder[]) {
           if (i >= 0) shown[i] = fresh
         },
         voiceScreen: (o) => ({ url: '/pages/serve/audio', query: { id: o.id } }),
+        cameraScreen: (o) => ({ url: '/pages/serve/camera', query: { id: o.id } }),
       })
       return () => h('div')
     },
@@ -136,6 +137,26 @@ describe('video readiness polls', () => {
     wrapper.unmount()
     await vi.advanceTimersByTimeAsync(5 * POLL_INTERVAL_MS)
     expect(api.to(/orderInfo\/3$/)).toHaveLength(1)
+  })
+  it('an order a screen loads while its video is prepared is polled until it plays; the others are left alone', async () => {
+    let ticks = 0
+    api.on('GET', /orderInfo\/4$/, () => ok(makeOrder({
+      id: 4,
+      annexList: [{ url: 'v', coverUrl: 'c.jpg', videoStatus: ++ticks >= 2 ? 'NORMAL' : 'PREPARING', videoPlayList: [{ format: 'M3U8', playUrl: 'p.m3u8' }] }],
+    })))
+    const loaded = [
+      makeOrder({ id: 4, annexList: [{ url: 'v', videoStatus: 'PREPARING' }] }),
+      makeOrder({ id: 5, annexList: [{ url: 'v', videoStatus: 'NORMAL' }] }),
+      makeOrder({ id: 6 }),
+    ] as unknown as ServeOrder[]
+    const { shown, actions } = harness('list', loaded)
+    actions.pollPreparing(shown)
+    actions.pollPreparing(shown)
+    expect(actions.polls.size).toBe(1)
+    await vi.advanceTimersByTimeAsync(2 * POLL_INTERVAL_MS)
+    expect(api.to(/orderInfo\/4$/)).toHaveLength(2)
+    expect(shown[0]).toMatchObject({ playUrl: 'p.m3u8' })
+    expect(actions.polls.size).toBe(0)
   })
 })
 
@@ -326,6 +347,33 @@ describe('kept takes', () => {
   const SAVE = '/api/frontend/star/orderInfo/annexSave'
   beforeEach(() => {
     vi.mocked(fake.kit.net.fileAt).mockImplementation(() => new Blob(['take']))
+  })
+
+  it('a camera take handed back goes the chosen video\'s way and leaves the phone once saved; an order not shown keeps it waiting', async () => {
+    api.on('POST', '/api/common/media/video/upload', ok('vid-5'))
+    api.on('POST', SAVE, ok(null))
+    upload.uploadFileToOss.mockResolvedValue({ url: 'http://h/oss/temp/c.webm', statusCode: 200, name: 'c.webm' })
+    const { shown, actions } = harness('list', [makeOrder({ id: 6 }) as unknown as ServeOrder])
+    actions.openCamera(shown[0])
+    expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/serve/camera', { id: 6 })
+
+    const token = await keepTake(6, 'video', 'tmp://1/camera-take.webm', 4.2)
+    const other = await keepTake(8, 'video', 'tmp://1/other.webm', 3)
+    actions.takeCameraVideo(8, 'tmp://1/other.webm', other)
+    actions.takeCameraVideo(6, 'tmp://1/camera-take.webm', token)
+    await flush()
+    expect(upload.uploadFileToOss).toHaveBeenCalledTimes(1)
+    expect(upload.uploadFileToOss).toHaveBeenCalledWith('tmp://1/camera-take.webm', expect.objectContaining({ kind: 'video', cateTemp: true }))
+    expect(api.to(SAVE)[0].data).toEqual({ id: 6, annexList: [{ type: 'video', url: 'vid-5' }] })
+    expect(await waitingTake(6)).toBeUndefined()
+    expect(await waitingTake(8)).toMatchObject({ kind: 'video' })
+    expect(actions.polls.isPolling(6)).toBe(true)
+
+    // While that video is on its way, the camera does not open for the order.
+    shown[0].videoProgress = 40
+    actions.openCamera(shown[0])
+    expect(fake.kit.nav.push).toHaveBeenCalledTimes(1)
+    expect(fake.toasts.at(-1)).toBe('视频上传中')
   })
 
   it('a chosen video is kept until its save succeeds; a cut upload shows the retry, which sends the kept file again', async () => {

@@ -49,6 +49,8 @@ export interface OrderActionHost {
   replaceOrder(fresh: ServeOrder): void
   /** Route of the voice-note screen for an order. */
   voiceScreen(order: ServeOrder): PageTarget
+  /** The camera screen for a video order. */
+  cameraScreen(order: ServeOrder): PageTarget
 }
 
 /** What a card shows of an order's kept take: the take, and its send when one runs or failed. */
@@ -232,6 +234,42 @@ export function useOrderActions(host: OrderActionHost) {
   }
 
   /**
+   * Orders a screen just loaded whose video the media service is still preparing are polled
+   * until it is ready, as after an upload: a reply sent before a reload, or from another screen
+   * while this list was reloading, becomes playable without the star pulling the list again.
+   */
+  function pollPreparing(orders: readonly ServeOrder[]): void {
+    for (const order of orders) {
+      if (firstAnnex(order)?.videoStatus === 'PREPARING' && !polls.isPolling(order.id)) polls.start(order.id)
+    }
+  }
+
+  /** The in-app camera for the order's video; not while a video of the order is on its way. */
+  function openCamera(order: ServeOrder): void {
+    if (isTakeSending(order.id) || (!host.uploadsOverlap && hasProgress(order))) {
+      ui.toast(TEXT_UPLOADING)
+      return
+    }
+    void once('camera', order, () => {
+      const target = host.cameraScreen(order)
+      return nav.push(target.url, target.query)
+    })
+  }
+
+  /**
+   * The camera screen hands back a take it has kept (`token`; undefined when the phone had no
+   * room): it goes the chosen video's way. An order no longer shown keeps its take waiting.
+   */
+  function takeCameraVideo(id: Id, path: string, token: string | undefined): void {
+    const order = host.findOrder(id)
+    if (!order) {
+      void refreshTakes()
+      return
+    }
+    void sendVideo(order, path, loadUploads(), Promise.resolve(token))
+  }
+
+  /**
    * Chooses a video, uploads it with the ring counting, registers it, saves it as the order's
    * reply and polls the order until the reply is ready. Only an upload answered with HTTP 200
    * counts. Any step that fails or gets no answer (policy, bucket, registration, annex save) ends
@@ -330,6 +368,9 @@ export function useOrderActions(host: OrderActionHost) {
     openVoiceScreen,
     takeVoiceNote,
     uploadVideo,
+    openCamera,
+    takeCameraVideo,
+    pollPreparing,
     dispose,
   }
 }

@@ -193,6 +193,16 @@ describe('order cards on the list', () => {
     expect(fake.kit.nav.push).toHaveBeenLastCalledWith('/pages/serve/serveDetail', { id: 8 })
   })
 
+  it.each([
+    [false, 'serveIndex'],
+    [true, 'myOrder'],
+  ])('hasAll %s: "拍摄视频" opens the camera screen of type %s without opening the detail', async (hasAll, type) => {
+    serveTab(hasAll ? 0 : 1, [[makeOrder({ id: 9, type: 2 })]])
+    wrapper = await mountList({ hasAll }, hasAll ? 0 : 1)
+    await wrapper.findAll('button').find((b) => b.text() === '拍摄视频')!.trigger('click')
+    expect(fake.kit.nav.push.mock.calls).toEqual([['/pages/serve/camera', { id: 9, type }]])
+  })
+
   it('takes a voice note back into the card at once and ignores one for an order it lacks', async () => {
     serveTab(1, [[makeOrder({ id: 8, type: 1 })]])
     wrapper = await mountList()
@@ -220,7 +230,7 @@ describe('order cards on the list', () => {
     })))
     serveTab(1, [[makeOrder({ id: 1 }), makeOrder({ id: 2 })]])
     wrapper = await mountList()
-    await wrapper.findAll('.order-card')[1].find('button').trigger('click')
+    await wrapper.findAll('.order-card')[1].findAll('button').find((b) => b.text() === '上传视频')!.trigger('click')
     await flush()
     expect(wrapper.findAll('.order-card')[1].find('.ring').text()).toBe('100%')
     // The ring acts on nothing, so a tap on it does not open the detail.

@@ -44,6 +44,7 @@ async function openList(fields: Record<string, unknown>): Promise<void> {
 }
 
 const buttons = (): string[] => wrapper.findAll('.detail-actions button').map((b) => b.text())
+const button = (text: string) => wrapper.findAll('.detail-actions button').find((b) => b.text() === text)!
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -60,7 +61,7 @@ afterEach(() => {
 describe('order detail', () => {
   it.each([
     [{ type: 1, consumerStatus: 4 }, ['语音条文案', '备注'], ['立即接单']],
-    [{ type: 2, consumerStatus: 5 }, ['视频祝福文案', '备注'], ['上传视频']],
+    [{ type: 2, consumerStatus: 5 }, ['视频祝福文案', '备注'], ['拍摄视频', '上传视频']],
     [{ type: 3, consumerStatus: 5, celebrityAnnex: { name: '和平精英' }, quantity: 2, gameId: 'G-1', gameArea: '微信区' }, ['预约时间', '游戏ID', '游戏大区', '备注'], ['立即完成']],
     [{ type: 4, consumerStatus: 8, address: { provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', address: '文三路' } }, ['备注', '收货地址'], []],
   ])('%o shows its sections and buttons', async (fields, sections, expected) => {
@@ -112,11 +113,11 @@ describe('order detail', () => {
     api.on('POST', '/api/common/media/video/upload', ok('vid-9'))
     api.on('POST', '/api/frontend/star/orderInfo/annexSave', ok(null))
     await open({ type: 2 })
-    await wrapper.find('.detail-actions button').trigger('click')
+    await button('上传视频').trigger('click')
     await flush()
     expect(wrapper.find('.ring').text()).toBe('100%')
-    expect(buttons()).toEqual(['上传视频'])
-    expect(wrapper.find('.detail-actions button').classes()).not.toContain('order-btn--dim')
+    expect(buttons()).toEqual(['拍摄视频', '上传视频'])
+    expect(button('上传视频').classes()).not.toContain('order-btn--dim')
 
     api.on('GET', '/api/frontend/star/orderInfo/42', ok(makeOrder({
       id: 42, orderStatusLabel: '待提交审核',
@@ -141,7 +142,7 @@ describe('order detail', () => {
     api.on('POST', '/api/common/media/video/upload', ok('vid-9'))
     api.on('POST', '/api/frontend/star/orderInfo/annexSave', ok(null))
     await open({ type: 2 })
-    await wrapper.find('.detail-actions button').trigger('click')
+    await button('上传视频').trigger('click')
     await flush()
     await vi.advanceTimersByTimeAsync(1000)
     const asked = api.to('/api/frontend/star/orderInfo/42').length
