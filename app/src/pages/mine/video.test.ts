@@ -108,6 +108,8 @@ describe('video feed screen', () => {
     await flushPromises()
     expect(playerLog).toEqual(['play'])
     expect(w.get('.video-view__frame').classes()).toEqual(expect.arrayContaining(['video-view__frame--portrait', 'video-view__frame--shown']))
+    // Its real shape is unknown: fitted in, not stretched to the frame.
+    expect(w.getComponent({ name: 'VideoPlayer' }).props('objectFit')).toBe('contain')
     expectLogged('video: cover size unknown, playing portrait')
   })
 
