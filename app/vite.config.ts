@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { DEFAULT_TOKEN_NAME } from '../contract/api'
 import { firstOrderAddress } from './src/common/api/order-list'
+import { ORDER_PICTURES } from './src/common/order-card'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -19,7 +20,7 @@ const platform = process.env.PLATFORM_URL ?? 'http://127.0.0.1:8080'
  * login screen (or any other opened by its address) does not download the service tab. The CSS is
  * only preloaded: the screen's chunk applies it, and the page's first paint does not wait for it.
  */
-function preloadEntryScreen(entry: string, addresses: string[], firstRequest: string): Plugin {
+function preloadEntryScreen(entry: string, addresses: string[], firstRequest: string, pictures: readonly string[]): Plugin {
   return {
     name: 'preload-entry-screen',
     apply: 'build',
@@ -53,7 +54,11 @@ function preloadEntryScreen(entry: string, addresses: string[], firstRequest: st
           `n=(n&&JSON.parse(n))||${JSON.stringify(DEFAULT_TOKEN_NAME)};var h={};h[n]=String(t);var u=${JSON.stringify(firstRequest)};` +
           `var r=fetch(u,{headers:h,credentials:'omit'}).then(function(s){return s.text().then(function(x){var a=[];` +
           `s.headers.forEach(function(v,k){a.push(k+': '+v)});return{status:s.status,headers:a.join('\\r\\n'),text:x}})});` +
-          `r.catch(function(){});window.__tanofEarly={url:u,at:Date.now(),reply:r}}}catch(e){}`
+          `r.catch(function(){});window.__tanofEarly={url:u,at:Date.now(),reply:r};` +
+          // The cards' pictures too, which the list's first cards show: asked once the code is on
+          // its way, they are in when the cards are drawn instead of following them.
+          `setTimeout(function(){${JSON.stringify(pictures)}.forEach(function(a){var l=document.createElement('link');l.rel='preload';` +
+          `l.as='image';l.href=a;l.fetchPriority='low';document.head.appendChild(l)})})}}catch(e){}`
         const script = `(function(){var p=location.pathname;if(${JSON.stringify(addresses)}.indexOf(p)<0)return;${early}` +
           `${JSON.stringify(hints)}.forEach(function(h){var l=document.createElement('link');l.rel=h[0];l.href=h[1];l.crossOrigin='';` +
           `if(h[0]==='preload')l.as='style';document.head.appendChild(l)})})()`
@@ -125,6 +130,7 @@ export default defineConfig({
       '/pages/serve/index.vue',
       ['/', '/index.html', '/pages/serve/index'],
       firstOrderAddress(process.env.API_BASE_URL ?? ''),
+      ORDER_PICTURES,
     ),
     // The offline shell: a Workbox worker precaching this build's files. It waits for the app's
     // go-ahead (kit/update) before it takes over, so a new build never reloads the page by itself.

@@ -34,6 +34,9 @@ const TYPES: Record<1 | 2 | 3 | 4, OrderTypeInfo> = {
   4: { title: '作品订购', tag: '订购', placeholder: '/static/serve/product.webp', contentLabel: '' },
 }
 
+/** The placeholders of every order type: a signed-in first screen asks for them with its code. */
+export const ORDER_PICTURES: readonly string[] = Object.values(TYPES).map((t) => t.placeholder)
+
 /** Every code other than 1, 2 and 3 is shown as a works order. */
 export function typeInfo(type: unknown): OrderTypeInfo {
   const code = Number(type)
