@@ -125,8 +125,9 @@ const SERVICE_TAB: Screen = {
   name: 'service tab, first card and its pictures (cold)',
   tap: async () => {},
   shows: ['.order-card'],
+  later: '.order-card img:not([src^="/static/"])',
   roundTrips: 3,
-  chain: 'the page, then its code beside the early order request, then the type pictures in view',
+  chain: 'the page, then its code beside the early order request, then the tab icons and type pictures in view',
 }
 
 /**
