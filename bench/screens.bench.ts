@@ -183,7 +183,8 @@ async function measure(page: Page, screen: Screen, cold = false): Promise<Sample
 }
 
 runBench('screens', async () => {
-  const platform = await startPlatform()
+  // `BENCH_APP_DIR` serves another build (an earlier one, to compare) instead of dist/app.
+  const platform = await startPlatform(process.env.BENCH_APP_DIR ? { APP_DIR: process.env.BENCH_APP_DIR } : {})
   const browser = await launchBrowser()
   const screens = [SERVICE_TAB, ...SCREENS]
   const samples = new Map<string, Sample[]>(screens.map((s) => [s.name, []]))
