@@ -41,7 +41,9 @@ export function installNavigation(table: PageTable): NavigatorCore {
     exitApp: () => device.exitApp(),
     onFirstScreen: () => {
       hideLaunchView()
-      warmWhenIdle(table, () => core().warm())
+      // From a tab, the screens a tap away are fetched ahead; a screen opened by its address (the
+      // login screen, a shared link) fetches nothing it did not ask for.
+      if (core().top()?.page.meta.isTabBar) warmWhenIdle(table, () => core().warm())
     },
   })
   return installed
