@@ -57,4 +57,29 @@ describeE2E('earnings chart', () => {
     expect(await page.locator('.earnings-chart__total').textContent()).toBe('¥' + moneyText(sum(windowFrom, weekTo)))
     await shot(page, 'earnings-chart')
   })
+
+  it('opened again after an order is completed, the chart shows the new income without a pull-down', async () => {
+    const session = await apiSignIn(e2e.url, STAR)
+    const star = e2e.apiAs(session)
+    const { page } = await e2e.signedInPhone(STAR, { path: '/pages/mine/cash' })
+    const current = page.locator('.earnings-chart rect.is-current:visible')
+    const detailButton = page.locator('.header-view__btn:visible', { hasText: '明细' })
+    await detailButton.tap()
+    await eventually(() => current.getAttribute('data-total')).not.toBe(null)
+    const before = Number(await current.getAttribute('data-total'))
+    await page.goBack()
+    await detailButton.waitFor()
+
+    // A game session is paid out as soon as it is completed.
+    const { id } = await fan<{ id: number | string }>(e2e.url, 'order', { starAccount: STAR, type: 3 })
+    await star.get(`/api/frontend/star/orderInfo/acceptOrder/${id}`, { id })
+    await star.get(`/api/frontend/star/orderInfo/completeOrder/${id}`, { id })
+    const [fresh] = await star.get<IncomeRecord[]>('/api/frontend/star/account/balance/incomeList', { pageIndex: 1, pageSize: 10, celebrityUserId: String(session.id) })
+
+    await page.waitForTimeout(900) // past the header button's repeat-tap window
+    await detailButton.tap()
+    await page.locator('[data-test="income-row"]:visible').first().waitFor()
+    await eventually(async () => Number(await current.getAttribute('data-total'))).toBe(Math.round((before + Number(fresh.serviceCommissionYuan)) * 100) / 100)
+    await shot(page, 'earnings-chart-after-complete')
+  })
 })

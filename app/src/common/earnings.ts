@@ -21,7 +21,22 @@ export interface WeekBar {
   total: number
 }
 
-export interface EarningsSummary { weeks: WeekBar[]; pendingWithdrawal: number }
+export interface EarningsSummary {
+  weeks: WeekBar[]
+  pendingWithdrawal: number
+  /** The newest income and withdrawal records the figures were read up to (`recordMark`). */
+  newest?: { income: string; withdrawal: string }
+}
+
+/**
+ * What tells a statement record from another: its time, amount, state and who it came from. The
+ * newest record on a statements page that differs from the one the figures were read up to means
+ * they are behind (an order completed, a withdrawal made or reviewed since).
+ */
+export function recordMark(r: Record<string, unknown> | undefined): string {
+  if (!r) return ''
+  return ['createTime', 'serviceCommissionYuan', 'orderCreateName', 'alipayAmountYuan', 'wechatAmountYuan', 'stateLabel'].map((k) => String(r[k] ?? '')).join('|')
+}
 
 /** Epoch milliseconds of a server time, or NaN when it is not one. */
 export function parseServerTime(text: string | null | undefined): number {

@@ -53,6 +53,31 @@ describe('statements', () => {
     expect([pages(INCOME), pages(OUT)]).toEqual([[1, 2], [1, 2]])
   })
 
+  it('opened again, the chart reads its figures afresh only when the list shows a newer first record than it read', async () => {
+    setActivePinia(createPinia())
+    api.on('GET', INCOME, ok(income(1, { createTime: '2026-12-01 10:00' }), 1))
+    api.on('GET', OUT, ok([withdrawal('ALIPAY')], 1))
+    const reopen = async (): Promise<number[]> => {
+      const before = api.to(INCOME).length
+      w?.unmount()
+      fake.reset()
+      fake.kit.storage.set('token', 't')
+      fake.kit.storage.set('userId', 7)
+      w = mountScreen(CashDetail)
+      fake.fire('load')
+      fake.fire('show')
+      await flushPromises()
+      return api.to(INCOME).slice(before).map((r) => (r.data as { pageIndex: number }).pageIndex)
+    }
+    await reopen()
+    // Nothing new: the list's page 1 only, the chart as it was.
+    expect(await reopen()).toEqual([1])
+    // An order completed since: the list's first row is newer, and the chart reads again.
+    api.on('GET', INCOME, ok(income(1, { createTime: '2026-12-02 11:00', orderCreateName: '新粉丝' }), 1))
+    expect(await reopen()).toEqual([1, 1, 2])
+    expect(await reopen()).toEqual([1])
+  })
+
   it('no income: "暂无明细" with empty picture 8 and no footer', async () => {
     api.on('GET', INCOME, ok([], 0))
     await open()
