@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { APP_DIR, describeE2E, eventually, headerTitle, ROOT, shot, STAR, tabBar, useE2E } from './support'
+import { APP_DIR, describeE2E, eventually, headerTitle, ROOT, shot, STAR, tabBar, tapTab, useE2E } from './support'
 
 /** Waits until the offline shell's worker is active and controls the page. */
 async function controlledByWorker(page: Page): Promise<void> {
@@ -77,6 +77,33 @@ describeE2E('installable app', () => {
     await page.getByText('网络不可用').first().waitFor({ timeout: 15_000 })
     await eventually(() => page.locator('[data-test="load-failed"]:visible p').first().textContent()).toBe('网络不可用')
     await shot(page, 'offline-shell')
+    await page.context().setOffline(false)
+  })
+
+  it('a cold start offline says the network is unavailable on the service tab and the mine tab, never an empty list or zero figures', async () => {
+    const { page } = await e2e.signedInPhone(STAR, { serviceWorkers: true })
+    await eventually(() => headerTitle(page).textContent()).toBe('服务列表')
+    await controlledByWorker(page)
+    await page.context().setOffline(true)
+    await page.reload()
+    await eventually(() => headerTitle(page).textContent()).toBe('服务列表')
+    if (await page.evaluate(() => navigator.onLine)) {
+      await page.context().setOffline(false)
+      await page.context().setOffline(true)
+    }
+    // The first tab, whose page the head script asked for before the app was there.
+    await eventually(() => page.locator('[data-test="load-failed"]:visible p').first().textContent()).toBe('网络不可用')
+    expect(await page.getByText('暂无订单').count()).toBe(0)
+    await shot(page, 'offline-service-tab')
+
+    await tapTab(page, '我的')
+    await eventually(() => page.getByText('网络不可用').first().isVisible()).toBe(true)
+    const mine = await page.locator('.mine:visible').textContent()
+    expect(mine).not.toMatch(/¥\s*0(\.00)?(?!\d)/)
+    expect(mine).not.toMatch(/粉丝\s*0|0\s*粉丝/)
+    // The portrait it cannot fetch gives way to the default one the shell keeps.
+    await eventually(() => page.locator('.mine__avatar img:visible').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await shot(page, 'offline-mine-tab')
     await page.context().setOffline(false)
   })
 

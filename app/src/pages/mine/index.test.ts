@@ -77,6 +77,30 @@ describe('mine tab', () => {
     expectLogged('[mine] profile or balance refused')
   })
 
+  it('a profile and balance that could not be read show no zero figures: the tab says so and 重新加载 reads them', async () => {
+    signIn('STAR')
+    api.on('GET', SERVICES, ok({ servicesType: '4' }))
+    api.on('POST', PROFILE, 'hang')
+    api.on('GET', BALANCE, 'hang')
+    const w = mountScreen(screen)
+    await show()
+    api.lose(PROFILE)
+    api.lose(BALANCE)
+    await flushPromises()
+    expect(w.get('[data-test="mine-fans"]').text()).toBe('粉丝 —')
+    expect(w.get('[data-test="mine-balance-value"]').text()).toBe('—')
+    expect(w.get('[data-test="load-failed"]').text()).toContain('重新加载')
+    expectLogged('[mine] profile or balance refused')
+
+    api.on('POST', PROFILE, ok({ fansNumber: 20 }))
+    api.on('GET', BALANCE, ok({ balanceYuan: '12.50' }))
+    await w.get('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(w.get('[data-test="mine-fans"]').text()).toBe('粉丝 20')
+    expect(w.get('[data-test="mine-balance-value"]').text()).toBe('¥12.50')
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
+  })
+
   it('nothing of one account survives a sign-in as another: the agency after the star has no menu, no balance of the star', async () => {
     signIn('STAR')
     fake.kit.storage.set('userId', '1')

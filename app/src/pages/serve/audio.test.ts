@@ -163,7 +163,7 @@ describe('voice-note screen', () => {
     expect(api.to(SAVE)).toEqual([])
   })
 
-  it('drops a take still running when the screen closes', async () => {
+  it('keeps a take still running when the screen closes as waiting, without sending it', async () => {
     open({ id: '12' })
     await recordButton().trigger('click')
     fake.fire('unload')
@@ -171,6 +171,24 @@ describe('voice-note screen', () => {
     await flush()
     expect(fake.recorder.log).toEqual(['start', 'stop'])
     expect(upload.uploadFileToOss).not.toHaveBeenCalled()
+    await vi.waitFor(async () => expect(await waitingTake('12')).toMatchObject({ kind: 'audio' }))
+  })
+
+  it('a brief that could not be read says so with 重新加载, never that the fan left none', async () => {
+    api.on('GET', '/api/frontend/star/orderInfo/12', 'hang')
+    open({ id: '12' })
+    await flush()
+    expect(wrapper.find('[data-test="teleprompter-text"]').text()).toBe('')
+    api.lose('/api/frontend/star/orderInfo/12')
+    await flush()
+    const prompter = wrapper.get('[data-test="teleprompter-text"]')
+    expect(prompter.text()).not.toContain('粉丝没有留下文案')
+    expect(prompter.get('[data-test="load-failed"]').text()).toContain('重新加载')
+
+    api.on('GET', '/api/frontend/star/orderInfo/12', ok({ id: 12, type: 1, name: '小满', copywriting: '祝你期末考试顺利' }))
+    await prompter.get('[data-test="retry"]').trigger('click')
+    await flush()
+    expect(wrapper.find('[data-test="teleprompter-text"]').text()).toBe('致 小满祝你期末考试顺利')
   })
 
   it('shows the fan\'s brief and the addressee in the teleprompter', async () => {
