@@ -92,11 +92,13 @@ type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null
  * The entry screen in one chunk (and so one stylesheet): its parts would otherwise arrive as a
  * dozen small files, and on a phone's six connections per host at a long round trip they come in
  * waves. What the main chunk has stays there, named too: a manual chunk takes along every
- * dependency that has no chunk yet.
+ * dependency that has no chunk yet. `apart` are screens opened by their own address (the login
+ * screen): what they share with the entry screen goes with the main chunk.
  */
-function entryScreenChunk(entry: string, main: string[], name: string) {
+function entryScreenChunk(entry: string, main: string[], name: string, apart: string[]) {
   let inEntry: Set<string> | undefined
   let inMain: Set<string> | undefined
+  let inApart: Set<string> | undefined
   const reach = (roots: string[], info: ModuleInfoOf): Set<string> => {
     const seen = new Set<string>()
     const todo = [...roots]
@@ -109,11 +111,14 @@ function entryScreenChunk(entry: string, main: string[], name: string) {
     return seen
   }
   return (id: string, { getModuleInfo }: { getModuleInfo: ModuleInfoOf }): string | undefined => {
-    if (!inEntry || !inMain) {
+    if (!inEntry || !inMain || !inApart) {
       inMain = reach(main.map((m) => fileURLToPath(new URL(m, import.meta.url))), getModuleInfo)
       inEntry = reach([fileURLToPath(new URL(entry, import.meta.url))], getModuleInfo)
+      inApart = reach(apart.map((m) => fileURLToPath(new URL(m, import.meta.url))), getModuleInfo)
     }
-    if (inMain.has(id)) return 'index'
+    // What a screen opened by its own address shares with the entry screen goes with the main
+    // chunk, which that screen loads anyway, so it never downloads the entry screen's chunk.
+    if (inMain.has(id) || (inEntry.has(id) && inApart.has(id))) return 'index'
     return inEntry.has(id) ? name : undefined
   }
 }
@@ -182,7 +187,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 700,
     rollupOptions: {
-      output: { manualChunks: entryScreenChunk('./src/pages/serve/index.vue', ['./index.html', './src/main.ts'], 'serve') },
+      output: { manualChunks: entryScreenChunk('./src/pages/serve/index.vue', ['./index.html', './src/main.ts'], 'serve', ['./src/pages/login/index.vue']) },
     },
   },
   server: {
