@@ -47,6 +47,25 @@ describe('device', () => {
     }
   })
 
+  it('tells when the app goes out of sight (the page hidden or left), until told to stop', () => {
+    const device = new WebDevice()
+    const hidden = vi.fn()
+    const stop = device.onAppHide(hidden)
+    const visibility = vi.spyOn(document, 'visibilityState', 'get')
+    visibility.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(hidden).not.toHaveBeenCalled()
+    visibility.mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    window.dispatchEvent(new Event('pagehide'))
+    expect(hidden).toHaveBeenCalledTimes(2)
+    stop()
+    document.dispatchEvent(new Event('visibilitychange'))
+    window.dispatchEvent(new Event('pagehide'))
+    expect(hidden).toHaveBeenCalledTimes(2)
+    visibility.mockRestore()
+  })
+
   it('leaving the app hints once per two seconds (a page cannot close itself)', () => {
     vi.useFakeTimers()
     const device = new WebDevice()
