@@ -14,7 +14,7 @@ export default defineConfig({
       {
         plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
         resolve: { alias },
-        define: { __API_BASE_URL__: '""', __SHARE_BASE_URL__: '""', __SERVICE_EMAIL__: '"service@tanof.cn"', __APP_STORE_ID__: '"0000000000"', __STORE_PACKAGE_ID__: '"com.tanof.star"', __PICTURE_MAX_BYTES__: '20971520' },
+        define: { __API_BASE_URL__: '""', __SHARE_BASE_URL__: '""', __SERVICE_EMAIL__: '"service@tanof.cn"', __APP_STORE_ID__: '"0000000000"', __STORE_PACKAGE_ID__: '"com.tanof.star"', __PICTURE_MAX_BYTES__: '20971520', __VIDEO_SHRINK_OVER_BYTES__: '52428800', __VIDEO_SHRINK_MAX_SIDE__: '1080', __VIDEO_SHRINK_BITRATE__: '4000000' },
         test: {
           name: 'app',
           environment: 'happy-dom',

@@ -180,6 +180,10 @@ export default defineConfig({
     __STORE_PACKAGE_ID__: JSON.stringify(process.env.STORE_PACKAGE_ID ?? 'com.tanof.star'),
     // The bucket's limit for pictures (the platform's OSS_MAX_SMALL_BYTES).
     __PICTURE_MAX_BYTES__: JSON.stringify(Number(process.env.PICTURE_MAX_BYTES) || 20971520),
+    // A chosen or recorded video over this size, or over this short side, is made smaller on the phone.
+    __VIDEO_SHRINK_OVER_BYTES__: JSON.stringify(Number(process.env.VIDEO_SHRINK_OVER_BYTES) || 52428800),
+    __VIDEO_SHRINK_MAX_SIDE__: JSON.stringify(Number(process.env.VIDEO_SHRINK_MAX_SIDE) || 1080),
+    __VIDEO_SHRINK_BITRATE__: JSON.stringify(Number(process.env.VIDEO_SHRINK_BITRATE) || 4000000),
   },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

@@ -23,6 +23,9 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): Record<stri
     APP_STORE_ID: env.APP_STORE_ID ?? null,
     STORE_PACKAGE_ID: env.STORE_PACKAGE_ID ?? null,
     PICTURE_MAX_BYTES: env.PICTURE_MAX_BYTES ?? null,
+    VIDEO_SHRINK_OVER_BYTES: env.VIDEO_SHRINK_OVER_BYTES ?? null,
+    VIDEO_SHRINK_MAX_SIDE: env.VIDEO_SHRINK_MAX_SIDE ?? null,
+    VIDEO_SHRINK_BITRATE: env.VIDEO_SHRINK_BITRATE ?? null,
   }
 }
 

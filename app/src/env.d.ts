@@ -5,6 +5,9 @@ declare const __SERVICE_EMAIL__: string
 declare const __APP_STORE_ID__: string
 declare const __STORE_PACKAGE_ID__: string
 declare const __PICTURE_MAX_BYTES__: number
+declare const __VIDEO_SHRINK_OVER_BYTES__: number
+declare const __VIDEO_SHRINK_MAX_SIDE__: number
+declare const __VIDEO_SHRINK_BITRATE__: number
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -7,7 +7,7 @@
 import { defineComponent, h, shallowRef, watch, type Ref } from 'vue'
 import { vi } from 'vitest'
 import type * as Kit from '@/kit'
-import type { AudioPlayer, AudioRecorder, RecorderStopResult } from '@/kit/media/definitions'
+import type { AudioPlayer, AudioRecorder, RecorderStopResult, ShrinkVideoOptions, ShrinkVideoResult } from '@/kit/media/definitions'
 import type { CameraEnd, CameraFacing, CameraFailure, CameraSession, CameraTake } from '@/kit/camera/definitions'
 import { KitError } from '@/kit/errors'
 import type { PageQuery, RouteQuery } from '@/kit/navigation/definitions'
@@ -239,6 +239,8 @@ function createFakeKit() {
       previewImage: vi.fn(),
       cropImage: vi.fn(async (o: { src: string }) => ({ tempFilePath: o.src })),
       compressImage: vi.fn(async (o: { src: string }) => ({ tempFilePath: o.src, size: 1, compressed: false })),
+      // As for a video that needs no conversion; a test hands back a smaller file where it wants one.
+      shrinkVideo: vi.fn(async (o: ShrinkVideoOptions): Promise<ShrinkVideoResult> => ({ tempFilePath: o.src, size: 1, shrunk: false, reason: 'small enough' })),
       recorder: () => recorder,
       createAudio: vi.fn(() => { const p = new FakePlayer(); players.push(p); return p }),
       imageInfo: vi.fn(async () => ({ width: 320, height: 240 })),

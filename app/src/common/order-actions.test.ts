@@ -7,6 +7,7 @@ import { makeOrder } from '@test/orders'
 import type { ServeOrder } from './order-card'
 import { expectLogged } from '@test/console'
 import { KitError } from '@/kit/errors'
+import type { ShrinkVideoOptions, ShrinkVideoResult } from '@/kit/media/definitions'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const upload = vi.hoisted(() => ({ uploadFileToOss: vi.fn() }))
@@ -374,6 +375,44 @@ describe('kept takes', () => {
     actions.openCamera(shown[0])
     expect(fake.kit.nav.push).toHaveBeenCalledTimes(1)
     expect(fake.toasts.at(-1)).toBe('视频上传中')
+  })
+
+  it('a large video is converted first (the ring says 压缩中), the smaller file is sent, and the kept original goes only with the save', async () => {
+    api.on('POST', '/api/common/media/video/upload', ok('vid-3'))
+    api.on('POST', SAVE, ok(null))
+    const { shown, actions } = harness('list', [makeOrder({ id: 6 }) as unknown as ServeOrder])
+    const rings: string[] = []
+    const ring = () => rings.push(`${shown[0].videoShrinking ? '压缩中 ' : ''}${shown[0].videoProgress}`)
+    const shrink = async (o: ShrinkVideoOptions): Promise<ShrinkVideoResult> => {
+      for (const p of [40, 100]) {
+        o.onProgress?.(p)
+        ring()
+      }
+      return { tempFilePath: 'tmp://1/clip-small.mp4', size: 10, shrunk: true }
+    }
+    vi.mocked(fake.kit.media.shrinkVideo).mockImplementationOnce(shrink).mockImplementationOnce(shrink)
+    upload.uploadFileToOss.mockImplementationOnce(async (_p: string, opts: { onProgress(p: number): void }) => {
+      ring()
+      opts.onProgress(30)
+      ring()
+      throw new KitError('uploadFile', 'abort')
+    })
+    await actions.uploadVideo(shown[0])
+    await flush()
+    expect(rings).toEqual(['压缩中 40', '压缩中 100', '0', '30'])
+    expect(fake.kit.media.shrinkVideo).toHaveBeenCalledWith(expect.objectContaining({ src: 'tmp://1/clip.mp4', overBytes: 52428800, maxSide: 1080, bitrate: 4000000 }))
+    expect(upload.uploadFileToOss).toHaveBeenCalledWith('tmp://1/clip-small.mp4', expect.objectContaining({ kind: 'video', cateTemp: true }))
+    expect(fake.kit.net.releaseFile).toHaveBeenCalledWith('tmp://1/clip-small.mp4')
+    // The cut upload leaves the original kept; its retry converts it again.
+    expect(await waitingTake(6)).toMatchObject({ kind: 'video' })
+    upload.uploadFileToOss.mockResolvedValueOnce({ url: 'http://h/oss/temp/s.mp4', statusCode: 200, name: 's.mp4' })
+    actions.resendTake(shown[0])
+    await flush()
+    expect(fake.kit.media.shrinkVideo).toHaveBeenCalledTimes(2)
+    expect(upload.uploadFileToOss).toHaveBeenLastCalledWith('tmp://1/clip-small.mp4', expect.anything())
+    expect(api.to(SAVE)[0].data).toEqual({ id: 6, annexList: [{ type: 'video', url: 'vid-3' }] })
+    expect(await waitingTake(6)).toBeUndefined()
+    expect(fake.busyWith()).toEqual([])
   })
 
   it('a chosen video is kept until its save succeeds; a cut upload shows the retry, which sends the kept file again', async () => {

@@ -4,7 +4,7 @@
 // screen states through `OrderActionHost`.
 import { computed, onBeforeUnmount, ref, watch } from 'vue'
 import type { Id, OrderAnnex } from '@contract/api'
-import { media, nav, ui, usePageActive, type PageTarget } from '@/kit'
+import { media, nav, net, ui, update, usePageActive, type PageTarget } from '@/kit'
 import { Refused } from '@/common/api'
 import { acceptOrder, completeOrder, registerVideo, requestOrder } from '@/common/api/orders'
 import { oneAtATime } from '@/common/one-at-a-time'
@@ -13,7 +13,8 @@ import { firstAnnex, hasProgress, isType, prepareOrder, STATUS_IN_PROGRESS, type
 import { TEXT_ACCEPTED, TEXT_UPLOAD_FAILED, TEXT_UPLOADING, TEXT_VIDEO_FAILED, TEXT_VOICE_SENDING } from './order-texts'
 import { sendTake, type TakeAnnex } from './send-take'
 import { dropTake, isNotKept, keepTake, restoreTake, takesChanged, TEXT_NOT_KEPT, waitingTakes, type WaitingTake } from './takes'
-import { endTakeSend, failTakeSend, isTakeSending, reportTakeProgress, startTakeSend, takeSendOf } from './take-sends'
+import { endTakeSend, failTakeSend, isTakeSending, reportTakeProgress, reportTakeShrink, startTakeSend, takeSendOf } from './take-sends'
+import { videoShrink } from './settings'
 import { createVideoPolls } from './video-polls'
 
 let uploadModule: Promise<typeof import('@/common/upload')> | undefined
@@ -58,6 +59,8 @@ export interface TakeView {
   take: WaitingTake
   sending: boolean
   failed: boolean
+  /** The video is being made smaller on the phone; `progress` is the conversion's. */
+  shrinking: boolean
   progress: number
   /** The order still takes a reply: one completed, under review or refused meanwhile does not. */
   open: boolean
@@ -144,6 +147,7 @@ export function useOrderActions(host: OrderActionHost) {
       take,
       sending: send?.status === 'sending',
       failed: send?.status === 'failed',
+      shrinking: send?.shrinking ?? false,
       progress: send?.progress ?? 0,
       open: Number(order.consumerStatus) === STATUS_IN_PROGRESS,
     }
@@ -311,14 +315,17 @@ export function useOrderActions(host: OrderActionHost) {
     /** Ends the ring; the client has shown a refusal's msg, anything else gets the upload's own message. */
     const failed = (err: unknown): void => {
       order.videoProgress = null
+      order.videoShrinking = false
       failTakeSend(id)
       if (!(err instanceof Refused)) ui.toast(TEXT_UPLOAD_FAILED)
     }
     order.videoProgress = 0
     startTakeSend(id, 'video')
+    let sent = path
     try {
       const { uploadFileToOss } = await uploads
-      const stored = await uploadFileToOss(path, {
+      sent = await shrinkForUpload(order, path)
+      const stored = await uploadFileToOss(sent, {
         kind: 'video',
         cateTemp: true,
         onProgress: (percent) => {
@@ -335,8 +342,42 @@ export function useOrderActions(host: OrderActionHost) {
     } catch (err) {
       failed(err)
       return
+    } finally {
+      // A converted copy is made again from the kept original for another try.
+      if (sent !== path) net.releaseFile(sent)
     }
     await refreshTakes()
+  }
+
+  /**
+   * A large video is made smaller on the phone before it goes (the ring counts "压缩中 N%", then
+   * the upload from 0); where it needs no conversion or cannot have one, the original goes.
+   */
+  async function shrinkForUpload(order: ServeOrder, path: string): Promise<string> {
+    const id = order.id
+    // A reload in the middle would throw the conversion away.
+    const release = update.hold('upload')
+    try {
+      const result = await media.shrinkVideo({
+        src: path,
+        ...videoShrink,
+        onProgress: (percent) => {
+          if (!order.videoShrinking) {
+            order.videoShrinking = true
+            order.videoProgress = 0
+          }
+          order.videoProgress = Math.max(order.videoProgress ?? 0, percent)
+          reportTakeShrink(id, percent)
+        },
+      })
+      return result.tempFilePath
+    } finally {
+      release()
+      if (order.videoShrinking) {
+        order.videoShrinking = false
+        order.videoProgress = 0
+      }
+    }
   }
 
   function dispose(): void {

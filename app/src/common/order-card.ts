@@ -7,6 +7,8 @@ import type { Id, Order, OrderAddress } from '@contract/api'
 export interface ServeOrder extends Order {
   /** Upload percentage of a running video reply; null (or missing) when no upload runs. */
   videoProgress?: number | null
+  /** `videoProgress` counts the conversion on the phone that comes before the upload. */
+  videoShrinking?: boolean
   /** Play address of the video reply (first "M3U8" entry of an annex's play list). */
   playUrl?: string
   /** Cover of the video reply. */

@@ -26,5 +26,15 @@ export const storePackageId: string = __STORE_PACKAGE_ID__
 /** Largest picture the bucket takes; a chosen picture over it is made smaller on the phone first. */
 export const pictureMaxBytes: number = __PICTURE_MAX_BYTES__
 
+/**
+ * A video reply over `overBytes`, or whose short side is over `maxSide` px, is converted on the
+ * phone before its upload: at most `maxSide` on its short side at a steady `bitrate` (bits/s).
+ */
+export const videoShrink = {
+  overBytes: __VIDEO_SHRINK_OVER_BYTES__,
+  maxSide: __VIDEO_SHRINK_MAX_SIDE__,
+  bitrate: __VIDEO_SHRINK_BITRATE__,
+} as const
+
 /** Picture offered to share targets with a voice work (voice works have no cover of their own). */
 export const audioSharePicture: string = origin() + '/static/video/audioShare.png'

@@ -8,7 +8,9 @@ import type { TakeKind } from './takes'
 export interface TakeSend {
   kind: TakeKind
   status: 'sending' | 'failed'
-  /** 0–100; never lower than a percentage shown before during the same send. */
+  /** The video is being made smaller on the phone before its upload; `progress` is the conversion's. */
+  shrinking: boolean
+  /** 0–100; never lower than a percentage shown before during the same step of the same send. */
   progress: number
 }
 
@@ -24,12 +26,25 @@ export function isTakeSending(orderId: Id): boolean {
 
 /** A new send of the order's take; a retry starts again from 0. */
 export function startTakeSend(orderId: Id, kind: TakeKind): void {
-  sends.set(String(orderId), { kind, status: 'sending', progress: 0 })
+  sends.set(String(orderId), { kind, status: 'sending', shrinking: false, progress: 0 })
+}
+
+/** The conversion's percentage; the upload's that follows starts again from 0. */
+export function reportTakeShrink(orderId: Id, percent: number): void {
+  report(orderId, percent, true)
 }
 
 export function reportTakeProgress(orderId: Id, percent: number): void {
+  report(orderId, percent, false)
+}
+
+function report(orderId: Id, percent: number, shrinking: boolean): void {
   const send = sends.get(String(orderId))
   if (!send || send.status !== 'sending') return
+  if (send.shrinking !== shrinking) {
+    send.shrinking = shrinking
+    send.progress = 0
+  }
   const p = Math.max(0, Math.min(100, Math.floor(Number(percent) || 0)))
   if (p > send.progress) send.progress = p
 }

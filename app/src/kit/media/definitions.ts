@@ -75,6 +75,33 @@ export interface Media {
    * readable" when the picture cannot be decoded.
    */
   compressImage(options: CompressImageOptions): Promise<CompressImageResult>
+  /**
+   * A local video made smaller when it is over `overBytes` or its short side over `maxSide` px:
+   * converted (browser: WebCodecs through mediabunny, in a worker) to at most `maxSide` on its
+   * short side at a steady `bitrate`, its sound kept. Never rejects: where it needs no conversion,
+   * the phone cannot encode, the conversion fails or its result is not smaller, it resolves with
+   * the original (`shrunk` false, `reason` says why).
+   */
+  shrinkVideo(options: ShrinkVideoOptions): Promise<ShrinkVideoResult>
+}
+
+export interface ShrinkVideoOptions {
+  /** A local path (from a chooser or the camera). */
+  src: string
+  overBytes: number
+  maxSide: number
+  /** Bits per second of the converted picture. */
+  bitrate: number
+  /** 0–100 while converting. */
+  onProgress?: (percent: number) => void
+}
+
+export interface ShrinkVideoResult {
+  tempFilePath: string
+  size: number
+  shrunk: boolean
+  /** Why the original is handed back ("small enough", "cannot encode", "not smaller", …). */
+  reason?: string
 }
 
 export interface CompressImageOptions {

@@ -7,7 +7,7 @@
 //   browser's MediaRecorder offers.
 import type {
   AudioPlayer, AudioRecorder, ChooseImageOptions, ChooseImageResult, ChooseVideoOptions,
-  ChooseVideoResult, CompressImageOptions, CompressImageResult, CropOptions, ImageInfo, Media,
+  ChooseVideoResult, CompressImageOptions, CompressImageResult, CropOptions, ImageInfo, Media, ShrinkVideoOptions, ShrinkVideoResult,
 } from './definitions'
 import { localFiles } from '../net'
 import { PickCancelled, pickFiles } from './pick-files'
@@ -111,6 +111,17 @@ export class WebMedia implements Media {
     if (!file) return Promise.reject(new KitError('compressImage', 'no such file'))
     if (file.size <= options.maxBytes) return Promise.resolve({ tempFilePath: options.src, size: file.size, compressed: false })
     return import('./compress').then((m) => m.compressImage(options, localFiles))
+  }
+
+  shrinkVideo(options: ShrinkVideoOptions): Promise<ShrinkVideoResult> {
+    // The converter's own code (and mediabunny, in its worker) loads with the first video sent.
+    return import('./video-shrink').then(
+      (m) => m.shrinkVideo(options, localFiles),
+      (err: unknown) => {
+        console.warn('video conversion: not loaded', err)
+        return { tempFilePath: options.src, size: localFiles.fileAt(options.src)?.size ?? 0, shrunk: false, reason: 'not loaded' }
+      },
+    )
   }
 
   recorder(): AudioRecorder {
