@@ -1,7 +1,8 @@
 // The in-app camera for a video order, on Chromium's fake camera and microphone: the brief in the
 // teleprompter over a mirrored front-camera picture, the count-in and clock, watch and retake or
-// use, the take kept on the phone across a reload, the camera off on close and in the background,
-// and a clear message when the camera cannot be had.
+// use (the greeting then plays in the viewer once approved), the take kept on the phone across a
+// reload, the camera off on close and in the background, and a clear message when the camera
+// cannot be had.
 import { beforeAll, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Order } from '@contract/api'
@@ -99,6 +100,13 @@ describeE2E('in-app camera', () => {
     await page.getByRole('button', { name: '退出全屏' }).tap()
     await card(page, id).getByRole('button', { name: '提交审核' }).tap()
     await toast(page, '订单已提交审核').waitFor()
+
+    // Approved, the greeting is a work that plays in the viewer.
+    const { workId } = await fan<{ workId?: number }>(e2e.url, 'review', { kind: 'order', id: Number(id), approve: true })
+    expect(workId).toBeDefined()
+    await page.goto(e2e.url + `/pages/mine/video?id=${workId}&type=2`)
+    await eventually(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('.video-view video')?.currentTime ?? 0), 20_000).toBeGreaterThan(0.3)
+    await shot(page, 'camera-greeting-in-viewer')
   })
 
   it('keeps a take across a reload until it is sent; a retake drops the one before; the camera is off once closed or in the background', async () => {
