@@ -4,6 +4,7 @@
 import type { Camera, CameraEnd, CameraFacing, CameraFailure, CameraSession, CameraTake } from './definitions'
 import { KitError } from '../errors'
 import { localFiles } from '../net'
+import { onVisibilityChange } from '../device/visibility'
 
 /** Recording types in order of preference, with the extension the take is named after. */
 const VIDEO_TYPES: Array<[mime: string, ext: string]> = [
@@ -232,11 +233,6 @@ export function browserCameraEnv(): CameraEnv {
     isTypeSupported: (mime) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(mime),
     register: (blob, name) => localFiles.register(blob, name),
     now: () => performance.now(),
-    onVisibility: (handler) => {
-      if (typeof document === 'undefined') return () => undefined
-      const listener = (): void => handler(document.visibilityState === 'visible')
-      document.addEventListener('visibilitychange', listener)
-      return () => document.removeEventListener('visibilitychange', listener)
-    },
+    onVisibility: onVisibilityChange,
   }
 }

@@ -14,6 +14,7 @@ import { ui } from '../ui'
 import { storeLink } from './store-links'
 import { update } from '../update'
 import { KitError } from '../errors'
+import { onVisibilityChange } from './visibility'
 
 /** A second back press within this time would leave the app on a phone. */
 const EXIT_WINDOW_MS = 2000
@@ -55,11 +56,10 @@ export class WebDevice implements Device {
   private lastExitPress = 0
 
   onAppHide(handler: () => void): () => void {
-    const onVisibility = (): void => { if (document.visibilityState === 'hidden') handler() }
-    document.addEventListener('visibilitychange', onVisibility)
+    const stopWatching = onVisibilityChange((visible) => { if (!visible) handler() })
     window.addEventListener('pagehide', handler)
     return () => {
-      document.removeEventListener('visibilitychange', onVisibility)
+      stopWatching()
       window.removeEventListener('pagehide', handler)
     }
   }

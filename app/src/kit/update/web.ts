@@ -3,6 +3,7 @@
 import { reactive, readonly } from 'vue'
 import type { Workbox } from 'workbox-window'
 import type { AppUpdate, UpdateState } from './definitions'
+import { onVisibilityChange } from '../device/visibility'
 
 /** Workbox's precache, named per scope: "workbox-precache-v2-https://…/". */
 const SHELL_CACHE = /^workbox-precache-/
@@ -53,7 +54,7 @@ export class WebAppUpdate implements AppUpdate {
     // An app left open for days still hears of a new build: when it comes back to the front
     // and when the network comes back.
     const check = () => { void this.check() }
-    document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') check() })
+    onVisibilityChange((visible) => { if (visible) check() })
     window.addEventListener('online', check)
     return true
   }
