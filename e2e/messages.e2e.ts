@@ -4,7 +4,7 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { SiteMsg, SiteMsgSession } from '@contract/api'
-import { describeE2E, eventually, fan, headerTitle, mediaLog, shot, STAR, tapTab, useE2E, watchMedia, type SessionApi } from './support'
+import { describeE2E, eventually, fan, headerTitle, injectFault, mediaLog, shot, STAR, tapTab, useE2E, watchMedia, type SessionApi } from './support'
 
 describeE2E('messages', () => {
   const e2e = useE2E()
@@ -59,6 +59,20 @@ describeE2E('messages', () => {
     await eventually(() => line.textContent()).toBe(markup)
     expect(await page.locator('.chat-page img[src="x"], .chat-page b').count()).toBe(0)
     expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
+  })
+
+  it('a chat that could not be read says so and reads it again on 重新加载', async () => {
+    await fan(e2e.url, 'chat', { starAccount: STAR, fanName: '读不到的粉丝', content: '这句要等一等' })
+    const page = await messageTab()
+    await injectFault(e2e.url, { path: '/api/frontend/siteMsg/list', method: 'GET', kind: 'error', times: 1 })
+    await row(page, '读不到的粉丝').tap()
+    const failed = page.locator('.chat-page [data-test=load-failed]:visible')
+    await eventually(() => failed.textContent()).toContain('加载失败')
+    await eventually(async () => (await failed.boundingBox())?.x).toBe(0)
+    await shot(page, 'messages-chat-failed')
+    await failed.locator('[data-test=retry]').tap()
+    await eventually(() => page.locator('.chat-msg__text:visible', { hasText: '这句要等一等' }).count()).toBe(1)
+    expect(await failed.count()).toBe(0)
   })
 
   it('plays a delivered voice work in the chat and stops it', async () => {

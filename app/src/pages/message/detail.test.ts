@@ -122,12 +122,20 @@ describe('chat', () => {
     expect(icons()).toEqual(['audio-start.png', 'audio-start.png'])
   })
 
-  it('leaves the conversation empty when the list is refused', async () => {
+  it('says a refused list failed and reads it again on 重新加载', async () => {
     api.on('GET', LIST, refuse('会话不存在'))
     w = mountScreen(detail)
     fake.fire('load', { id: '5', sessionName: '小鹿' })
     await flushPromises()
     expect(w.findAll('.chat-msg')).toHaveLength(0)
     expect(fake.toasts).toEqual(['会话不存在'])
+    expect(w.get('[data-test=load-failed]').text()).toContain('加载失败')
+
+    api.on('GET', LIST, ok([msg({ id: 1, isMe: false, content: '在吗' })], 1))
+    await w.get('[data-test=retry]').trigger('click')
+    await flushPromises()
+    expect(api.to(LIST).map((r) => r.data)).toEqual([{ sessionId: '5', pageIndex: 1, pageSize: 200 }, { sessionId: '5', pageIndex: 1, pageSize: 200 }])
+    expect(w.find('[data-test=load-failed]').exists()).toBe(false)
+    expect(w.get('.chat-msg__text').text()).toBe('在吗')
   })
 })
