@@ -105,7 +105,10 @@ export async function fan<T = Record<string, unknown>>(url: string, action: stri
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   })
-  return readJson<T>(res, `fan ${action}`)
+  const answer = await readJson<T & { code?: unknown; msg?: unknown }>(res, `fan ${action}`)
+  // A refusal comes back as HTTP 200 with its code: a fixture the platform turned down must not pass as made.
+  if (typeof answer.code === 'number' && answer.code !== 0) throw new Error(`fan ${action}: refused (${answer.code}) ${String(answer.msg)}`)
+  return answer
 }
 
 /** Signs a demo account in by password over the API and returns its session record. */
