@@ -15,8 +15,8 @@ const BLOCKING_CSS_KB = 12
 const TAB_DRAWN_MS = 2000
 const COLD_LOADS = 7
 /** Chunks the service tab must not load before it is drawn, and the service tab's own (not on the login screen). */
-const LATER_CHUNKS = /\/assets\/(upload|VideoPlayer|hls)[.-]/
-const SERVE_CHUNKS = /\/assets\/(serve|serveList|order-actions|OrderVideoPlayer)[.-]/
+const LATER_CHUNKS = /\/assets\/(upload|videoPlayer|hls)[.-]/i
+const SERVE_CHUNKS = /\/assets\/(serve|serveList|order-actions|orderVideoPlayer)[.-]/i
 const figures: Figure[] = []
 
 /** The built file behind an asset address, or undefined when it is not one of dist/app. */
