@@ -31,6 +31,11 @@ interface Screen {
    * does not wait for them; the time until they too are in view is shown beside it.
    */
   later?: string
+  /**
+   * A read the screen sends on every show although it draws a kept figure at once (the balance):
+   * the content counts as drawn once this read's reply, asked after the tap, is in.
+   */
+  fresh?: string
   /** The screen plays a video: its content is the first frame. */
   video?: boolean
   /** The fewest round trips its content needs, the code for it already on the phone. */
@@ -85,8 +90,9 @@ const SCREENS: Screen[] = [
     name: 'withdrawal screen',
     tap: (page) => page.getByText('立即提现', { exact: true }).tap(),
     shows: ['[data-test="balance"]'],
-    roundTrips: 0,
-    chain: 'the balance the mine tab read',
+    fresh: '/balance/balance',
+    roundTrips: 1,
+    chain: 'the balance, read afresh (the one the mine tab read stands meanwhile)',
   },
   {
     name: 'statements',
@@ -146,7 +152,12 @@ async function measure(page: Page, screen: Screen, cold = false): Promise<Sample
   // The content: what `shows` names visible, the first frame for a video, and every picture in
   // view arrived except those of `later` (unless `all`).
   const drawnBy = async (all: boolean): Promise<number> => {
-    const handle = await page.waitForFunction(([shows, video, later]) => {
+    const handle = await page.waitForFunction(([shows, video, later, fresh]) => {
+      if (fresh) {
+        const tap = (window as unknown as { __tap: number }).__tap
+        const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes(fresh as string) && e.startTime >= tap)
+        if (!reply || reply.responseEnd === 0) return 0
+      }
       for (const selector of shows as string[]) {
         if (!Array.from(document.querySelectorAll(selector)).some((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0)) return 0
       }
@@ -160,7 +171,7 @@ async function measure(page: Page, screen: Screen, cold = false): Promise<Sample
         return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && !img.complete
       })
       return pending ? 0 : performance.now()
-    }, [screen.shows, !!screen.video, all ? '' : screen.later ?? ''] as const, { polling: 'raf', timeout: TIMEOUT_MS })
+    }, [screen.shows, !!screen.video, all ? '' : screen.later ?? '', screen.fresh ?? ''] as const, { polling: 'raf', timeout: TIMEOUT_MS })
     return (await handle.jsonValue()) as number
   }
   const drawn = await drawnBy(false)
