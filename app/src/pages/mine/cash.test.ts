@@ -53,15 +53,31 @@ describe('withdrawal screen', () => {
     expect(w.find('[data-test="withdraw"]').exists()).toBe(false)
   })
 
-  it('a refused balance keeps the figures it showed (0 on the first show)', async () => {
+  it.each([
+    ['on the first show', false],
+    ['after a figure was read before', true],
+  ])('a refused balance %s shows no figure as current: — with 加载失败 and 重新加载, which reads it again', async (_, readBefore) => {
+    if (readBefore) {
+      await open({ balanceYuan: '1288.50', alipayBalanceYuan: '300.00' })
+      expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
+    }
     api.on('GET', BALANCE, refuse('系统繁忙'))
-    w = mountScreen(CashScreen)
-    fake.fire('load')
+    if (!readBefore) {
+      w = mountScreen(CashScreen)
+      fake.fire('load')
+    }
     fake.fire('show')
     await flushPromises()
-    expect(el('balance').text()).toBe('￥0')
+    expect([el('balance').text(), el('alipay').text()]).toEqual(['￥—', '¥—'])
+    expect(el('load-failed').text()).toContain('加载失败')
     expect(fake.toasts).toEqual(['系统繁忙'])
     expectLogged('[cash] balance not read')
+
+    api.on('GET', BALANCE, ok({ balanceYuan: '99.00', alipayBalanceYuan: '99.00' }))
+    await el('retry').trigger('click')
+    await flushPromises()
+    expect(el('balance').text()).toBe('￥99.00')
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
   })
 
   it.each([
