@@ -4,7 +4,7 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Profile } from '@contract/api'
-import { describeE2E, eventually, shot, solidPng, STAR, useE2E } from './support'
+import { clearFaults, describeE2E, eventually, injectFault, shot, solidPng, STAR, useE2E } from './support'
 
 const path = (page: Page) => new URL(page.url()).pathname
 const the = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]:visible`).first()
@@ -176,6 +176,27 @@ describeE2E('personal page and profile', () => {
     await saveButton(page).tap()
     await eventually(async () => (await api.post<Profile>('/api/frontend/user/information/getUserInfoNewest')).celebrityResume).toBe('刚写好的简介')
     expect((await api.post<Profile>('/api/frontend/user/information/getUserInfoNewest')).gender).toBe(other === '男' ? 1 : 2)
+    await page.context().close()
+  })
+
+  it('a profile form that could not read the profile says so, sends no save, and 重新加载 fills it', async () => {
+    await injectFault(e2e.url, { path: '/api/frontend/user/information/getUserInfoNewest', method: 'POST', kind: 'refuse', times: 20, msg: '服务繁忙' })
+    const { page, api } = await e2e.signedInPhone(STAR, { path: '/pages/mine/editPersonalView' })
+    const saves: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/information/editUser')) saves.push(r.url()) })
+    await the(page, 'retry').waitFor()
+    await the(page, 'edit-name').fill('星语Lin')
+    await saveButton(page).tap()
+    await toast(page, '资料未能加载，请重新加载').waitFor()
+    await shot(page, 'profile-form-failed')
+    expect(saves).toEqual([])
+
+    await clearFaults(e2e.url)
+    const saved = await api.post<Profile>('/api/frontend/user/information/getUserInfoNewest')
+    expect(saved.birthday).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    await the(page, 'retry').tap()
+    await eventually(() => the(page, 'edit-birthday').textContent()).toContain(saved.birthday)
+    expect(await the(page, 'edit-name').inputValue()).toBe('星语Lin')
     await page.context().close()
   })
 

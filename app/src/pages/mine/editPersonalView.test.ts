@@ -106,6 +106,27 @@ describe('profile form', () => {
     expect(fake.toasts).toEqual(toasts)
   })
 
+  it('a profile it could not read says so with 重新加载 and saves nothing over the saved one until read', async () => {
+    api.on('POST', PROFILE, refuse('服务繁忙'))
+    api.on('POST', SAVE, ok(null))
+    const w = await openForm()
+    expect(w.get('[data-test="load-failed"]').text()).toContain('重新加载')
+    await w.get('[data-test="edit-name"]').setValue('星语Lin')
+    await w.get('[data-test="header-btn"]').trigger('click')
+    await flushPromises()
+    expect(api.to(SAVE)).toHaveLength(0)
+    expect(fake.toasts.at(-1)).toBe('资料未能加载，请重新加载')
+
+    api.on('POST', PROFILE, ok(SERVER))
+    await w.get('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
+    await w.get('[data-test="header-btn"]').trigger('click')
+    await flushPromises()
+    expect(api.to(SAVE)[0].data).toEqual({ ...SERVER, name: '星语Lin', username: '星语Lin', celebrityId: undefined })
+    expectLogged('[editPersonalView] profile refused')
+  })
+
   it('a refused save leaves the form filled and lets the star try again', async () => {
     api.on('POST', SAVE, refuse('昵称已被占用'))
     const w = await openForm()
