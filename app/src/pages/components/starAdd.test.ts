@@ -207,15 +207,18 @@ describe('submission', () => {
     expect(form().celebrityResume).toBe('唱歌🎤🎤🎤')
   })
 
-  it.each([
-    ['   ', '请输入姓名'],
-    ['王'.repeat(31), '姓名不能超过30个字符'],
-  ])('the name %j is refused on the device with %j', async (name, toast) => {
+  it('an all-blank name is refused on the device with 请输入姓名', async () => {
     w = mountScreen(StarAdd)
-    await el('username').setValue(name)
+    await el('username').setValue('   ')
     await el('submit').trigger('click')
-    expect(fake.toasts.at(-1)).toBe(toast)
+    expect(fake.toasts.at(-1)).toBe('请输入姓名')
     expect(api.sent).toHaveLength(0)
+  })
+
+  it('the name field holds the platform\'s 30 characters (an emoji is one)', async () => {
+    w = mountScreen(StarAdd)
+    await el('username').setValue('王'.repeat(29) + '🎤🎤')
+    expect(form().username).toBe('王'.repeat(29) + '🎤')
   })
 
   it('a refused field check reaches the star naming the field as the form does', async () => {
