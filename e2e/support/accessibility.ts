@@ -85,10 +85,38 @@ async function audit(page: Page, url: string, screen: string): Promise<Finding[]
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
   await page.waitForTimeout(300)
   const result = await new AxeBuilder({ page }).analyze()
-  return result.violations
+  const findings = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ screen, rule: v.id, impact: v.impact ?? '', nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 160) + ' ' + (n.failureSummary ?? '').split('\n').slice(1, 2).join('')) }))
+  const faint = await page.evaluate(FAINT_PLACEHOLDERS) as string[]
+  if (faint.length) findings.push({ screen, rule: 'placeholder-contrast', impact: 'serious', nodes: faint })
+  return findings
 }
+
+/**
+ * Placeholders are text the star reads too, and axe leaves them out: each visible one is measured
+ * against the first opaque background behind its field (AA: 4.5:1). Sent as text, so that the
+ * page runs it as written.
+ */
+const FAINT_PLACEHOLDERS = `(() => {
+  const rgba = (c) => (c.match(/[\\d.]+/g) || []).map(Number)
+  const lum = ([r, g, b]) => [r, g, b].map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)).reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i], 0)
+  const found = []
+  for (const el of document.querySelectorAll('input[placeholder], textarea[placeholder]')) {
+    if (!el.placeholder || el.value || !el.checkVisibility()) continue
+    let bg = [0, 0, 0]
+    for (let n = el; n; n = n.parentElement) {
+      const c = rgba(getComputedStyle(n).backgroundColor)
+      if (c.length >= 3 && (c.length === 3 || c[3] === 1)) { bg = c.slice(0, 3); break }
+    }
+    const [r, g, b, a = 1] = rgba(getComputedStyle(el, '::placeholder').color)
+    const fg = [r, g, b].map((v, i) => v * a + bg[i] * (1 - a))
+    const [hi, lo] = [lum(fg), lum(bg)].sort((x, y) => y - x)
+    const ratio = (hi + 0.05) / (lo + 0.05)
+    if (ratio < 4.5) found.push((el.className || el.tagName) + ' "' + el.placeholder + '" ' + ratio.toFixed(2))
+  }
+  return found
+})()`
 
 /**
  * The audit of every screen as the account of `phone`, or of one share of them: share `share` of
