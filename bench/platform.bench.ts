@@ -2,6 +2,7 @@
 // route of the same server, 100 concurrent connections for 10 s each; then the trivial route and
 // a stored picture alone and while wrong-password sign-ins flood the server, with the sign-in
 // throttle as shipped and with it off (every sign-in hashing), all in this one run.
+import { readdirSync, readFileSync } from 'node:fs'
 import autocannon from 'autocannon'
 import { apiSignIn, printTable, reportFigures, runBench, startPlatform } from './support'
 
@@ -92,51 +93,122 @@ runBench('platform', async () => {
 const FLOOD_CONNECTIONS = 50
 const PROBE_CONNECTIONS = 10
 const FLOOD_SECONDS = 5
+/** Connections of the flood whose cost is measured alone, enough answers for a CPU figure when each is held. */
+const COSTED_FLOOD_CONNECTIONS = 500
+const LOGIN = '/api/frontend/user/information/login/mobile'
 
 /** Settings that turn the sign-in throttle off, so every flooding sign-in costs a password hash. */
-const NO_THROTTLE = { SIGNIN_FREE_FAILURES: '1000000', SIGNIN_DELAY_MS: '0', SIGNIN_LOCK_FAILURES: '0', SIGNIN_ADDRESS_LOCK_FAILURES: '0' }
+const NO_THROTTLE = { SIGNIN_FREE_FAILURES: '1000000', SIGNIN_DELAY_MS: '0', SIGNIN_LOCK_FAILURES: '0', SIGNIN_ADDRESS_LOCK_FAILURES: '0', SIGNIN_FLOOD_REFUSALS: '0' }
+
+/**
+ * CPU seconds the platform's processes have used so far (tsx and the node it runs), found by the
+ * data directory in their environment; NaN where /proc is not there to read.
+ */
+function platformCpuSeconds(dataDir: string): number {
+  const tick = 100
+  let total = NaN
+  let pids: string[] = []
+  try {
+    pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name))
+  } catch {
+    return NaN
+  }
+  for (const pid of pids) {
+    try {
+      if (!readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(`PLATFORM_DATA_DIR=${dataDir}`)) continue
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')
+      // utime and stime, the 12th and 13th fields after the command's name.
+      total = (Number.isNaN(total) ? 0 : total) + (Number(fields[11]) + Number(fields[12])) / tick
+    } catch {
+      continue
+    }
+  }
+  return total
+}
+
+/**
+ * Runs a load and measures the platform's CPU time per answer it gave, less what it spends
+ * meanwhile when nobody calls (timers, sweeps), measured for 2 s before.
+ */
+async function withCpu(dataDir: string, run: () => Promise<autocannon.Result>): Promise<{ r: autocannon.Result; cpuUs: number }> {
+  const idleFrom = platformCpuSeconds(dataDir)
+  const idleStarted = Date.now()
+  await new Promise((r) => setTimeout(r, 2000))
+  const idlePerMs = (platformCpuSeconds(dataDir) - idleFrom) / (Date.now() - idleStarted)
+  const before = platformCpuSeconds(dataDir)
+  const started = Date.now()
+  const r = await run()
+  const used = platformCpuSeconds(dataDir) - before - idlePerMs * (Date.now() - started)
+  return { r, cpuUs: (Math.max(0, used) / Math.max(1, r.requests.total)) * 1e6 }
+}
+
+const us = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} µs` : 'n/a')
 
 async function signInFlood(): Promise<void> {
   const probes: Target[] = [
     { name: 'store switch (trivial)', path: '/api/frontend/sysConfig/starAppStores?versionCode=112' },
     { name: 'stored picture', path: '/oss/seed/portraits/portrait-1.png' },
   ]
-  const rows = [['probe', 'setting', 'p50', 'p99', 'max', 'probe req/s', 'sign-ins/s', 'sign-ins hashed']]
+  const rows = [['probe', 'setting', 'p50', 'p99', 'max', 'probe req/s', 'CPU per call', 'sign-ins/s', 'sign-ins hashed']]
+  const shipped: { trivialAlone?: autocannon.Result; trivialDuring?: autocannon.Result; trivialCpuUs?: number; refusalCpuUs?: number; refusalsPerSec?: number } = {}
   for (const [setting, env] of [['throttle as shipped', {}], ['throttle off', NO_THROTTLE]] as const) {
     const platform = await startPlatform(env)
+    let hashed = 0
+    const flood = (seconds: number, connections = FLOOD_CONNECTIONS) => autocannon({
+      url: platform.url + LOGIN,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '13800000001', countryCode: '86', appType: 'STAR', loginType: 'PASSWORD', password: 'wrong1' }),
+      connections,
+      duration: seconds,
+      // A wrong password (hashed) answers this message; a throttled try the lock's.
+      verifyBody: (body) => {
+        if (String(body).includes('账号或密码错误')) hashed += 1
+        return true
+      },
+    })
     try {
       const probe = (target: Target) => autocannon({ url: platform.url + target.path, connections: PROBE_CONNECTIONS, duration: FLOOD_SECONDS })
       for (const target of probes) {
         await probe(target)
-        const alone = await probe(target)
-        let hashed = 0
-        const flood = autocannon({
-          url: platform.url + '/api/frontend/user/information/login/mobile',
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ phone: '13800000001', countryCode: '86', appType: 'STAR', loginType: 'PASSWORD', password: 'wrong1' }),
-          connections: FLOOD_CONNECTIONS,
-          duration: FLOOD_SECONDS + 1,
-          // A wrong password (hashed) answers this message; a throttled try the lock's.
-          verifyBody: (body) => {
-            if (String(body).includes('账号或密码错误')) hashed += 1
-            return true
-          },
-        })
+        const alone = await withCpu(platform.dataDir, () => probe(target))
+        hashed = 0
+        const flooding = flood(FLOOD_SECONDS + 1)
         await new Promise((r) => setTimeout(r, 500))
         const during = await probe(target)
-        const flooded = await flood
-        for (const [label, r] of [['alone', alone], ['during flood', during]] as const) {
+        const flooded = await flooding
+        for (const [label, r] of [['alone', alone.r], ['during flood', during]] as const) {
           rows.push([
             `${target.name}  ${label}`, setting, `${r.latency.p50} ms`, `${r.latency.p99} ms`, `${r.latency.max} ms`, r.requests.average.toFixed(0),
-            label === 'alone' ? '' : flooded.requests.average.toFixed(0), label === 'alone' ? '' : String(hashed),
+            label === 'alone' ? us(alone.cpuUs) : '', label === 'alone' ? '' : flooded.requests.average.toFixed(0), label === 'alone' ? '' : String(hashed),
           ])
         }
+        if (setting === 'throttle as shipped' && target === probes[0]) Object.assign(shipped, { trivialAlone: alone.r, trivialDuring: during, trivialCpuUs: alone.cpuUs })
       }
+      // The flood with nobody else: what each of its answers costs the server.
+      hashed = 0
+      const connections = setting === 'throttle off' ? FLOOD_CONNECTIONS : COSTED_FLOOD_CONNECTIONS
+      const alone = await withCpu(platform.dataDir, () => flood(FLOOD_SECONDS, connections))
+      rows.push([`sign-ins alone (${connections} connections)`, setting, `${alone.r.latency.p50} ms`, `${alone.r.latency.p99} ms`, `${alone.r.latency.max} ms`, '', us(alone.cpuUs), alone.r.requests.average.toFixed(0), String(hashed)])
+      if (setting === 'throttle as shipped') Object.assign(shipped, { refusalCpuUs: alone.cpuUs, refusalsPerSec: alone.r.requests.average })
     } finally {
       await platform.stop()
     }
   }
-  console.log(`\nWrong-password sign-ins from ${FLOOD_CONNECTIONS} connections, probes from ${PROBE_CONNECTIONS}, ${FLOOD_SECONDS} s each`)
+  console.log(`\nWrong-password sign-ins from ${FLOOD_CONNECTIONS} connections, probes from ${PROBE_CONNECTIONS}, ${FLOOD_SECONDS} s each; CPU per call is the platform's CPU time per answer`)
   printTable(rows)
+  const { trivialAlone, trivialDuring, trivialCpuUs = NaN, refusalCpuUs = NaN, refusalsPerSec = NaN } = shipped
+  const kept = trivialAlone && trivialDuring ? trivialDuring.requests.average / trivialAlone.requests.average : NaN
+  reportFigures('platform', [
+    {
+      name: 'a refused sign-in\'s CPU / a trivial call\'s', value: refusalCpuUs / trivialCpuUs, unit: '×', target: 1, kind: 'max',
+      detail: `${us(refusalCpuUs)} per refusal at ${refusalsPerSec.toFixed(0)}/s from ${COSTED_FLOOD_CONNECTIONS} connections, ${us(trivialCpuUs)} per trivial call`,
+      why: 'a refusal still goes through the router and the global hooks (security headers, CORS) before its route\'s guard',
+    },
+    {
+      name: 'trivial req/s during a sign-in flood / alone', value: kept, unit: '×', target: 0.8, kind: 'min',
+      detail: trivialAlone && trivialDuring ? `${trivialDuring.requests.average.toFixed(0)} during, ${trivialAlone.requests.average.toFixed(0)} alone; p99 ${trivialDuring.latency.p99} ms during, ${trivialAlone.latency.p99} ms alone` : undefined,
+      why: 'the flood\'s answers take the event loop from the other calls',
+    },
+  ])
 }

@@ -48,6 +48,11 @@ export interface Limits {
   /** Failed password sign-ins from one client address that lock that address. */
   signinAddressLockFailures: number
   signinLockMs: number
+  /**
+   * Refused password tries per second from one client address past which its further sign-ins
+   * are refused unread, each a second late, until it has been quiet for two seconds. 0: off.
+   */
+  signinFloodRefusals: number
   /** Codes one phone is sent per 24 hours. */
   smsDailyCap: number
   /** Of those, the codes one client address may have a phone sent per 24 hours. */
@@ -76,6 +81,7 @@ export const defaultLimits: Limits = {
   signinLockFailures: 10,
   signinAddressLockFailures: 50,
   signinLockMs: 15 * 60_000,
+  signinFloodRefusals: 100,
   smsDailyCap: 10,
   smsDailyCapPerAddress: 3,
   smsPerAddress: 20,
@@ -95,6 +101,7 @@ export const LIMIT_ENV: Record<keyof Limits, string> = {
   signinLockFailures: 'SIGNIN_LOCK_FAILURES',
   signinAddressLockFailures: 'SIGNIN_ADDRESS_LOCK_FAILURES',
   signinLockMs: 'SIGNIN_LOCK_MS',
+  signinFloodRefusals: 'SIGNIN_FLOOD_REFUSALS',
   smsDailyCap: 'SMS_DAILY_CAP',
   smsDailyCapPerAddress: 'SMS_DAILY_CAP_PER_ADDRESS',
   smsPerAddress: 'SMS_RATE_PER_ADDRESS',

@@ -84,3 +84,50 @@ export class FailureThrottle {
     for (const [key, e] of this.entries) if (this.stale(e)) this.entries.delete(key)
   }
 }
+
+/**
+ * Refusals per key (a client address): past `perSecond` of them in a second the key floods, and
+ * stays so until it has been quiet for `quietMs`. Refused tries then ask for nothing and could
+ * come as fast as the server answers them: a flooding key's calls are refused before they are
+ * read, and each of those counts as a call that keeps it flooding.
+ */
+export class RefusalRate {
+  private readonly keys = new Map<string, { second: number; count: number; before: number; until: number }>()
+
+  constructor(private readonly perSecond: number, private readonly quietMs: number, private readonly clock: () => number) {}
+
+  /** Whether the key floods now; a call that asks keeps it flooding for `quietMs` more. */
+  floods(key: string): boolean {
+    const e = this.keys.get(key)
+    const now = this.clock()
+    if (!e || now >= e.until) return false
+    e.until = now + this.quietMs
+    return true
+  }
+
+  /** Counts a refusal of the key. */
+  refused(key: string): void {
+    if (this.perSecond <= 0) return
+    const now = this.clock()
+    const second = Math.floor(now / 1000)
+    let e = this.keys.get(key)
+    if (!e) {
+      if (this.keys.size >= 10_000) this.prune(now)
+      e = { second, count: 0, before: 0, until: 0 }
+      this.keys.set(key, e)
+    }
+    if (e.second !== second) {
+      e.before = e.second === second - 1 ? e.count : 0
+      e.count = 0
+      e.second = second
+    }
+    e.count += 1
+    // The last full second, of which the part not yet covered by this one still counts.
+    const rate = e.count + e.before * (1 - (now % 1000) / 1000)
+    if (rate > this.perSecond) e.until = now + this.quietMs
+  }
+
+  private prune(now: number): void {
+    for (const [key, e] of this.keys) if (now >= e.until && Math.floor(now / 1000) - e.second > 1) this.keys.delete(key)
+  }
+}

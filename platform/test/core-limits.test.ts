@@ -159,6 +159,35 @@ describe('an attacker at one address', () => {
     expect((await loginFrom(OWNER, phone, 'xyz789')).code).toBe(0)
   })
 
+  it('answers an address whose tries are refused faster than anyone types without reading its calls, late, until it is quiet', async () => {
+    const f = await buildTestApp({ clock: () => now, limits: { signinFreeFailures: 0, signinDelayMs: 60_000, signinLockFailures: 0, signinAddressLockFailures: 0, signinFloodRefusals: 5 } })
+    const from = (address: string, body: unknown) => api(f.url, 'POST', LOGIN, { from: address, body })
+    const wrong = { phone: '13800000002', countryCode: '86', loginType: 'PASSWORD', password: 'wrong1' }
+    const right = { phone: '13800000001', countryCode: '86', loginType: 'PASSWORD', password: 'abc123' }
+    try {
+      expect((await from(ATTACKER, wrong)).msg).toBe('账号或密码错误')
+      // Refused tries, up to the rate and one past it.
+      for (let i = 0; i < 6; i++) expect((await from(ATTACKER, wrong)).msg).toBe(TOO_MANY)
+      const started = Date.now()
+      const [unread, rightPassword, byCode, owner] = await Promise.all([
+        from(ATTACKER, 'not json at all'),
+        from(ATTACKER, right),
+        from(ATTACKER, { phone: '13800000001', countryCode: '86', loginType: 'PHONE_CODE', code: '000000' }),
+        from(OWNER, right),
+      ])
+      for (const r of [unread, rightPassword, byCode]) expect(r).toMatchObject({ code: 429, msg: TOO_MANY, data: null })
+      expect(Date.now() - started).toBeGreaterThanOrEqual(900)
+      expect(owner.code).toBe(0)
+      // Each call while flooding keeps the address flooding; two quiet seconds end it.
+      later(1500)
+      expect((await from(ATTACKER, right)).msg).toBe(TOO_MANY)
+      later(2000)
+      expect((await from(ATTACKER, right)).code).toBe(0)
+    } finally {
+      await f.close()
+    }
+  })
+
   it('gives one address only its share of a phone\'s daily codes', async () => {
     const phone = '13800000001'
     const answers: string[] = []

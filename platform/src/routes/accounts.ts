@@ -1,11 +1,12 @@
 // Sign-in, outside accounts, passwords, phone change and account deletion.
 import { CODE_ACCOUNT_DISABLED, MSG_ACCOUNT_DISABLED, MSG_ACCOUNT_MISSING } from '@contract/api'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { currentUser, optionalUser } from '../auth'
 import { checkPasswordRule, checkPhone } from '../checks'
 import { ok, Refusal } from '../reply'
 import { alipayAuthInfo, hashPassword, verifyPassword, type UserRow } from '../repos/accounts'
 import { MSG_SMS_TOO_OFTEN } from '../repos/sms'
-import { FailureThrottle } from '../throttle'
+import { FailureThrottle, RefusalRate } from '../throttle'
 import { limited, Throttled } from '../plugins/rate-limits'
 import * as s from '../schemas/accounts'
 import { noQuery } from '../schemas/common'
@@ -19,6 +20,8 @@ export const MSG_NOT_YOUR_PHONE = '手机号与当前登录账号不一致'
 export const MSG_OUTSIDE_UNPROVEN = '第三方账号授权已失效，请重新授权'
 export const MSG_ALIPAY_UNPROVEN = '支付宝授权已失效，请重新授权'
 export const MSG_TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
+/** How long a flooding address waits for each refusal (and twice that, quiet, to stop flooding). */
+export const FLOOD_HOLD_MS = 1000
 
 function usable(user: UserRow): UserRow {
   if (user.disabled) throw new Refusal(MSG_ACCOUNT_DISABLED, CODE_ACCOUNT_DISABLED)
@@ -39,18 +42,32 @@ const routes: RoutePlugin = async (app) => {
     freeFailures: Math.floor(limits.signinAddressLockFailures / 2), delayMs: limits.signinDelayMs,
     lockFailures: limits.signinAddressLockFailures, lockMs,
   }, clock)
+  // An address whose tries are refused faster than anyone types is answered without being read.
+  const refusals = new RefusalRate(limits.signinFloodRefusals, 2 * FLOOD_HOLD_MS, clock)
+  const tooManyTries = JSON.stringify({ code: new Throttled(MSG_TOO_MANY_TRIES).code, msg: MSG_TOO_MANY_TRIES, data: null })
+  const refuseFlood = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!refusals.floods(req.ip)) return
+    await new Promise((held) => setTimeout(held, FLOOD_HOLD_MS))
+    return reply.type('application/json; charset=utf-8').send(tooManyTries)
+  }
+  const refuse = (address: string) => {
+    refusals.refused(address)
+    return new Throttled(MSG_TOO_MANY_TRIES)
+  }
 
   /**
    * Checks a password of an account (its "cc:phone") under the throttles: false when wrong, a
-   * refusal when the account or the address has to wait. Without a hash it costs as long and fails.
+   * refusal when the account or the address has to wait. The hash is looked up only for a try
+   * that runs; without one the try costs as long and fails.
    */
-  async function passwordMatches(accountKey: string, address: string, password: string, hash: string | null | undefined): Promise<boolean> {
-    if (!byAccount.begin(accountKey)) throw new Throttled(MSG_TOO_MANY_TRIES)
+  async function passwordMatches(accountKey: string, address: string, password: string, hashOf: () => string | null | undefined): Promise<boolean> {
+    if (!byAccount.begin(accountKey)) throw refuse(address)
     if (byAddress && !byAddress.begin(address)) {
       byAccount.end(accountKey)
-      throw new Throttled(MSG_TOO_MANY_TRIES)
+      throw refuse(address)
     }
     try {
+      const hash = hashOf()
       const good = hash ? await verifyPassword(password, hash) : (await verifyPassword(password, await decoyHash), false)
       if (good) byAccount.succeed(accountKey)
       else {
@@ -81,15 +98,16 @@ const routes: RoutePlugin = async (app) => {
     return ok()
   })
 
-  app.post('/api/frontend/user/information/login/mobile', { schema: { body: s.mobileLoginBody } }, async (req) => {
+  app.post('/api/frontend/user/information/login/mobile', { schema: { body: s.mobileLoginBody }, onRequest: refuseFlood }, async (req) => {
     const { phone, countryCode, loginType } = req.body
     if (loginType === 'PASSWORD') {
       const password = req.body.password ?? ''
       if (!password) throw new Refusal('请输入密码')
       // Unknown phones count like known ones, so the lock tells nothing about who has an account.
       const accountKey = `${countryCode}:${phone}`
-      const user = accounts.byPhone(countryCode, phone)
-      if (!(await passwordMatches(accountKey, req.ip, password, user?.password_hash)) || !user) throw new Refusal(MSG_WRONG_PASSWORD)
+      let user: UserRow | undefined
+      const hashOf = () => (user = accounts.byPhone(countryCode, phone))?.password_hash
+      if (!(await passwordMatches(accountKey, req.ip, password, hashOf)) || !user) throw new Refusal(MSG_WRONG_PASSWORD)
       return ok(accounts.openSession(usable(user)))
     }
     const code = (req.body.code ?? '').trim()
@@ -187,12 +205,12 @@ const routes: RoutePlugin = async (app) => {
     return ok()
   })
 
-  app.post('/api/frontend/user/information/resetPassword', { schema: { body: s.resetPasswordBody } }, async (req) => {
+  app.post('/api/frontend/user/information/resetPassword', { schema: { body: s.resetPasswordBody }, onRequest: refuseFlood }, async (req) => {
     const user = currentUser(req)
     const { oldPassword, newPassword } = req.body
     // The old password is guessed like a sign-in's: the same throttles of the account and the address.
     const accountKey = `${user.country_code}:${user.phone}`
-    if (!(await passwordMatches(accountKey, req.ip, oldPassword, user.password_hash))) throw new Refusal(MSG_OLD_PASSWORD_WRONG)
+    if (!(await passwordMatches(accountKey, req.ip, oldPassword, () => user.password_hash))) throw new Refusal(MSG_OLD_PASSWORD_WRONG)
     checkPasswordRule(newPassword)
     accounts.setPasswordHash(user.id, await hashPassword(newPassword, hashCost))
     // Only the device that changed it stays signed in.
