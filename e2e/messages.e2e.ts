@@ -191,6 +191,8 @@ describeE2E('messages', () => {
     await swipeLeft(page, doomed)
     const remove = doomed.getByRole('button', { name: '删除' })
     await eventually(async () => (await remove.boundingBox())?.x ?? 9999).toBeLessThan(390)
+    // A next page the scrolling asked for before the delete is no part of the delete's reload.
+    asked.length = 0
     await remove.tap()
     await page.locator('.van-toast', { hasText: '删除成功' }).waitFor()
     await eventually(() => rows.count()).toBe(10)

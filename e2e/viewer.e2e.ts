@@ -243,6 +243,40 @@ describeE2E('video viewer', () => {
     await eventually(() => front(page, '.share-view__sheet').count()).toBe(0)
   })
 
+  it('a share tapped before the work has loaded sends nothing; a refused work says so and 重新加载 plays it', async () => {
+    const id = await work('video', 3)
+    const { page } = await e2e.signedInPhone(STAR)
+    const counted: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/forwarding/')) counted.push(r.url()) })
+    // The work's record is held back, then refused once.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => { release = resolve })
+    let refused = false
+    await page.route(/\/orderAnnex\/\d+(\?.*)?$/, async (route) => {
+      if (refused) return route.continue()
+      refused = true
+      await held
+      await route.fulfill({ json: { code: 500, msg: '作品不存在' } })
+    })
+    await page.goto(appAddress(e2e.url, { path: `/pages/mine/video?id=${id}&type=2` }))
+    await eventually(() => page.locator('.video-view:visible').count()).toBe(1)
+    await front(page, '[data-testid=open-share]').tap()
+    await page.waitForTimeout(400)
+    expect(await page.locator('.share-view__sheet:visible, .share-view__target:visible').count()).toBe(0)
+    expect(counted).toEqual([])
+
+    release()
+    const failed = front(page, '[data-test=load-failed]')
+    await eventually(() => failed.textContent()).toContain('加载失败')
+    // No zero counts for a work that was not read.
+    expect(await front(page, '.common-bar').count()).toBe(0)
+    await shot(page, 'viewer-work-refused')
+    await failed.locator('[data-test=retry]').tap()
+    await eventually(() => videoTime(page)).toBeGreaterThan(0.3)
+    expect(await front(page, '[data-test=load-failed]').count()).toBe(0)
+    expect(counted).toEqual([])
+  })
+
   it('plays a voice work from its card and shows the start icon again at its end', async () => {
     const { page } = await viewer(await work('audio'), 1)
     const icon = front(page, '.video-view__audio-icon')

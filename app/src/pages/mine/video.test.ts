@@ -325,6 +325,35 @@ describe('share panel', () => {
     expect(api.to('/api/frontend/consumer/orderAnnex/forwarding/')).toHaveLength(0)
   })
 
+  it.each([
+    ['the work', WORK, 'GET', '加载失败', '作品不存在'],
+    ['the stream', PLAY, 'POST', '视频加载失败', '播放信息不存在'],
+  ] as const)('%s refused says so with 重新加载, which loads it again and plays', async (_what, url, method, title, msg) => {
+    vi.useFakeTimers()
+    fake.kit.media.imageInfo.mockResolvedValue({ width: 540, height: 960 })
+    api.on('GET', WORK, ok(work()))
+    api.on('POST', PLAY, ok({ AUTO: { playUrl: 'https://m/v.m3u8', coverUrl: 'https://x/c.jpg' } }))
+    api.on('GET', LIST, ok([], 1))
+    api.on(method, url, refuse(msg))
+    const w = mountViewer()
+    fake.fire('load', { id: '8', type: '2' })
+    await flushPromises()
+    expect(fake.toasts).toEqual([msg])
+    // No zero counts for a work that was not read.
+    expect(w.get('[data-test=load-failed]').text()).toBe(`${title}重新加载`)
+    expect(w.get('.common-view').attributes('style') ?? '').toBe(url === WORK ? 'display: none;' : '')
+
+    api.on('GET', WORK, ok(work()))
+    api.on('POST', PLAY, ok({ AUTO: { playUrl: 'https://m/v.m3u8', coverUrl: 'https://x/c.jpg' } }))
+    await w.get('[data-test=retry]').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    expect(w.find('[data-test=load-failed]').exists()).toBe(false)
+    expect(w.get('[data-testid=like-num]').text()).toBe('4')
+    expect(playerLog).toEqual(['play'])
+  })
+
   it('downloads the last MP4 rendition, and says so when there is none', async () => {
     fake.kit.storage.set('userId', '3')
     const w = await open({ type: '2' })
