@@ -13,7 +13,7 @@ import { globalComponents } from '@/global-components'
 /** Header bar stand-in: `data-title` and the other props as attributes; its button emits `Fn`. */
 export const HeaderStub = defineComponent({
   name: 'headerView',
-  props: { title: String, btn: String, close: Boolean, closeTo: String, backTo: String, noback: Boolean },
+  props: { title: String, btn: String, btnBusy: Boolean, close: Boolean, closeTo: String, backTo: String, noback: Boolean },
   emits: ['fn'],
   setup(props, { emit }) {
     return () => h('header', {
@@ -21,7 +21,7 @@ export const HeaderStub = defineComponent({
       'data-title': props.title,
       'data-close-to': props.closeTo,
       'data-back-to': props.backTo,
-    }, props.btn ? [h('button', { 'data-test': 'header-btn', onClick: () => emit('fn') }, props.btn)] : [])
+    }, props.btn ? [h('button', { 'data-test': 'header-btn', 'aria-busy': props.btnBusy ? 'true' : undefined, onClick: () => emit('fn') }, props.btn)] : [])
   },
 })
 

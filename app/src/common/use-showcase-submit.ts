@@ -1,6 +1,6 @@
 // A showcase form (a work or the game offer): the record it edits, its one-photo cover row, one
 // request at a time, and on success the toast and, a second later, the under-review screen.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { CelebrityAnnex } from '@contract/api'
 import { nav, ui } from '@/kit'
 import { works } from './api/works'
@@ -74,5 +74,8 @@ export function useShowcaseSubmit(visitType: 'game' | 'product') {
     moveOn.after(MOVE_ON_MS, () => void nav.push('/pages/mine/gameVerify', { visitType }))
   }
 
-  return { cover, sent, coverImages, send, loadRecord }
+  /** The submission is on its way (and, once accepted, while the screen moves on). */
+  const busy = computed(() => once.busy('submit'))
+
+  return { cover, sent, busy, coverImages, send, loadRecord }
 }

@@ -71,6 +71,14 @@ describe('headerView', () => {
     expect(warn).not.toHaveBeenCalled()
     expect(nav.back).not.toHaveBeenCalled()
     warn.mockRestore()
+
+    // Busy, it is dimmed with a spinner before its text, and a tap still reaches the screen's guard.
+    expect(withBtn.find('.header-view__spinner').exists()).toBe(false)
+    await withBtn.setProps({ btnBusy: true })
+    expect(withBtn.get('.header-view__btn').attributes('aria-busy')).toBe('true')
+    expect(withBtn.get('.header-view__btn').classes()).toContain('header-view__btn--busy')
+    expect(withBtn.find('.header-view__spinner').exists()).toBe(true)
+    expect(withBtn.get('.header-view__btn').text()).toBe('保存')
   })
 
   it('sits under the status bar, 98 rpx high, and pushes the content 88 rpx down', () => {

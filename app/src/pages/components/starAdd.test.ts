@@ -188,11 +188,14 @@ describe('submission', () => {
     expect(fake.below.call.mock.calls).toEqual(visitType ? [['refresh']] : [])
   })
 
-  it('a refused submission keeps the input for another try', async () => {
+  it('the button is busy while the submission is out; a refused one keeps the input for another try', async () => {
     w = mountScreen(StarAdd)
     await fillAll()
     await el('submit').trigger('click')
+    expect(el('submit').attributes('aria-busy')).toBe('true')
     api.reply(SELF, { code: 1, msg: '该手机号已提交过申请' })
+    await flushPromises()
+    expect(el('submit').attributes('aria-busy')).toBeUndefined()
     expect(fake.toasts).toEqual(['该手机号已提交过申请'])
     expect(form().username).toBe('王小明')
     expect(fake.kit.nav.push).not.toHaveBeenCalledWith(expect.stringContaining('enterVerify'))

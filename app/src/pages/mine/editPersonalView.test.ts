@@ -127,12 +127,16 @@ describe('profile form', () => {
     expectLogged('[editPersonalView] profile refused')
   })
 
-  it('a refused save leaves the form filled and lets the star try again', async () => {
-    api.on('POST', SAVE, refuse('昵称已被占用'))
+  it('保存 is busy while the save is out; a refused save leaves the form filled and lets the star try again', async () => {
+    api.on('POST', SAVE, 'hang')
     const w = await openForm()
     await w.get('[data-test="edit-name"]').setValue('星语Lin')
     await w.get('[data-test="header-btn"]').trigger('click')
+    expect(w.get('[data-test="header-btn"]').attributes('aria-busy')).toBe('true')
+    api.reply(SAVE, refuse('昵称已被占用'))
     await flushPromises()
+    expect(w.get('[data-test="header-btn"]').attributes('aria-busy')).toBeUndefined()
+    api.on('POST', SAVE, refuse('昵称已被占用'))
     expect(fake.toasts).toContain('昵称已被占用')
     expect((w.get('[data-test="edit-name"]').element as HTMLInputElement).value).toBe('星语Lin')
     await w.get('[data-test="header-btn"]').trigger('click')

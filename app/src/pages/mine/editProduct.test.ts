@@ -67,13 +67,15 @@ it('an edit sends nothing until its record is in, so it never adds a second work
   expect(fake.toasts).toEqual(['正在加载，请稍候', '服务器开小差了~', '内容未能加载，请返回重试'])
 })
 
-it('a submission that got no reply may be sent again at once', async () => {
+it('a submission that got no reply may be sent again at once; the button is busy only while one is out', async () => {
   api.on('POST', SAVE, 'hang')
   await open({ type: 'add', id: '' })
   await w.get('[data-test="name"]').setValue('签名照')
   await w.get('[data-test="submit"]').trigger('click')
+  expect(w.get('[data-test="submit"]').attributes('aria-busy')).toBe('true')
   api.lose(SAVE)
   await flushPromises()
+  expect(w.get('[data-test="submit"]').attributes('aria-busy')).toBeUndefined()
   await w.get('[data-test="submit"]').trigger('click')
   expect(api.to(SAVE)).toHaveLength(2)
   expect(fake.toasts).toEqual(['服务器开小差了~'])
