@@ -63,6 +63,7 @@ describe('phone binding', () => {
     expect(api.sent[0].data).toEqual({ accountType: 'STAR', phone: '13800000003', countryCode: '86', type: 'BIND_THIRD_ACCOUNT' })
     await type('code', '135790')
     await el('next').trigger('click')
+    expect(el('next').attributes('aria-busy')).toBe('true')
     expect(api.to(BIND)[0].data).toEqual({
       appType: 'STAR', code: '135790', phone: '13800000003', countryCode: '86', thirdId: 'QQ_OPENID_NEW_1', thirdType: 'QQ',
     })

@@ -133,12 +133,15 @@ describe('reset screen', () => {
     else expect(fake.kit.nav.redirect).toHaveBeenCalledWith(leave.redirect)
   })
 
-  it('a refused reset keeps the input', async () => {
+  it('a reset is busy while it is out; a refused one keeps the input', async () => {
     open()
     await type('new', 'abc123')
     await type('repeat', 'abc123')
     await el('submit').trigger('click')
+    expect(el('submit').attributes('aria-busy')).toBe('true')
     api.reply(MODIFY, { code: 1, msg: '验证码错误或已过期' })
+    await flushPromises()
+    expect(el('submit').attributes('aria-busy')).toBeUndefined()
     expect(fake.toasts).toEqual(['验证码错误或已过期'])
     expect(fake.kit.nav.push).not.toHaveBeenCalled()
     expect((el('new').element as HTMLInputElement).value).toBe('abc123')

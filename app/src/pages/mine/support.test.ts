@@ -84,11 +84,15 @@ describe('feedback', () => {
     answers[1]()
     answers[0]()
     await flushPromises()
-    api.on('POST', FEEDBACK, ok(null))
+    api.on('POST', FEEDBACK, 'hang')
     await el('description').setValue('  封面是黑的 ')
     await el('contact').setValue(' QQ １0001 ')
     vi.useFakeTimers()
     await el('submit').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    // Busy while the feedback is out.
+    expect(el('submit').attributes('aria-busy')).toBe('true')
+    api.reply(FEEDBACK, ok(null))
     await vi.advanceTimersByTimeAsync(0)
     const body = api.to(FEEDBACK)[0].data
     expect(body).toEqual({
