@@ -3,7 +3,7 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { FanEntry, RosterEntry } from '@contract/api'
-import { describeE2E, eventually, fan, shot, STAR, useE2E } from './support'
+import { describeE2E, eventually, fan, injectFault, shot, STAR, useE2E } from './support'
 
 const AGENCY = '13800000002'
 const NO_MORE = '—— 底儿都被你看光了 ——'
@@ -47,7 +47,11 @@ describeE2E('star roster and fans', () => {
     await eventually(() => the(page, 'rename-input').inputValue()).toBe(roster[0].username)
     await the(page, 'rename-input').fill('新艺名')
     await shot(page, 'roster-rename')
+    // A slow rename shows its button working until the reply.
+    await injectFault(e2e.url, { path: '/api/frontend/star/company/updateStar', method: 'POST', kind: 'delay', times: 1, delayMs: 1500 })
     await the(page, 'rename-ok').tap()
+    await eventually(() => the(page, 'rename-ok').getAttribute('aria-busy')).toBe('true')
+    await shot(page, 'roster-rename-busy')
     await eventually(() => toast(page, '修改成功').count()).toBeGreaterThan(0)
     await eventually(() => names(page).then((n) => n[0])).toBe('新艺名')
 
