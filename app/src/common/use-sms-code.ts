@@ -3,9 +3,10 @@
 //
 //   const code = useSmsCode({ purpose: 'UPDATE_PHONE', target: () => ({ phone: form.phone, countryCode: form.areaNum }), ready: phoneReady })
 //   // <phoneField … :code-label="code.label.value" :code-idle="code.idle.value" @code="code.send" />
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, type ComputedRef, type Ref } from 'vue'
 import { ui } from '@/kit'
 import { account } from './api/account'
+import { oneAtATime } from './one-at-a-time'
 import { useSmsCountdown, type SmsCountdown } from './phone-rules'
 
 /** The account kind of this app in the code request. */
@@ -37,22 +38,19 @@ export interface SmsCode {
 
 export function useSmsCode(options: SmsCodeOptions): SmsCode {
   const countdown = useSmsCountdown()
-  const sending = ref(false)
+  const once = oneAtATime()
+  const sending = computed(() => once.busy('code'))
 
   async function send(): Promise<void> {
     if (options.ready && !options.ready()) return
-    if (sending.value || countdown.running.value) return
+    if (countdown.running.value) return
     const { phone, countryCode } = options.target()
-    sending.value = true
-    try {
+    // Refused or lost: the client has said why, and the button is offered again.
+    await once('code', async () => {
       await account.sendCode(phone, countryCode, options.purpose, CODE_ACCOUNT_TYPE)
       ui.toast(CODE_SENT_TEXT)
       countdown.start()
-    } catch {
-      // Refused or lost: the client has said why, and the button is offered again.
-    } finally {
-      sending.value = false
-    }
+    })
   }
 
   return {
