@@ -66,6 +66,25 @@ describe('v-preventReClick', () => {
     expect(tap).toHaveBeenCalledTimes(4)
   })
 
+  it('lets one tap through a control of a group inside another, and holds the other cards of the group', async () => {
+    const tap = vi.fn()
+    const open = vi.fn()
+    // Two cards of the group, each holding a button of it.
+    const card = (n: number) => `<div class="card${n}" v-preventReClick:cards @click="onOuter"><button class="btn${n}" v-preventReClick:cards @click.stop="onTap" /></div>`
+    const w = harness(`<div>${card(1)}${card(2)}</div>`, tap, open)
+    await w.get('.btn1').trigger('click')
+    expect(tap).toHaveBeenCalledTimes(1)
+    // The second tap of a double tap lands on the other card's body, then on its button.
+    vi.advanceTimersByTime(200)
+    await w.get('.card2').trigger('click')
+    await w.get('.btn2').trigger('click')
+    expect(open).not.toHaveBeenCalled()
+    expect(tap).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(RE_CLICK_WINDOW_MS)
+    await w.get('.card2').trigger('click')
+    expect(open).toHaveBeenCalledTimes(1)
+  })
+
   it('stops listening when the element goes', () => {
     const Comp = defineComponent({ render: () => withDirectives(h('button'), [[preventReClick]]) })
     const w = mount(Comp)

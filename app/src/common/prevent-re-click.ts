@@ -6,7 +6,8 @@
 //   <button v-preventReClick:orders @click="accept">…</button>   (one window for the whole group)
 //
 // Controls of a group share their window: after a tap on one, a tap on any other of the group is a
-// repeat too. The order buttons are one group, so a double tap whose first tap reloads the list
+// repeat too. A control of a group may hold others of it (a card and its buttons): one tap passes
+// both guards, the inner one is not taken for a repeat of the outer. The order buttons are one group, so a double tap whose first tap reloads the list
 // does not act on the next order that slid under the finger; `holdTaps(group)` starts the window
 // again when the rows under the finger have just changed, and `releaseTaps(group)` ends it when the
 // star has changed them herself (another tab).
@@ -28,14 +29,14 @@ interface Guard {
 }
 
 const guards = new WeakMap<HTMLElement, Guard>()
-/** The last tap that went through, per group. */
-const groupTaps = new Map<string, number>()
+/** The last tap that went through, per group, and its event (none for a hold). */
+const groupTaps = new Map<string, { at: number; event?: Event }>()
 
 const groupReleases = new Map<string, number>()
 
 /** Taps on the group's controls count as repeats for a window from now. */
 export function holdTaps(group: string): void {
-  groupTaps.set(group, Date.now())
+  groupTaps.set(group, { at: Date.now() })
 }
 
 /** The next tap on the group's controls goes through (the star has put other rows there). */
@@ -63,14 +64,15 @@ export const preventReClick: Directive<HTMLElement, number | string | undefined>
       listener(event) {
         const now = Date.now()
         const group = guard.group
-        const last = group === undefined ? guard.last : Math.max(guard.last, groupTaps.get(group) ?? Number.NEGATIVE_INFINITY)
+        const held = group === undefined ? undefined : groupTaps.get(group)
+        const last = held && held.event !== event ? Math.max(guard.last, held.at) : guard.last
         if (now - last < guard.windowMs) {
           event.stopImmediatePropagation()
           event.preventDefault()
           return
         }
         guard.last = now
-        if (group !== undefined) groupTaps.set(group, now)
+        if (group !== undefined) groupTaps.set(group, { at: now, event })
       },
     }
     guards.set(el, guard)
