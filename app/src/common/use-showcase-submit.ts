@@ -77,5 +77,5 @@ export function useShowcaseSubmit(visitType: 'game' | 'product') {
   /** The submission is on its way (and, once accepted, while the screen moves on). */
   const busy = computed(() => once.busy('submit'))
 
-  return { cover, sent, busy, coverImages, send, loadRecord }
+  return { cover, sent, busy, record, coverImages, send, loadRecord }
 }

@@ -54,7 +54,7 @@ it('edits: sends the whole record back, and a removed cover as an empty url and 
   expect(fake.toasts).toEqual(['提交成功'])
 })
 
-it('an edit sends nothing until its record is in, so it never adds a second work', async () => {
+it('an edit sends nothing until its record is in, so it never adds a second work; one it could not read says so with 重新加载', async () => {
   const DETAIL = '/api/frontend/star/celebrityAnnex/3'
   api.on('GET', DETAIL, 'hang')
   api.on('POST', SAVE, ok(null))
@@ -62,9 +62,16 @@ it('an edit sends nothing until its record is in, so it never adds a second work
   await w.get('[data-test="submit"]').trigger('click')
   api.lose(DETAIL)
   await flushPromises()
-  await w.get('[data-test="submit"]').trigger('click')
   expect(api.to(SAVE)).toHaveLength(0)
-  expect(fake.toasts).toEqual(['正在加载，请稍候', '服务器开小差了~', '内容未能加载，请返回重试'])
+  expect(fake.toasts).toEqual(['正在加载，请稍候', '服务器开小差了~'])
+  // No empty form poses as the work.
+  expect(w.find('[data-test="name"]').exists()).toBe(false)
+
+  api.on('GET', DETAIL, ok({ id: 3, name: '明信片', priceYuan: '8.80', url: '' }))
+  await w.get('[data-test="retry"]').trigger('click')
+  await flushPromises()
+  expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
+  expect(await submit()).toMatchObject({ id: 3, name: '明信片', price: '8.80' })
 })
 
 it('a submission that got no reply may be sent again at once; the button is busy only while one is out', async () => {
