@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { checkPasswordRule, checkPhone, MSG_PASSWORD_RULE, MSG_PHONE_INVALID } from '../src/checks'
+import { isBirthday } from '../src/routes/profile'
 
 const verdict = (run: () => void) => { try { run(); return 'ok' } catch (e) { return (e as Error).message } }
 
@@ -26,5 +27,22 @@ describe('account rules at their edges', () => {
     ['1', '1234567890123456', MSG_PHONE_INVALID],
   ])('+%s %s: %s', (code, phone, expected) => {
     expect(verdict(() => checkPhone(code, phone))).toBe(expected)
+  })
+})
+
+describe('birthdays', () => {
+  // 07:30 on 4 January in China is still 3 January in UTC: the phone's today must pass.
+  const CHINA_MORNING = Date.parse('2027-01-03T23:30:00Z')
+  it.each([
+    ['2027-01-04', CHINA_MORNING, true],
+    ['2027-01-03', CHINA_MORNING, true],
+    ['2027-01-05', CHINA_MORNING, false],
+    ['2027-01-05', Date.parse('2027-01-05T00:00:00Z'), true],
+    ['2027-01-06', Date.parse('2027-01-05T00:00:00Z'), false],
+    ['2024-02-29', CHINA_MORNING, true],
+    ['2023-02-29', CHINA_MORNING, false],
+    ['1899-12-31', CHINA_MORNING, false],
+  ])('%s at %d: %s', (text, now, expected) => {
+    expect(isBirthday(text, now)).toBe(expected)
   })
 })

@@ -9,7 +9,13 @@ import type { RoutePlugin } from './types'
 
 export const MAX_RESUME_CHARS = 60
 
-/** A real calendar date, written YYYY-MM-DD, not after today. */
+/**
+ * The farthest-ahead time zone's lead on UTC: the phone's today, wherever it is, has begun by then
+ * (07:30 in China is still yesterday in UTC).
+ */
+const LATEST_ZONE_MS = 14 * 3600 * 1000
+
+/** A real calendar date, written YYYY-MM-DD, not after today on the phone's calendar. */
 export function isBirthday(text: string, now = Date.now()): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
   if (!m) return false
@@ -17,7 +23,7 @@ export function isBirthday(text: string, now = Date.now()): boolean {
   const t = Date.UTC(y, mo - 1, d)
   const back = new Date(t)
   if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return false
-  return y >= 1900 && t <= now
+  return y >= 1900 && t <= now + LATEST_ZONE_MS
 }
 
 const routes: RoutePlugin = async (app) => {
