@@ -77,7 +77,7 @@ runBench('platform', async () => {
     }
     printTable(rows)
     const [listAlone, trivialAlone] = alone
-    const why = 'a list call still reads and renders ten orders (about 0.15 ms of row reads, 6 KB of JSON) on the one thread; mixed, the trivial calls queue behind the list calls in the same event loop, so their p99 follows the list\'s'
+    const why = 'a list call still reads and renders ten orders (about 0.15 ms of row reads, 6 KB of JSON) on the one thread, where a trivial call takes about 25 µs; mixed, page calls run about 2 ms of them per turn of the event loop, so the trivial calls are answered between them'
     reportFigures('platform', [
       { name: 'order list p99 / trivial p99, alone', value: listAlone.latency.p99 / trivialAlone.latency.p99, unit: '×', target: 3, kind: 'max', detail: `${listAlone.latency.p99} ms / ${trivialAlone.latency.p99} ms at ${CONNECTIONS} connections`, why },
       { name: 'trivial p99 mixed / alone', value: trivialMixed.latency.p99 / trivialAlone.latency.p99, unit: '×', target: 3, kind: 'max', detail: `${trivialMixed.latency.p99} ms mixed, ${trivialAlone.latency.p99} ms alone; list mixed p99 ${listMixed.latency.p99} ms`, why },

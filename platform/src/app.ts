@@ -23,6 +23,7 @@ import errorEnvelope, { answerClientError, describeValidation } from './plugins/
 import faults from './plugins/faults'
 import finiteNumbers from './plugins/finite-numbers'
 import sessionRenewal from './plugins/session-renewal'
+import turns from './plugins/turns'
 import { seedAll } from './seed/index'
 
 export interface AppOptions {
@@ -209,6 +210,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(errorEnvelope)
   await app.register(faults)
   await app.register(finiteNumbers)
+  await app.register(turns)
   await app.register(rateLimits)
   await app.register(sessionRenewal)
   await app.register(appFiles)

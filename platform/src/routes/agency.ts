@@ -7,6 +7,7 @@ import type { StorageRepo } from '../repos/storage'
 import { enterFormBody, updateStarBody } from '../schemas/agency'
 import { idParams, pagingQuery } from '../schemas/common'
 import type { RoutePlugin } from './types'
+import { pageCall } from '../plugins/turns'
 
 const PHOTO_LISTS = ['idCardEvidenceList', 'idCardReverseList', 'handCardEvidenceList', 'handCardReverseList'] as const
 
@@ -66,7 +67,7 @@ const routes: RoutePlugin = async (app) => {
     return ok()
   })
 
-  app.get('/api/frontend/star/company/starList', { schema: { querystring: pagingQuery } }, async (req) => {
+  app.get('/api/frontend/star/company/starList', { schema: { querystring: pagingQuery }, config: pageCall }, async (req) => {
     const { pageSize, offset } = parsePaging(req.query)
     const page = agency.roster(currentUser(req), offset, pageSize)
     return okPage(page.items, page.totalCount, pageSize)
@@ -85,7 +86,7 @@ const routes: RoutePlugin = async (app) => {
     return ok()
   })
 
-  app.get('/api/frontend/star/attentionFans/list', { schema: { querystring: pagingQuery } }, async (req) => {
+  app.get('/api/frontend/star/attentionFans/list', { schema: { querystring: pagingQuery }, config: pageCall }, async (req) => {
     const { pageSize, offset } = parsePaging(req.query)
     const page = fans.followers(currentUser(req).id, offset, pageSize)
     return okPage(page.items, page.totalCount, pageSize)

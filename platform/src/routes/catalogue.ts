@@ -6,6 +6,7 @@ import { checkSlots } from '../repos/catalogue'
 import { gameAddBody, worksAddBody } from '../schemas/catalogue'
 import { idParams, pagingQuery } from '../schemas/common'
 import type { RoutePlugin } from './types'
+import { pageCall } from '../plugins/turns'
 
 const MAX_SHOWCASE_NAME = 30
 /** Prices above this are typing mistakes rather than offers. */
@@ -40,7 +41,7 @@ const routes: RoutePlugin = async (app) => {
     return own
   }
 
-  app.get('/api/frontend/star/celebrityAnnex/worksConfig', { schema: { querystring: pagingQuery } }, async (req) => {
+  app.get('/api/frontend/star/celebrityAnnex/worksConfig', { schema: { querystring: pagingQuery }, config: pageCall }, async (req) => {
     const { pageSize, offset } = parsePaging(req.query)
     const page = catalogue.works(currentUser(req).id, offset, pageSize)
     return okPage(page.items, page.totalCount, pageSize)

@@ -5,17 +5,18 @@ import { ok, okPage, parsePaging } from '../reply'
 import { toId } from '../biz'
 import { addCommentBody, commentLikeQuery, commentsQuery, repliesQuery } from '../schemas/comments'
 import type { RoutePlugin } from './types'
+import { pageCall } from '../plugins/turns'
 
 const routes: RoutePlugin = async (app) => {
   const { comments } = app.repos
 
-  app.get('/api/frontend/comments/listPage', { schema: { querystring: commentsQuery } }, async (req) => {
+  app.get('/api/frontend/comments/listPage', { schema: { querystring: commentsQuery }, config: pageCall }, async (req) => {
     const { pageSize, offset } = parsePaging(req.query)
     const page = comments.list(currentUser(req), toId(req.query.commentsObjId), offset, pageSize)
     return okPage(page.items, page.totalCount, pageSize)
   })
 
-  app.get('/api/frontend/comments/listReplyPage', { schema: { querystring: repliesQuery } }, async (req) => {
+  app.get('/api/frontend/comments/listReplyPage', { schema: { querystring: repliesQuery }, config: pageCall }, async (req) => {
     const { pageSize, offset } = parsePaging(req.query)
     const page = comments.replies(currentUser(req), toId(req.query.commentsId), offset, pageSize)
     return okPage(page.items, page.totalCount, pageSize)

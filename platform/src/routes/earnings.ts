@@ -5,6 +5,7 @@ import { notFound, toId } from '../biz'
 import { statementQuery, withdrawBody } from '../schemas/earnings'
 import type { UserRow } from '../repos/accounts'
 import type { RoutePlugin } from './types'
+import { pageCall } from '../plugins/turns'
 
 /** Statements are the caller's own; naming another account finds nothing. */
 function statementOwner(caller: UserRow, named: number | string | undefined): number {
@@ -24,14 +25,14 @@ const routes: RoutePlugin = async (app) => {
     return ok()
   })
 
-  app.get('/api/frontend/star/account/balance/incomeList', { schema: { querystring: statementQuery } }, async (req) => {
+  app.get('/api/frontend/star/account/balance/incomeList', { schema: { querystring: statementQuery }, config: pageCall }, async (req) => {
     const owner = statementOwner(currentUser(req), req.query.celebrityUserId)
     const { pageSize, offset } = parsePaging(req.query)
     const page = money.incomeList(owner, offset, pageSize)
     return okPage(page.items, page.totalCount, pageSize)
   })
 
-  app.get('/api/frontend/star/account/balance/expenditureList', { schema: { querystring: statementQuery } }, async (req) => {
+  app.get('/api/frontend/star/account/balance/expenditureList', { schema: { querystring: statementQuery }, config: pageCall }, async (req) => {
     const owner = statementOwner(currentUser(req), req.query.celebrityUserId)
     const { pageSize, offset } = parsePaging(req.query)
     const page = money.expenditureList(owner, offset, pageSize)

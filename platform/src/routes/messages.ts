@@ -5,11 +5,12 @@ import { toId } from '../biz'
 import { idParams, pagingQuery } from '../schemas/common'
 import { messagesQuery, sessionBody } from '../schemas/messages'
 import type { RoutePlugin } from './types'
+import { pageCall } from '../plugins/turns'
 
 const routes: RoutePlugin = async (app) => {
   const { messages } = app.repos
 
-  app.get('/api/frontend/siteMsgSession/list', { schema: { querystring: pagingQuery } }, async (req) => {
+  app.get('/api/frontend/siteMsgSession/list', { schema: { querystring: pagingQuery }, config: pageCall }, async (req) => {
     const { pageSize, offset } = parsePaging(req.query)
     const page = messages.sessions(currentUser(req).id, offset, pageSize)
     return okPage(page.items, page.totalCount, pageSize)
@@ -21,7 +22,7 @@ const routes: RoutePlugin = async (app) => {
     return ok()
   })
 
-  app.get('/api/frontend/siteMsg/list', { schema: { querystring: messagesQuery } }, async (req) => {
+  app.get('/api/frontend/siteMsg/list', { schema: { querystring: messagesQuery }, config: pageCall }, async (req) => {
     const { pageSize, offset } = parsePaging(req.query)
     const page = messages.messages(currentUser(req).id, toId(req.query.sessionId), offset, pageSize)
     return okPage(page.items, page.totalCount, pageSize)

@@ -5,11 +5,12 @@ import { toId } from '../biz'
 import { idParams } from '../schemas/common'
 import { annexSaveBody, orderListQuery } from '../schemas/orders'
 import type { RoutePlugin } from './types'
+import { pageCall } from '../plugins/turns'
 
 const routes: RoutePlugin = async (app) => {
   const { orders, annex } = app.repos
 
-  app.get('/api/frontend/star/orderInfo/list', { schema: { querystring: orderListQuery } }, async (req) => {
+  app.get('/api/frontend/star/orderInfo/list', { schema: { querystring: orderListQuery }, config: pageCall }, async (req) => {
     const { pageSize, offset } = parsePaging(req.query)
     const page = orders.list(currentUser(req), req.query.orderQueryType, offset, pageSize)
     return okPage(page.items, page.totalCount, pageSize)
