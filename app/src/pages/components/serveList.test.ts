@@ -11,7 +11,7 @@ vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 vi.mock('@/common/upload', () => ({ uploadFileToOss: vi.fn() }))
 vi.mock('@/kit/media/videoPlayer.vue', async () => ({ default: (await import('@test/fake-kit')).FakeVideoPlayer }))
 const pulldown = vi.hoisted(() => ({ ended: 0 }))
-vi.mock('@/pages/components/mix-pulldown-refresh/mix-pulldown-refresh.vue', async () => {
+vi.mock('@/pages/components/mixPulldownRefresh/mixPulldownRefresh.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')
   return {
     default: define({

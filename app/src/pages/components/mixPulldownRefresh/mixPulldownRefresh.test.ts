@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { resetSharedTouch } from './gesture'
-import MixPulldownRefresh from './mix-pulldown-refresh.vue'
+import MixPulldownRefresh from './mixPulldownRefresh.vue'
 
 import { fake } from '@test/fake-kit'
 
