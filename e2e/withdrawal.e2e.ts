@@ -3,7 +3,7 @@
 // finds the withdrawal under "提现" in the statements.
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { describeE2E, eventually, shot, STAR, useE2E } from './support'
+import { appAddress, describeE2E, eventually, shot, STAR, useE2E } from './support'
 
 describeE2E('withdrawal and statements', () => {
   const e2e = useE2E()
@@ -14,12 +14,17 @@ describeE2E('withdrawal and statements', () => {
   const dialog = (page: Page): Locator => page.locator('[role="dialog"][aria-modal="true"]:visible')
   const title = (page: Page) => page.locator('.header-view__title:visible').textContent()
 
-  it('an agency\'s star opening the withdrawal screen by address is sent back to the mine tab', async () => {
-    const { page } = await e2e.signedInPhone('13800000003', { path: '/pages/mine/cash' })
+  it.each(['/pages/mine/cash', '/pages/mine/cashDetail'])('an agency\'s star opening %s by address is sent back to the mine tab, reading no money', async (screen) => {
+    const { page } = await e2e.signedInPhone('13800000003')
+    const asked: string[] = []
+    // The statements and the payout bindings (the mine tab it lands on reads the balance for itself).
+    page.on('request', (r) => { if (/incomeList|expenditureList|listDrawThird/.test(r.url())) asked.push(new URL(r.url()).pathname) })
+    await page.goto(appAddress(e2e.url, { path: screen }))
     await eventually(() => path(page)).toBe('/pages/mine/index')
-    expect(await page.locator('[data-test="balance"]:visible').count()).toBe(0)
+    expect(await page.locator('[data-test="balance"]:visible, [data-test="income-row"]:visible, .earnings-chart:visible').count()).toBe(0)
     expect(await dialog(page).count()).toBe(0)
-    await shot(page, 'cash-company-star-sent-back')
+    expect(asked).toEqual([])
+    if (screen.endsWith('cash')) await shot(page, 'cash-company-star-sent-back')
   })
 
   it('binds Alipay from the withdrawal screen, withdraws the whole balance and finds it under "提现"', async () => {
