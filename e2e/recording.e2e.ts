@@ -161,20 +161,25 @@ describeE2E('recording', () => {
     expect(saved.annexList[0].videoStatus).toBe('NORMAL')
   })
 
-  it('back while recording keeps the take as waiting on the card, and it sends from there', async () => {
-    const id = await acceptedVoiceOrder('小北', '小北，一路顺风！')
+  const LEAVES: { way: string; name: string; leave: (page: Page) => Promise<unknown> }[] = [
+    { way: 'back', name: '小北', leave: (page) => page.goBack() },
+    { way: 'the close cross', name: '小西', leave: (page) => page.getByRole('button', { name: '关闭' }).tap() },
+  ]
+
+  it.each(LEAVES)('$way while recording keeps the take as waiting on the card, and it sends from there', async ({ way, name, leave }) => {
+    const id = await acceptedVoiceOrder(name, name + '，一路顺风！')
     const { page } = await e2e.signedInPhone(STAR)
     await tab(page, '待完成').tap()
     await card(page, id).getByRole('button', { name: '录制语音' }).tap()
     await page.getByRole('button', { name: '开始录音' }).tap()
     await eventually(() => page.locator('.audio-page__time').textContent()).toBe('0:02')
-    await page.goBack()
+    await leave(page)
 
     // The service tab shows "待处理" again on its return.
     await tab(page, '待完成').tap()
     const strip = card(page, id).locator('[data-test="take-strip"]')
     await eventually(() => strip.locator('[data-test="take-length"]').textContent()).toBe('0:02')
-    await shot(page, 'takes-kept-after-back')
+    if (way === 'back') await shot(page, 'takes-kept-after-back')
     await strip.getByRole('button', { name: '重新发送' }).tap()
     await eventually(() => card(page, id).locator('.voice-bar__duration').textContent(), 20_000).toBe('2"')
     const saved = await star.get<Order>(`/api/frontend/star/orderInfo/${id}`, { id })
