@@ -80,7 +80,7 @@ describeE2E('installable app', () => {
     await page.context().setOffline(false)
   })
 
-  it('a cold start offline says the network is unavailable on the service tab and the mine tab, never an empty list or zero figures', async () => {
+  it('a cold start offline says the network is unavailable on the service tab, batch recording and the mine tab, never an empty list or zero figures', async () => {
     const { page } = await e2e.signedInPhone(STAR, { serviceWorkers: true })
     await eventually(() => headerTitle(page).textContent()).toBe('服务列表')
     await controlledByWorker(page)
@@ -96,8 +96,18 @@ describeE2E('installable app', () => {
     expect(await page.getByText('暂无订单').count()).toBe(0)
     await shot(page, 'offline-service-tab')
 
+    // Batch recording has no orders to walk through either, and says why.
+    await page.locator('.header-view__btn:visible', { hasText: '连续录制' }).tap()
+    await eventually(() => page.locator('.batch-page [data-test="load-failed"] p').textContent()).toBe('网络不可用')
+    expect(await page.getByText('暂无待录制的语音订单').count()).toBe(0)
+    // Once the screen has slid in.
+    await eventually(() => page.locator('.batch-page').evaluate((el) => el.getBoundingClientRect().x)).toBe(0)
+    await shot(page, 'offline-batch')
+    await page.goBack()
+    await eventually(() => headerTitle(page).textContent()).toBe('服务列表')
+
     await tapTab(page, '我的')
-    await eventually(() => page.getByText('网络不可用').first().isVisible()).toBe(true)
+    await eventually(() => page.locator('.mine:visible [data-test="load-failed"] p').textContent()).toBe('网络不可用')
     const mine = await page.locator('.mine:visible').textContent()
     expect(mine).not.toMatch(/¥\s*0(\.00)?(?!\d)/)
     expect(mine).not.toMatch(/粉丝\s*0|0\s*粉丝/)
