@@ -27,7 +27,7 @@ it.each([
   ['message/index', () => import('../message/index.vue'), '/api/frontend/siteMsgSession/list', '重新加载'],
   ['message/system', () => import('../message/system.vue'), '/api/frontend/siteMsg/list', '重新加载'],
   ['message/interact', () => import('../message/interact.vue'), '/api/frontend/siteMsg/list', '重新加载'],
-  ['serve/batch', () => import('../serve/batch.vue'), '/api/frontend/star/orderInfo/list', '暂无待录制的语音订单', 'batch orders not all read'],
+  ['serve/batch', () => import('../serve/batch.vue'), '/api/frontend/star/orderInfo/list', '重新加载', 'batch orders not all read'],
   ['serve/index', () => import('../serve/index.vue'), '/api/frontend/star/orderInfo/list', '重新加载'],
 ])('%s: a lost first load ends its spinner', async (_screen, load, path, shown, warned?: string) => {
   vi.doMock('@/store', () => ({ useUserStore: () => ({ getUserInfo: async () => ({ celebrityId: 9 }) }) }))
