@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { api, ok, resetFakes } from '@test/fake-api'
+import { api, ok, refuse, resetFakes } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
+import { mountScreen } from '@test/mount'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 const EarningsChart = (await import('./earningsChart.vue')).default
@@ -43,6 +44,32 @@ describe('earnings chart', () => {
     await w.setProps({ refreshKey: 1 })
     await flushPromises()
     expect(firstPages()).toHaveLength(2)
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['the first read', false],
+    ['a pull-down after figures were shown', true],
+  ])('%s refused shows no figure as current: — with 加载失败 and 重新加载, which reads them again', async (_, shownBefore) => {
+    let w = mountScreen(EarningsChart, { userId: '7', refreshKey: 0 })
+    if (shownBefore) {
+      await flushPromises()
+      expect(w.get('.earnings-chart__total').text()).toBe('¥11.50')
+    }
+    api.on('GET', INCOME, refuse('系统繁忙'))
+    if (shownBefore) await w.setProps({ refreshKey: 1 })
+    else w = mountScreen(EarningsChart, { userId: '8', refreshKey: 0 })
+    await flushPromises()
+    expect([w.get('.earnings-chart__total').text(), w.get('[data-test="this-week"]').text()]).toEqual(['¥—', '¥—'])
+    expect(w.find('rect').exists()).toBe(false)
+    expect(w.find('[data-test="pending"]').exists()).toBe(false)
+    expect(w.get('[data-test="load-failed"]').text()).toContain('加载失败')
+
+    api.on('GET', INCOME, ok([{ createTime: '2026-12-23 10:00:00', serviceCommissionYuan: '40' }], 1))
+    await w.get('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(w.get('.earnings-chart__total').text()).toBe('¥40.00')
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
     vi.useRealTimers()
   })
 
