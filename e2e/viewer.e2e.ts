@@ -4,7 +4,7 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Comment, OrderAnnex } from '@contract/api'
-import { appAddress, describeE2E, eventually, fan, shot, STAR, useE2E, type SessionApi } from './support'
+import { appAddress, describeE2E, eventually, fan, injectFault, shot, STAR, useE2E, type SessionApi } from './support'
 
 interface WorkRow { workId: number; kind: 'audio' | 'video' }
 
@@ -183,6 +183,19 @@ describeE2E('video viewer', () => {
     expect(await item.locator('[data-test=fold-toggle]').first().textContent()).toContain('收起')
     // The toggle opened no reply editor.
     expect(await front(page, '.common-editor').count()).toBe(0)
+  })
+
+  it('a comment list that could not be read says 加载失败, not 暂无评论, and 重新加载 shows the comments', async () => {
+    const { page } = await viewer(await work('video'), 2)
+    await injectFault(e2e.url, { path: '/api/frontend/comments/listPage', method: 'GET', kind: 'error', times: 1 })
+    await front(page, '[data-testid=open-comments]').tap()
+    const failed = front(page, '.common-sheet [data-test=load-failed]')
+    await eventually(() => failed.textContent()).toContain('加载失败')
+    expect(await front(page, '.common-sheet').textContent()).not.toContain('暂无评论')
+    await shot(page, 'viewer-comments-failed')
+    await failed.locator('[data-test=retry]').tap()
+    await eventually(() => front(page, '.common-item').count()).toBeGreaterThan(0)
+    expect(await failed.count()).toBe(0)
   })
 
   it('opens the whole reply thread, likes a reply there, and comes back to the sheet reloaded', async () => {

@@ -207,6 +207,26 @@ describe('comments panel', () => {
     expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/mine/reply', { id: '1' })
   })
 
+  it('a refused comment list says 加载失败 with 重新加载, not 暂无评论; 暂无评论 waits for an empty answer', async () => {
+    const w = await open({ type: '1' })
+    api.on('GET', LIST, 'hang')
+    await w.get('[data-testid=open-comments]').trigger('click')
+    await flushPromises()
+    // Still asking: no verdict yet.
+    expect(w.find('.common-sheet [data-test=load-failed]').exists()).toBe(false)
+    expect(w.get('.common-sheet').text()).not.toContain('暂无评论')
+    api.reply(LIST, refuse('评论读取失败'))
+    await flushPromises()
+    expect(w.get('.common-sheet [data-test=load-failed]').text()).toBe('加载失败重新加载')
+    expect(w.get('.common-sheet').text()).not.toContain('暂无评论')
+
+    api.on('GET', LIST, ok([], 1))
+    await w.get('.common-sheet [data-test=retry]').trigger('click')
+    await flushPromises()
+    expect(w.find('.common-sheet [data-test=load-failed]').exists()).toBe(false)
+    expect(w.get('.common-sheet').text()).toContain('暂无评论')
+  })
+
   it.each([
     ['a comment', '[data-comment-id="1"]', { commentsType: 'COMMENT', like: true, likeId: 1 }],
     ['a reply', '[data-reply-id="10"]', { commentsType: 'REPLY', like: true, likeId: 10 }],
