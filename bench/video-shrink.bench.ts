@@ -62,19 +62,22 @@ runBench('video-shrink', async () => {
     }, String(id), { timeout: 600_000, polling: 100 })
     const converted = (Date.now() - started) / 1000
     const { url } = (await registration).postDataJSON() as { url: string }
-    const stored = (await (await fetch(url)).arrayBuffer()).byteLength
+    const body = Buffer.from(await (await fetch(url)).arrayBuffer())
+    const stored = body.byteLength
+    // What the phone could encode: MP4 (H.264) where it has the encoder, else WebM (VP9 or VP8).
+    const container = body.readUInt32BE(0) === 0x1a45dfa3 ? 'WebM' : body.toString('latin1', 4, 8) === 'ftyp' ? 'MP4' : 'unknown'
     await card.locator('.video-cover__picture').waitFor({ timeout: 120_000 })
 
     const without = uploadSeconds(original)
     const withUpload = uploadSeconds(stored)
-    console.log(`  a ${SECONDS} s 1080p test video of ${mb(original)}; converted to ${mb(stored)} (${(stored / original * 100).toFixed(0)} %)`)
+    console.log(`  a ${SECONDS} s 1080p test video of ${mb(original)}; converted to ${mb(stored)} of ${container} (${(stored / original * 100).toFixed(0)} %)`)
     printTable([
       ['', 'bytes sent', 'conversion', 'upload at 84 375 B/s', 'total'],
       ['without conversion', mb(original), '—', s(without), s(without)],
       ['with conversion', mb(stored), s(converted), s(withUpload), s(converted + withUpload)],
     ])
     const figures: Figure[] = [
-      { name: 'large video: conversion on the phone', value: converted * 1000, unit: 'ms', target: SECONDS * 1000, kind: 'max', detail: `${mb(original)} → ${mb(stored)}, Chromium WebCodecs in the app's worker`, why: 'the software encoder of this machine converts slower than real time' },
+      { name: 'large video: conversion on the phone', value: converted * 1000, unit: 'ms', target: SECONDS * 1000, kind: 'max', detail: `${mb(original)} → ${mb(stored)} ${container}, Chromium WebCodecs in the app's worker`, why: 'the software encoder of this machine converts slower than real time' },
       { name: 'large video: sent with conversion / without', value: (converted + withUpload) / without, unit: '×', target: 0.5, kind: 'max', detail: `${s(converted + withUpload)} against ${s(without)} at the emulated uplink` },
     ]
     reportFigures('video-shrink', figures)
