@@ -33,6 +33,14 @@ describeE2E('withdrawal and statements', () => {
     expect(Number(balanceYuan)).toBeGreaterThan(0)
     await eventually(() => the(page, 'balance').textContent()).toBe('￥' + balanceYuan)
     await shot(page, 'cash')
+    // The chart's figures as read before the withdrawal.
+    const pending = page.locator('.earnings-chart [data-test="pending"]:visible')
+    await page.locator('.header-view__btn:visible', { hasText: '明细' }).tap()
+    await page.locator('.earnings-chart rect.is-current:visible').waitFor()
+    const pendingBefore = (await pending.count()) ? Number((await pending.textContent())?.replace(/[^\d.]/g, '')) : 0
+    await page.goBack()
+    await eventually(() => path(page)).toBe('/pages/mine/cash')
+    await page.waitForTimeout(850)
 
     await the(page, 'withdraw').tap()
     await eventually(() => dialog(page).textContent()).toContain('检测到您暂未绑定支付宝')
@@ -58,6 +66,8 @@ describeE2E('withdrawal and statements', () => {
     await page.locator('.header-view__btn:visible', { hasText: '明细' }).tap()
     await eventually(() => path(page)).toBe('/pages/mine/cashDetail')
     await eventually(() => page.locator('[data-test="income-row"]:visible').count()).toBeGreaterThan(0)
+    // The chart counts the new withdrawal under review without a pull-down.
+    await eventually(() => pending.textContent()).toBe('提现审核中 ¥' + (pendingBefore + Number(balanceYuan)).toFixed(2))
     await page.getByRole('tab', { name: '提现' }).tap()
     const first = page.locator('[data-test="withdrawal-row"]:visible').first()
     await eventually(() => first.textContent()).toContain(balanceYuan)

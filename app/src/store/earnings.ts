@@ -1,6 +1,6 @@
 // The earnings chart's figures, read once per session and account: the statements screen shows
-// them at once when it opens again, and reads them afresh on a pull-down or when its list shows a
-// newer record than the figures were read up to (`behind`).
+// them at once when it opens again, and reads them afresh on a pull-down, when its list shows a
+// newer record than the figures were read up to (`behind`), or after a withdrawal (`forget`).
 import { defineStore } from 'pinia'
 import type { ApiResponse } from '@contract/api'
 import { money } from '@/common/api/money'
@@ -47,6 +47,11 @@ export const useEarningsStore = defineStore('earnings', {
         this.summary = summary
       }
       return summary
+    },
+    /** The figures held are out of date (a withdrawal was just made): the next load reads them afresh. */
+    forget(): void {
+      this.summary = null
+      this.userId = ''
     },
     /**
      * The figures held for this account were read before `first`, the newest record a statements
