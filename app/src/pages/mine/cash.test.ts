@@ -129,6 +129,29 @@ describe('withdrawal screen', () => {
     expect(fake.kit.nav.push).toHaveBeenCalledWith('./cashResult')
   })
 
+  it('while the withdrawal is out the button is busy; with the balance unread a tap withdraws nothing and reads it again', async () => {
+    await open({ balanceYuan: '88.80' })
+    api.on('GET', LIST, ok(ALIPAY))
+    api.on('POST', WITHDRAW, 'hang')
+    await el('withdraw').trigger('click')
+    await flushPromises()
+    expect(el('withdraw').attributes('aria-busy')).toBe('true')
+    api.reply(WITHDRAW, ok(null))
+    await flushPromises()
+    expect(el('withdraw').attributes('aria-busy')).toBeUndefined()
+
+    // The phone keeps the last figure, but it was not read on this show: it is not withdrawn.
+    api.on('GET', BALANCE, refuse('系统繁忙'))
+    fake.fire('show')
+    await flushPromises()
+    expectLogged('[cash] balance not read')
+    const reads = api.to(BALANCE).length
+    await el('withdraw').trigger('click')
+    await flushPromises()
+    expect(api.to(WITHDRAW)).toHaveLength(1)
+    expect(api.to(BALANCE)).toHaveLength(reads + 1)
+  })
+
   it('a refused binding check or withdrawal leaves the screen where it was', async () => {
     await open({ balanceYuan: '88.80' })
     api.on('GET', LIST, refuse('系统繁忙'))
