@@ -374,6 +374,19 @@ describe('share panel', () => {
     expect(playerLog).toEqual(['play'])
   })
 
+  it('a refused voice work shows 加载失败 in place of its card, which 重新加载 brings', async () => {
+    api.on('GET', WORK, refuse('作品不存在'))
+    const w = mountViewer()
+    fake.fire('load', { id: '8', type: '1' })
+    await flushPromises()
+    expect(w.get('[data-test=load-failed]').text()).toBe('加载失败重新加载')
+    expect(w.find('[data-testid=audio-card]').exists()).toBe(false)
+    api.on('GET', WORK, ok(work()))
+    await w.get('[data-test=retry]').trigger('click')
+    await flushPromises()
+    expect(w.get('.video-view__audio-time').text()).toBe('1:06')
+  })
+
   it('downloads the last MP4 rendition, and says so when there is none', async () => {
     fake.kit.storage.set('userId', '3')
     const w = await open({ type: '2' })
