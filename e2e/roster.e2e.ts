@@ -45,6 +45,9 @@ describeE2E('star roster and fans', () => {
     await page.waitForTimeout(900)
     await the(page, 'star-rename').first().tap()
     await eventually(() => the(page, 'rename-input').inputValue()).toBe(roster[0].username)
+    // The name becomes the star's nickname: the field holds the platform's 16 characters.
+    await the(page, 'rename-input').fill('星'.repeat(20))
+    expect(await the(page, 'rename-input').inputValue()).toBe('星'.repeat(16))
     await the(page, 'rename-input').fill('新艺名')
     await shot(page, 'roster-rename')
     // A slow rename shows its button working until the reply.

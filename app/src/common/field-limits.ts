@@ -3,8 +3,10 @@
 
 /** A work's or the game offer's name. */
 export const SHOWCASE_NAME_MAX = 30
-/** A star's name in an application or the agency's roster. */
+/** A star's name in an application. */
 export const STAR_NAME_MAX = 30
+/** The name an agency gives a star in its roster: it becomes the star's nickname. */
+export const ROSTER_NAME_MAX = 16
 /** The remark of a star application. */
 export const STAR_REMARK_MAX = 200
 /** The résumé on the star's page. */
