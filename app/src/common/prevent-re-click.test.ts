@@ -66,12 +66,12 @@ describe('v-preventReClick', () => {
     expect(tap).toHaveBeenCalledTimes(4)
   })
 
-  it('lets one tap through a control of a group inside another, and holds the other cards of the group', async () => {
+  it('holds a held control within the group\'s window, and a tap on it starts none', async () => {
     const tap = vi.fn()
     const open = vi.fn()
-    // Two cards of the group, each holding a button of it.
-    const card = (n: number) => `<div class="card${n}" v-preventReClick:cards @click="onOuter"><button class="btn${n}" v-preventReClick:cards @click.stop="onTap" /></div>`
-    const w = harness(`<div>${card(1)}${card(2)}</div>`, tap, open)
+    // Two cards held by the group, each holding a button of it.
+    const card = (n: number) => `<div class="card${n}" v-preventReClick:cards.held @click="onOuter"><button class="btn${n}" v-preventReClick:cards @click.stop="onTap" /></div>`
+    const w = harness(`<div>${card(1)}${card(2)}<a class="next" v-preventReClick:cards @click="onTap" /></div>`, tap, open)
     await w.get('.btn1').trigger('click')
     expect(tap).toHaveBeenCalledTimes(1)
     // The second tap of a double tap lands on the other card's body, then on its button.
@@ -80,9 +80,12 @@ describe('v-preventReClick', () => {
     await w.get('.btn2').trigger('click')
     expect(open).not.toHaveBeenCalled()
     expect(tap).toHaveBeenCalledTimes(1)
+    // Past the window a card opens, and the next screen's control takes its tap at once.
     vi.advanceTimersByTime(RE_CLICK_WINDOW_MS)
     await w.get('.card2').trigger('click')
     expect(open).toHaveBeenCalledTimes(1)
+    await w.get('.next').trigger('click')
+    expect(tap).toHaveBeenCalledTimes(2)
   })
 
   it('stops listening when the element goes', () => {

@@ -4,11 +4,13 @@
 //   <div v-preventReClick @click="accept">立即接单</div>
 //   <div v-preventReClick="2000" @click="send">…</div>   (own window in ms)
 //   <button v-preventReClick:orders @click="accept">…</button>   (one window for the whole group)
+//   <article v-preventReClick:orders.held @click="open">…</article>   (held by it, starts none)
 //
 // Controls of a group share their window: after a tap on one, a tap on any other of the group is a
-// repeat too. A control of a group may hold others of it (a card and its buttons): one tap passes
-// both guards, the inner one is not taken for a repeat of the outer. The order buttons are one group, so a double tap whose first tap reloads the list
-// does not act on the next order that slid under the finger; `holdTaps(group)` starts the window
+// repeat too. A `held` control is swallowed within the group's window but a tap on it starts none
+// (its own repeats aside): the order cards, whose buttons start it, and whose opening must not
+// swallow the next screen's first tap. The order buttons are one group, so a double tap whose
+// first tap reloads the list does not act on the next order that slid under the finger; `holdTaps(group)` starts the window
 // again when the rows under the finger have just changed, and `releaseTaps(group)` ends it when the
 // star has changed them herself (another tab).
 //
@@ -25,18 +27,20 @@ interface Guard {
   windowMs: number
   /** The group whose window the control shares, if any. */
   group?: string
+  /** Held by the group's window without starting it. */
+  held: boolean
   listener: (event: Event) => void
 }
 
 const guards = new WeakMap<HTMLElement, Guard>()
-/** The last tap that went through, per group, and its event (none for a hold). */
-const groupTaps = new Map<string, { at: number; event?: Event }>()
+/** The last tap that went through, per group. */
+const groupTaps = new Map<string, number>()
 
 const groupReleases = new Map<string, number>()
 
 /** Taps on the group's controls count as repeats for a window from now. */
 export function holdTaps(group: string): void {
-  groupTaps.set(group, { at: Date.now() })
+  groupTaps.set(group, Date.now())
 }
 
 /** The next tap on the group's controls goes through (the star has put other rows there). */
@@ -61,18 +65,18 @@ export const preventReClick: Directive<HTMLElement, number | string | undefined>
       last: Number.NEGATIVE_INFINITY,
       windowMs: windowOf(binding.value),
       group: binding.arg,
+      held: binding.modifiers.held === true,
       listener(event) {
         const now = Date.now()
         const group = guard.group
-        const held = group === undefined ? undefined : groupTaps.get(group)
-        const last = held && held.event !== event ? Math.max(guard.last, held.at) : guard.last
+        const last = group === undefined ? guard.last : Math.max(guard.last, groupTaps.get(group) ?? Number.NEGATIVE_INFINITY)
         if (now - last < guard.windowMs) {
           event.stopImmediatePropagation()
           event.preventDefault()
           return
         }
         guard.last = now
-        if (group !== undefined) groupTaps.set(group, { at: now, event })
+        if (group !== undefined && !guard.held) groupTaps.set(group, now)
       },
     }
     guards.set(el, guard)
