@@ -1,7 +1,7 @@
 // Double taps on the order buttons by a finger that stays put: the first tap's action reloads the
 // rows and the next order's card slides under the finger, yet only the order the star meant is
 // acted on, in the service list, the history and the order detail, also on a slow network. The
-// buttons' journeys make two files, so that they run side by side.
+// journeys make three files, so that they run side by side.
 import { beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiSignIn, describeE2E, eventually, fan, shot, STAR, useE2E, type SessionApi } from '.'
@@ -21,13 +21,17 @@ export interface ListTapCase {
   action: Action
   path: string
   name: string
+  /** An action the second tap must not reach: the one the acted-on order's next button does. */
+  never?: Action
 }
 
-export const LIST_CASES: Record<'accept' | 'complete' | 'submit' | 'historyAccept', ListTapCase> = {
+export const LIST_CASES: Record<'accept' | 'complete' | 'submit' | 'historyAccept' | 'historyAll', ListTapCase> = {
   accept: { button: '立即接单', tab: '待处理', action: 'acceptOrder', path: '/', name: 'accept' },
   complete: { button: '立即完成', tab: '待完成', action: 'completeOrder', path: '/', name: 'complete' },
   submit: { button: '提交审核', tab: '待完成', action: 'completeOrder', path: '/', name: 'submit' },
   historyAccept: { button: '立即接单', tab: '待处理', action: 'acceptOrder', path: '/pages/mine/order?status=1', name: 'history-accept' },
+  // Under 全部订单 the accepted order stays where it was, its 立即完成 under the finger.
+  historyAll: { button: '立即接单', tab: '全部订单', action: 'acceptOrder', path: '/pages/mine/order?status=0', name: 'history-all', never: 'completeOrder' },
 }
 
 /**
@@ -94,7 +98,7 @@ export function describeOrderTaps(name: string, cases: ListTapCase[], { body = f
       if ((await tabEl.getAttribute('aria-selected')) !== 'true') await tabEl.tap()
     }
 
-    it.each(cases)('a double tap on $button at $path acts on one order, at every gap and latency', async ({ button, tab, action, path, name }) => {
+    it.each(cases)('a double tap on $button at $path acts on one order, at every gap and latency', async ({ button, tab, action, path, name, never }) => {
       const tries = GAPS_MS.length * LATENCIES_MS.length
       // Spare orders below, so an identical button is always the next to slide up.
       const placed = await orders(button, tries + 2)
@@ -102,6 +106,7 @@ export function describeOrderTaps(name: string, cases: ListTapCase[], { body = f
       await showTab(page, tab)
       await page.locator(`.order-card[data-order-id="${placed.at(-1)}"]:visible`).waitFor()
       const acted = actedOn(page, action)
+      const forbidden = never ? actedOn(page, never) : []
       for (const latency of LATENCIES_MS) {
         await slowNetwork(page, latency)
         for (const gap of GAPS_MS) {
@@ -113,6 +118,7 @@ export function describeOrderTaps(name: string, cases: ListTapCase[], { body = f
         }
       }
       expect(new Set(acted).size).toBe(tries)
+      expect(forbidden).toEqual([])
       await shot(page, 'double-tap-' + name)
     })
 
