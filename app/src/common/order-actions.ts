@@ -12,7 +12,7 @@ import { holdTaps, tapReleases } from '@/common/prevent-re-click'
 import { firstAnnex, hasProgress, isType, prepareOrder, STATUS_IN_PROGRESS, type ServeOrder } from './order-card'
 import { TEXT_ACCEPTED, TEXT_UPLOAD_FAILED, TEXT_UPLOADING, TEXT_VIDEO_FAILED, TEXT_VOICE_SENDING } from './order-texts'
 import { sendTake, type TakeAnnex } from './send-take'
-import { dropTake, isNotKept, keepTake, restoreTake, takesChanged, TEXT_NOT_KEPT, waitingTakes, type WaitingTake } from './takes'
+import { dropTake, keepTakeOrSay, restoreTake, takesChanged, waitingTakes, type WaitingTake } from './takes'
 import { endTakeSend, failTakeSend, isTakeSending, reportTakeProgress, reportTakeShrink, startTakeSend, takeSendOf } from './take-sends'
 import { videoShrink } from './settings'
 import { createVideoPolls } from './video-polls'
@@ -296,17 +296,10 @@ export function useOrderActions(host: OrderActionHost) {
     if (!chosen?.tempFilePath) return
     const path = chosen.tempFilePath
     // Kept from now until its save succeeds: a reload, a crash or a cut upload loses nothing.
-    const kept = keepTake(order.id, 'video', path, Number(chosen.duration) || 0).then(
-      async (token) => {
-        await refreshTakes()
-        return token
-      },
-      (err: unknown) => {
-        console.warn('chosen video not kept on the phone', err)
-        if (isNotKept(err)) ui.toast(TEXT_NOT_KEPT)
-        return undefined
-      },
-    )
+    const kept = keepTakeOrSay(order.id, 'video', path, Number(chosen.duration) || 0, 'chosen video').then(async (token) => {
+      if (token !== undefined) await refreshTakes()
+      return token
+    })
     await sendVideo(order, path, uploads, kept)
   }
 

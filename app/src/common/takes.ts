@@ -2,7 +2,7 @@
 // chosen video stays from the moment it exists until its order's annex save succeeds, or the
 // star discards it. After a reload or a crash the order shows the waiting take.
 import { shallowRef } from 'vue'
-import { keep, net } from '@/kit'
+import { keep, net, ui } from '@/kit'
 import { KitError } from '@/kit/errors'
 
 export type TakeKind = 'audio' | 'video'
@@ -44,6 +44,26 @@ export async function keepTake(orderId: string | number, kind: TakeKind, path: s
   await keep.put(keyOf(orderId), file, name, { orderId: String(orderId), kind, duration, token })
   takesChanged.value++
   return token
+}
+
+/**
+ * Keeps the take as `keepTake` does, but never rejects: a take that could not be kept is still
+ * sent (only while the star stays), so it resolves without a token, and a phone without room says
+ * so unless `tell()` says the moment has passed (the screen closed, a newer take came).
+ */
+export function keepTakeOrSay(
+  orderId: string | number,
+  kind: TakeKind,
+  path: string,
+  duration: number,
+  what: string,
+  tell: () => boolean = () => true,
+): Promise<string | undefined> {
+  return keepTake(orderId, kind, path, duration).catch((err: unknown) => {
+    console.warn(`${what} not kept on the phone`, err)
+    if (tell() && isNotKept(err)) ui.toast(TEXT_NOT_KEPT)
+    return undefined
+  })
 }
 
 function toTake(info: { size: number; savedAt: number; meta: Record<string, unknown> }): WaitingTake | undefined {

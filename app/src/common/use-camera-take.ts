@@ -5,8 +5,9 @@
 // the take, once the screen has closed, and while the page is in the background.
 import { onBeforeUnmount, ref, shallowRef, watch } from 'vue'
 import type { Id } from '@contract/api'
-import { camera, KitError, net, ui, update, type CameraFacing, type CameraFailure, type CameraSession, type CameraTake } from '@/kit'
-import { dropTake, isNotKept, keepTake, TEXT_NOT_KEPT } from './takes'
+import { camera, KitError, net, ui, type CameraFacing, type CameraFailure, type CameraSession, type CameraTake } from '@/kit'
+import { holdUpdateWhile } from './hold-update'
+import { dropTake, keepTake, keepTakeOrSay } from './takes'
 
 export const COUNT_IN = 3
 
@@ -55,14 +56,7 @@ export function useCameraTake(orderId: () => Id) {
   let alive = true
 
   // A new build's reload waits while the camera records (and counts in).
-  let releaseHold: (() => void) | undefined
-  watch(phase, (p) => {
-    if (p === 'counting' || p === 'recording') releaseHold ??= update.hold('recording')
-    else {
-      releaseHold?.()
-      releaseHold = undefined
-    }
-  }, { flush: 'sync' })
+  holdUpdateWhile(() => phase.value === 'counting' || phase.value === 'recording', 'recording')
 
   watch(element, (el) => session?.attach(el))
 
@@ -170,14 +164,7 @@ export function useCameraTake(orderId: () => Id) {
   function finish(done: CameraTake): void {
     closeCamera()
     seconds.value = done.duration
-    const kept = keepTake(orderId(), 'video', done.tempFilePath, done.duration).then(
-      (token) => token,
-      (err: unknown) => {
-        console.warn('camera take not kept on the phone', err)
-        if (isNotKept(err)) ui.toast(TEXT_NOT_KEPT)
-        return undefined
-      },
-    )
+    const kept = keepTakeOrSay(orderId(), 'video', done.tempFilePath, done.duration, 'camera take')
     take.value = { ...done, kept }
     phase.value = 'review'
   }

@@ -4,11 +4,12 @@
 // Every take is kept on the phone (see ./takes) until its save succeeds, also one that was being
 // recorded when the star left the screen or the app went out of sight: the recorder is stopped
 // and what it hands over is kept as waiting, so a back, a call or a switch of apps loses nothing.
-import { computed, ref, watch } from 'vue'
+import { computed, ref } from 'vue'
 import type { Id } from '@contract/api'
-import { device, media, ui, update, type AudioPlayer, type AudioRecorder, type RecorderStopResult } from '@/kit'
+import { device, media, ui, type AudioPlayer, type AudioRecorder, type RecorderStopResult } from '@/kit'
 import { formatClock } from './clock'
-import { isNotKept, keepTake, restoreTake, TEXT_NOT_KEPT } from './takes'
+import { holdUpdateWhile } from './hold-update'
+import { keepTake, keepTakeOrSay, restoreTake } from './takes'
 import { sendTake } from './send-take'
 import { oneAtATime } from './one-at-a-time'
 import { uploadFileToOss } from './upload'
@@ -58,14 +59,7 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
   let keeping: Promise<string | undefined> = Promise.resolve(undefined)
 
   // A new build's reload waits while the microphone is open.
-  let releaseHold: (() => void) | undefined
-  watch(recording, (on) => {
-    if (on) releaseHold ??= update.hold('recording')
-    else {
-      releaseHold?.()
-      releaseHold = undefined
-    }
-  }, { flush: 'sync' })
+  holdUpdateWhile(() => recording.value, 'recording')
 
   function stopCounter(): void {
     if (counter) clearInterval(counter)
@@ -104,11 +98,7 @@ export function useVoiceTake(options: VoiceTakeOptions = {}) {
     path.value = res.tempFilePath
     duration.value = elapsed
     url.value = ''
-    keeping = keepTake(orderId.value, 'audio', res.tempFilePath, elapsed).catch((err: unknown) => {
-      console.warn('voice take not kept on the phone', err)
-      if (alive && mine === take && isNotKept(err)) ui.toast(TEXT_NOT_KEPT)
-      return undefined
-    })
+    keeping = keepTakeOrSay(orderId.value, 'audio', res.tempFilePath, elapsed, 'voice take', () => alive && mine === take)
     sendUpload(mine, res.tempFilePath)
     if (options.playBack && !quiet) listen()
   }
