@@ -356,12 +356,13 @@ describe('share panel', () => {
     api.on('GET', LIST, ok([], 1))
     api.on(method, url, refuse(msg))
     const w = mountViewer()
-    fake.fire('load', { id: '8', type: '2' })
+    fake.fire('load', { id: '8', type: '2', openCommonview: '1' })
     await flushPromises()
     expect(fake.toasts).toEqual([msg])
-    // No zero counts for a work that was not read.
+    // No zero counts for a work that was not read; a work read without its stream has its comments.
     expect(w.get('[data-test=load-failed]').text()).toBe(`${title}重新加载`)
     expect(w.get('.common-view').attributes('style') ?? '').toBe(url === WORK ? 'display: none;' : '')
+    expect(w.find('.common-sheet').exists()).toBe(url !== WORK)
 
     api.on('GET', WORK, ok(work()))
     api.on('POST', PLAY, ok({ AUTO: { playUrl: 'https://m/v.m3u8', coverUrl: 'https://x/c.jpg' } }))
