@@ -18,6 +18,11 @@ function scrollable(el: HTMLElement, textHeight = 1940) {
 }
 
 describe('teleprompter', () => {
+  it.each([[''], ['   \n '], [undefined]])('says the fan left no brief for %j', (text) => {
+    const w = mount(Teleprompter, { props: { name: '小明', text } })
+    expect(w.get('.teleprompter__text').text()).toBe('粉丝没有留下文案')
+  })
+
   it('shows the addressee and the brief as text, and scrolls steadily only while recording', async () => {
     const w = mount(Teleprompter, { props: { name: '小明<b>', text: '<img src=x onerror=alert(1)>生日快乐', running: false } })
     expect(w.text()).toContain('致 小明<b>')
