@@ -142,17 +142,21 @@ describeE2E('messages', () => {
   })
 
   it('after a reload, back returns to the screen below: a chat to the message tab, the viewer to the interactions', async () => {
+    // Both rows are on the tab's first page from the start.
+    await commentOnVideo('刷新后回到互动')
     await fan(e2e.url, 'chat', { starAccount: STAR, fanName: '刷新的粉丝', content: '刷新之后呢' })
     const page = await messageTab()
-    await row(page, '刷新的粉丝').tap()
-    await eventually(() => headerTitle(page).textContent()).toBe('刷新的粉丝')
-    await page.reload()
-    await eventually(() => headerTitle(page).textContent()).toBe('刷新的粉丝')
-    await page.goBack()
-    await eventually(() => headerTitle(page).textContent()).toBe('消息')
-    expect(new URL(page.url()).pathname).toBe('/pages/message/index')
+    // The phone's back key, then the header's arrow.
+    for (const back of [() => page.goBack(), () => page.locator('.header-view__left:visible').tap()]) {
+      await row(page, '刷新的粉丝').tap()
+      await eventually(() => headerTitle(page).textContent()).toBe('刷新的粉丝')
+      await page.reload()
+      await eventually(() => headerTitle(page).textContent()).toBe('刷新的粉丝')
+      await back()
+      await eventually(() => headerTitle(page).textContent()).toBe('消息')
+      expect(new URL(page.url()).pathname).toBe('/pages/message/index')
+    }
 
-    await commentOnVideo('刷新后回到互动')
     await openInteractions(page)
     await interaction(page, '刷新后回到互动').tap()
     await eventually(() => new URL(page.url()).pathname).toBe('/pages/mine/video')
