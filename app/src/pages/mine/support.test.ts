@@ -153,7 +153,7 @@ describe('report', () => {
   })
 
   it('the button does nothing until a kind is chosen; one kind at a time; an empty remark and no pictures go as "" and []', async () => {
-    api.on('POST', REPORT, ok(null))
+    api.on('POST', REPORT, 'hang')
     await el('submit').trigger('click')
     await flushPromises()
     expect(api.to(REPORT)).toHaveLength(0)
@@ -163,6 +163,10 @@ describe('report', () => {
     expect(w.findAll('[aria-checked="true"]')).toHaveLength(1)
     vi.useFakeTimers()
     await el('submit').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    // Busy while the report is out.
+    expect(el('submit').attributes('aria-busy')).toBe('true')
+    api.reply(REPORT, ok(null))
     await vi.advanceTimersByTimeAsync(0)
     expect(api.to(REPORT)[0]).toMatchObject({
       data: { attachments: [], productionId: '42', complaintType: 'OTHER', detail: '' },
