@@ -94,15 +94,17 @@ const FLOOD_CONNECTIONS = 50
 const PROBE_CONNECTIONS = 10
 const FLOOD_SECONDS = 5
 /** Connections of the flood whose cost is measured alone, enough answers for a CPU figure when each is held. */
-const COSTED_FLOOD_CONNECTIONS = 500
+const COSTED_FLOOD_CONNECTIONS = 1000
 const LOGIN = '/api/frontend/user/information/login/mobile'
 
 /** Settings that turn the sign-in throttle off, so every flooding sign-in costs a password hash. */
 const NO_THROTTLE = { SIGNIN_FREE_FAILURES: '1000000', SIGNIN_DELAY_MS: '0', SIGNIN_LOCK_FAILURES: '0', SIGNIN_ADDRESS_LOCK_FAILURES: '0', SIGNIN_FLOOD_REFUSALS: '0' }
 
 /**
- * CPU seconds the platform's processes have used so far (tsx and the node it runs), found by the
- * data directory in their environment; NaN where /proc is not there to read.
+ * CPU seconds the platform's event loops have used so far (the main thread of tsx and of the node
+ * it runs), found by the data directory in their environment; NaN where /proc is not there to read.
+ * Password hashes and file reads run on other threads: what the loop spends is what every other
+ * call waits for.
  */
 function platformCpuSeconds(dataDir: string): number {
   const tick = 100
@@ -116,7 +118,7 @@ function platformCpuSeconds(dataDir: string): number {
   for (const pid of pids) {
     try {
       if (!readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(`PLATFORM_DATA_DIR=${dataDir}`)) continue
-      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')
+      const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')
       // utime and stime, the 12th and 13th fields after the command's name.
       total = (Number.isNaN(total) ? 0 : total) + (Number(fields[11]) + Number(fields[12])) / tick
     } catch {
@@ -149,8 +151,8 @@ async function signInFlood(): Promise<void> {
     { name: 'store switch (trivial)', path: '/api/frontend/sysConfig/starAppStores?versionCode=112' },
     { name: 'stored picture', path: '/oss/seed/portraits/portrait-1.png' },
   ]
-  const rows = [['probe', 'setting', 'p50', 'p99', 'max', 'probe req/s', 'CPU per call', 'sign-ins/s', 'sign-ins hashed']]
-  const shipped: { trivialAlone?: autocannon.Result; trivialDuring?: autocannon.Result; trivialCpuUs?: number; refusalCpuUs?: number; refusalsPerSec?: number } = {}
+  const rows = [['probe', 'setting', 'p50', 'p99', 'max', 'probe req/s', 'loop CPU per call', 'sign-ins/s', 'sign-ins hashed']]
+  const shipped: { trivialAlone?: autocannon.Result; trivialDuring?: autocannon.Result; trivialCpuUs?: number; trivialPacedCpuUs?: number; refusalCpuUs?: number; refusalsPerSec?: number } = {}
   for (const [setting, env] of [['throttle as shipped', {}], ['throttle off', NO_THROTTLE]] as const) {
     const platform = await startPlatform(env)
     let hashed = 0
@@ -190,20 +192,27 @@ async function signInFlood(): Promise<void> {
       const connections = setting === 'throttle off' ? FLOOD_CONNECTIONS : COSTED_FLOOD_CONNECTIONS
       const alone = await withCpu(platform.dataDir, () => flood(FLOOD_SECONDS, connections))
       rows.push([`sign-ins alone (${connections} connections)`, setting, `${alone.r.latency.p50} ms`, `${alone.r.latency.p99} ms`, `${alone.r.latency.max} ms`, '', us(alone.cpuUs), alone.r.requests.average.toFixed(0), String(hashed)])
-      if (setting === 'throttle as shipped') Object.assign(shipped, { refusalCpuUs: alone.cpuUs, refusalsPerSec: alone.r.requests.average })
+      if (setting === 'throttle as shipped') {
+        // A call costs more the fewer come at once (each wakes the event loop for itself): the
+        // trivial call again, from as many connections at the rate the refusals came.
+        const rate = Math.max(1, Math.round(alone.r.requests.average))
+        const paced = await withCpu(platform.dataDir, () => autocannon({ url: platform.url + probes[0].path, connections, duration: FLOOD_SECONDS, overallRate: rate }))
+        rows.push([`${probes[0].name}  at ${rate}/s (${connections} connections)`, setting, `${paced.r.latency.p50} ms`, `${paced.r.latency.p99} ms`, `${paced.r.latency.max} ms`, paced.r.requests.average.toFixed(0), us(paced.cpuUs), '', ''])
+        Object.assign(shipped, { refusalCpuUs: alone.cpuUs, refusalsPerSec: alone.r.requests.average, trivialPacedCpuUs: paced.cpuUs })
+      }
     } finally {
       await platform.stop()
     }
   }
-  console.log(`\nWrong-password sign-ins from ${FLOOD_CONNECTIONS} connections, probes from ${PROBE_CONNECTIONS}, ${FLOOD_SECONDS} s each; CPU per call is the platform's CPU time per answer`)
+  console.log(`\nWrong-password sign-ins from ${FLOOD_CONNECTIONS} connections, probes from ${PROBE_CONNECTIONS}, ${FLOOD_SECONDS} s each; CPU per call is the platform's event-loop time per answer`)
   printTable(rows)
-  const { trivialAlone, trivialDuring, trivialCpuUs = NaN, refusalCpuUs = NaN, refusalsPerSec = NaN } = shipped
+  const { trivialAlone, trivialDuring, trivialCpuUs = NaN, trivialPacedCpuUs = NaN, refusalCpuUs = NaN, refusalsPerSec = NaN } = shipped
   const kept = trivialAlone && trivialDuring ? trivialDuring.requests.average / trivialAlone.requests.average : NaN
   reportFigures('platform', [
     {
-      name: 'a refused sign-in\'s CPU / a trivial call\'s', value: refusalCpuUs / trivialCpuUs, unit: '×', target: 1, kind: 'max',
-      detail: `${us(refusalCpuUs)} per refusal at ${refusalsPerSec.toFixed(0)}/s from ${COSTED_FLOOD_CONNECTIONS} connections, ${us(trivialCpuUs)} per trivial call`,
-      why: 'a refusal still goes through the router and the global hooks (security headers, CORS) before its route\'s guard',
+      name: 'a refused sign-in\'s CPU / a trivial call\'s at its rate', value: refusalCpuUs / trivialPacedCpuUs, unit: '×', target: 1, kind: 'max',
+      detail: `${us(refusalCpuUs)} per refusal at ${refusalsPerSec.toFixed(0)}/s from ${COSTED_FLOOD_CONNECTIONS} connections, ${us(trivialPacedCpuUs)} per trivial call at that rate (${us(trivialCpuUs)} at full speed)`,
+      why: 'a flooding address is answered before the framework sees its calls, so what is left is Node\'s own work for any call (reading and parsing it, writing the answer) and holding each for a second; the CPU figures of a few thousand calls are within about 20 % from run to run',
     },
     {
       name: 'trivial req/s during a sign-in flood / alone', value: kept, unit: '×', target: 0.8, kind: 'min',

@@ -25,6 +25,7 @@ import finiteNumbers from './plugins/finite-numbers'
 import sessionRenewal from './plugins/session-renewal'
 import turns from './plugins/turns'
 import { seedAll } from './seed/index'
+import { FloodGate } from './flood-gate'
 
 export interface AppOptions {
   dataDir: string
@@ -68,6 +69,7 @@ declare module 'fastify' {
     db: Database
     repos: Repos
     platform: PlatformRuntime
+    floodGate: FloodGate
   }
   interface FastifyRequest {
     /** The account that `currentUser` resolved for this request. */
@@ -146,8 +148,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     fresh,
   }
 
+  // A server handed over (as server.ts and the tests do) answers flooding addresses before Fastify.
+  const floodGate = new FloodGate(config.limits.signinFloodRefusals, platform.clock)
   const given = opts.server
-  const serverFactory: FastifyServerFactory | undefined = given ? (handler) => given.on('request', handler) : undefined
+  const serverFactory: FastifyServerFactory | undefined = given
+    ? (handler) => given.on('request', (req, res) => { if (!floodGate.answer(req, res)) handler(req, res) })
+    : undefined
   const app = Fastify({
     serverFactory,
     logger: opts.logger
@@ -181,6 +187,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.decorate('db', db)
   app.decorate('platform', platform)
+  app.decorate('floodGate', floodGate)
   app.decorateRequest('caller', undefined)
   app.decorateRequest('sessionId', undefined)
   app.decorateRequest('renewal', undefined)

@@ -1,7 +1,7 @@
 // Throttles: wrong passwords, code sends, star applications and the bucket, per account, per
 // phone and per client address, with calling codes normalised first.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { api, buildTestApp, devSmsCode, signIn, type TestApp } from './helper'
+import { api, apiRaw, buildTestApp, devSmsCode, signIn, type TestApp } from './helper'
 
 let t: TestApp
 let now = Date.parse('2026-05-04T10:00:00Z')
@@ -167,16 +167,21 @@ describe('an attacker at one address', () => {
     try {
       expect((await from(ATTACKER, wrong)).msg).toBe('账号或密码错误')
       // Refused tries, up to the rate and one past it.
-      for (let i = 0; i < 6; i++) expect((await from(ATTACKER, wrong)).msg).toBe(TOO_MANY)
+      for (let i = 0; i < 5; i++) expect((await from(ATTACKER, wrong)).msg).toBe(TOO_MANY)
+      const refused = await apiRaw(f.url, 'POST', LOGIN, { from: ATTACKER, body: wrong })
+      expect(refused.body.msg).toBe(TOO_MANY)
       const started = Date.now()
       const [unread, rightPassword, byCode, owner] = await Promise.all([
-        from(ATTACKER, 'not json at all'),
+        apiRaw(f.url, 'POST', LOGIN, { from: ATTACKER, body: 'not json at all' }),
         from(ATTACKER, right),
         from(ATTACKER, { phone: '13800000001', countryCode: '86', loginType: 'PHONE_CODE', code: '000000' }),
         from(OWNER, right),
       ])
-      for (const r of [unread, rightPassword, byCode]) expect(r).toMatchObject({ code: 429, msg: TOO_MANY, data: null })
+      for (const r of [unread.body, rightPassword, byCode]) expect(r).toEqual({ code: 429, msg: TOO_MANY, data: null })
       expect(Date.now() - started).toBeGreaterThanOrEqual(900)
+      // With the headers the route gave (type, security headers), only its own length and date apart.
+      const shown = (h: Headers) => [...h].filter(([name]) => !['date', 'connection', 'keep-alive'].includes(name))
+      expect(shown(unread.headers)).toEqual(shown(refused.headers))
       expect(owner.code).toBe(0)
       // Each call while flooding keeps the address flooding; two quiet seconds end it.
       later(1500)

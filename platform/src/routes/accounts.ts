@@ -1,12 +1,12 @@
 // Sign-in, outside accounts, passwords, phone change and account deletion.
 import { CODE_ACCOUNT_DISABLED, MSG_ACCOUNT_DISABLED, MSG_ACCOUNT_MISSING } from '@contract/api'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { onSendHookHandler } from 'fastify'
 import { currentUser, optionalUser } from '../auth'
 import { checkPasswordRule, checkPhone } from '../checks'
 import { ok, Refusal } from '../reply'
 import { alipayAuthInfo, hashPassword, verifyPassword, type UserRow } from '../repos/accounts'
 import { MSG_SMS_TOO_OFTEN } from '../repos/sms'
-import { FailureThrottle, RefusalRate } from '../throttle'
+import { FailureThrottle } from '../throttle'
 import { limited, Throttled } from '../plugins/rate-limits'
 import * as s from '../schemas/accounts'
 import { noQuery } from '../schemas/common'
@@ -20,8 +20,6 @@ export const MSG_NOT_YOUR_PHONE = '手机号与当前登录账号不一致'
 export const MSG_OUTSIDE_UNPROVEN = '第三方账号授权已失效，请重新授权'
 export const MSG_ALIPAY_UNPROVEN = '支付宝授权已失效，请重新授权'
 export const MSG_TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
-/** How long a flooding address waits for each refusal (and twice that, quiet, to stop flooding). */
-export const FLOOD_HOLD_MS = 1000
 
 function usable(user: UserRow): UserRow {
   if (user.disabled) throw new Refusal(MSG_ACCOUNT_DISABLED, CODE_ACCOUNT_DISABLED)
@@ -42,16 +40,19 @@ const routes: RoutePlugin = async (app) => {
     freeFailures: Math.floor(limits.signinAddressLockFailures / 2), delayMs: limits.signinDelayMs,
     lockFailures: limits.signinAddressLockFailures, lockMs,
   }, clock)
-  // An address whose tries are refused faster than anyone types is answered without being read.
-  const refusals = new RefusalRate(limits.signinFloodRefusals, 2 * FLOOD_HOLD_MS, clock)
+  // Refused tries count per address: one that floods the server with them is answered unread.
+  const gate = app.floodGate
   const tooManyTries = JSON.stringify({ code: new Throttled(MSG_TOO_MANY_TRIES).code, msg: MSG_TOO_MANY_TRIES, data: null })
-  const refuseFlood = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!refusals.floods(req.ip)) return
-    await new Promise((held) => setTimeout(held, FLOOD_HOLD_MS))
-    return reply.type('application/json; charset=utf-8').send(tooManyTries)
+  const learnRefusal: onSendHookHandler = (req, reply, payload, done) => {
+    if (payload === tooManyTries) gate.learn(req.headers.origin, reply.getHeaders(), tooManyTries)
+    done(null, payload)
+  }
+  const guarded = (path: string) => {
+    gate.guard(path)
+    return path
   }
   const refuse = (address: string) => {
-    refusals.refused(address)
+    gate.refusals.refused(address)
     return new Throttled(MSG_TOO_MANY_TRIES)
   }
 
@@ -98,7 +99,7 @@ const routes: RoutePlugin = async (app) => {
     return ok()
   })
 
-  app.post('/api/frontend/user/information/login/mobile', { schema: { body: s.mobileLoginBody }, onRequest: refuseFlood }, async (req) => {
+  app.post(guarded('/api/frontend/user/information/login/mobile'), { schema: { body: s.mobileLoginBody }, onSend: learnRefusal }, async (req) => {
     const { phone, countryCode, loginType } = req.body
     if (loginType === 'PASSWORD') {
       const password = req.body.password ?? ''
@@ -205,7 +206,7 @@ const routes: RoutePlugin = async (app) => {
     return ok()
   })
 
-  app.post('/api/frontend/user/information/resetPassword', { schema: { body: s.resetPasswordBody }, onRequest: refuseFlood }, async (req) => {
+  app.post(guarded('/api/frontend/user/information/resetPassword'), { schema: { body: s.resetPasswordBody }, onSend: learnRefusal }, async (req) => {
     const user = currentUser(req)
     const { oldPassword, newPassword } = req.body
     // The old password is guessed like a sign-in's: the same throttles of the account and the address.
