@@ -2,11 +2,12 @@
 // teleprompter over a mirrored front-camera picture, the count-in and clock, watch and retake or
 // use (the greeting then plays in the viewer once approved), the take kept on the phone across a
 // reload, the camera off on close and in the background, and a clear message when the camera
-// cannot be had.
+// cannot be had or the take cannot be kept.
 import { beforeAll, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Order } from '@contract/api'
 import { apiSignIn, describeE2E, eventually, fan, mediaLog, shot, STAR, useE2E, watchMedia, type SessionApi } from './support'
+import { focusJumps } from './support/accessibility'
 
 /** Keeps every stream the page opened, to see whether its camera is still on. */
 function watchCamera(): void {
@@ -86,6 +87,8 @@ describeE2E('in-app camera', () => {
     expect(await liveTracks(page)).toBe(0)
     await eventually(async () => (await mediaLog(page)).some((l) => l.startsWith('playing video')), 20_000).toBe(true)
     await shot(page, 'camera-review')
+    // Focus walks the screen top to bottom: the close cross, the take's player, then the choices.
+    expect(await focusJumps(page)).toEqual([])
 
     await page.getByRole('button', { name: '使用' }).tap()
     // Back on the list, which opens on its first tab again.
@@ -155,6 +158,26 @@ describeE2E('in-app camera', () => {
     await page.getByRole('button', { name: '关闭' }).tap()
     await eventually(() => screen(page).count()).toBe(0)
     await eventually(() => liveTracks(page)).toBe(0)
+  })
+
+  it('on a full disk the take it could not keep says so, and "使用" still sends it', async () => {
+    const id = await acceptedVideoOrder('小满', '小满，新年快乐')
+    const page = await phone()
+    // The phone's storage for this app is full: a byte of room, so no take fits.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(e2e.url).origin, quotaSize: 1 })
+    await tab(page, '待完成').tap()
+    await card(page, id).getByRole('button', { name: '拍摄视频' }).tap()
+    await recordFor(page, 1)
+    await toast(page, '手机存储空间不足，未能在本机保留，请勿离开直到发送完成').waitFor()
+    await shot(page, 'camera-disk-full')
+
+    await page.getByRole('button', { name: '使用' }).tap()
+    await eventually(() => screen(page).count()).toBe(0)
+    await tab(page, '待完成').tap()
+    await card(page, id).locator('.video-cover').waitFor({ timeout: 30_000 })
+    expect((await star.get<Order>(`/api/frontend/star/orderInfo/${id}`, { id })).annexList[0]).toMatchObject({ type: 'video' })
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(e2e.url).origin })
   })
 
   it.each([

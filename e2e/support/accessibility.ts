@@ -90,6 +90,8 @@ async function audit(page: Page, url: string, screen: string): Promise<Finding[]
     .map((v) => ({ screen, rule: v.id, impact: v.impact ?? '', nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 160) + ' ' + (n.failureSummary ?? '').split('\n').slice(1, 2).join('')) }))
   const faint = await page.evaluate(FAINT_PLACEHOLDERS) as string[]
   if (faint.length) findings.push({ screen, rule: 'placeholder-contrast', impact: 'serious', nodes: faint })
+  const jumps = await focusJumps(page)
+  if (jumps.length) findings.push({ screen, rule: 'focus-order', impact: 'serious', nodes: jumps })
   return findings
 }
 
@@ -114,6 +116,35 @@ const FAINT_PLACEHOLDERS = `(() => {
     const [hi, lo] = [lum(fg), lum(bg)].sort((x, y) => y - x)
     const ratio = (hi + 0.05) / (lo + 0.05)
     if (ratio < 4.5) found.push((el.className || el.tagName) + ' "' + el.placeholder + '" ' + ratio.toFixed(2))
+  }
+  return found
+})()`
+
+/**
+ * Focus order follows the screen: the Tab key walks the controls in the order of the page, so a
+ * control the page puts before another must not stand wholly below it (nor, on the same row, to
+ * its right). Returns the pairs that jump back.
+ */
+export function focusJumps(page: Page): Promise<string[]> {
+  return page.evaluate(FOCUS_JUMPS) as Promise<string[]>
+}
+
+const FOCUS_JUMPS = `(() => {
+  const roles = ['button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'menuitem', 'option', 'slider', 'textbox']
+  const selector = 'a[href], button, input, select, textarea, video[controls], audio[controls], [tabindex], [contenteditable="true"], ' + roles.map((r) => '[role="' + r + '"]').join(', ')
+  const name = (el) => (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.tagName).trim().slice(0, 24)
+  const stops = [...document.querySelectorAll(selector)].filter((el) => {
+    if (el.disabled || (el.tabIndex < 0 && !el.getAttribute('role')) || el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true })) return false
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight
+  })
+  const found = []
+  for (let i = 1; i < stops.length; i++) {
+    const a = stops[i - 1].getBoundingClientRect()
+    const b = stops[i].getBoundingClientRect()
+    const above = b.bottom <= a.top
+    const leftOnRow = Math.abs(b.top - a.top) < 4 && b.right <= a.left
+    if (above || leftOnRow) found.push('"' + name(stops[i - 1]) + '" then "' + name(stops[i]) + '"')
   }
   return found
 })()`
