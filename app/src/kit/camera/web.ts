@@ -5,6 +5,7 @@ import type { Camera, CameraEnd, CameraFacing, CameraFailure, CameraSession, Cam
 import { KitError } from '../errors'
 import { localFiles } from '../net'
 import { onVisibilityChange } from '../device/visibility'
+import { browserRecorderEnv, type RecorderEnv } from '../media/recorder'
 
 /** Recording types in order of preference, with the extension the take is named after. */
 const VIDEO_TYPES: Array<[mime: string, ext: string]> = [
@@ -15,13 +16,10 @@ const VIDEO_TYPES: Array<[mime: string, ext: string]> = [
   ['video/mp4', 'mp4'],
 ]
 
-export interface CameraEnv {
+/** What the voice recorder uses of the browser, and the page's visibility. */
+export interface CameraEnv extends Omit<RecorderEnv, 'getUserMedia'> {
   /** Undefined where the browser offers no camera at all. */
-  getUserMedia: ((constraints: MediaStreamConstraints) => Promise<MediaStream>) | undefined
-  createRecorder(stream: MediaStream, mimeType?: string): MediaRecorder
-  isTypeSupported(mime: string): boolean
-  register(blob: Blob, fileName: string): string
-  now(): number
+  getUserMedia: RecorderEnv['getUserMedia'] | undefined
   /** Runs `handler` on every change of the page's visibility; returns the function that stops it. */
   onVisibility(handler: (visible: boolean) => void): () => void
 }
@@ -228,11 +226,8 @@ export class WebCamera implements Camera {
 export function browserCameraEnv(): CameraEnv {
   const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices
   return {
+    ...browserRecorderEnv((blob, name) => localFiles.register(blob, name)),
     getUserMedia: devices?.getUserMedia ? (c) => devices.getUserMedia(c) : undefined,
-    createRecorder: (stream, mimeType) => new MediaRecorder(stream, mimeType ? { mimeType } : undefined),
-    isTypeSupported: (mime) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(mime),
-    register: (blob, name) => localFiles.register(blob, name),
-    now: () => performance.now(),
     onVisibility: onVisibilityChange,
   }
 }

@@ -147,6 +147,39 @@ function open(xhr: XMLHttpRequest, method: string, url: string, fail: (msg: stri
   }
 }
 
+/**
+ * The ending of one XHR of a service: exactly once, as a success (`succeed` hands the reply over)
+ * or as the service's KitError (`fail`: a network error, an abort, the time-out), then `complete`.
+ * The time-out counts from now; a transfer that is still moving pushes it back (`deadline`).
+ */
+function xhrEnding(
+  xhr: XMLHttpRequest,
+  service: string,
+  options: { timeout?: number; fail?: (err: KitError) => void; complete?: () => void },
+): { fail: (reason: string) => void; succeed: (deliver: () => void) => void; deadline: Deadline; task: Task } {
+  const finish = settle()
+  const fail = (reason: string) => finish(() => {
+    deadline.clear()
+    options.fail?.(new KitError(service, reason))
+    options.complete?.()
+  })
+  const deadline = new Deadline(options.timeout ?? DEFAULT_TIMEOUT, () => {
+    fail('timeout')
+    xhr.abort()
+  })
+  const succeed = (deliver: () => void) => finish(() => {
+    deadline.clear()
+    try {
+      deliver()
+    } finally {
+      options.complete?.()
+    }
+  })
+  xhr.onerror = () => fail('')
+  xhr.onabort = () => fail('abort')
+  return { fail, succeed, deadline, task: { abort: () => { fail('abort'); xhr.abort() } } }
+}
+
 export class WebNet implements Net {
   readonly files = new FileRegistry()
 
@@ -195,7 +228,6 @@ export class WebNet implements Net {
     const method = options.method ?? 'GET'
     const header = { ...(options.header ?? {}) }
     const xhr = this.createXhr()
-    const finish = settle()
     let url = options.url
     let body: string | undefined
     if (method === 'GET') {
@@ -205,32 +237,16 @@ export class WebNet implements Net {
       body = encoded.body
       if (encoded.contentType) header['Content-Type'] = encoded.contentType
     }
-    const fail = (reason: string) => finish(() => {
-      deadline.clear()
-      options.fail?.(new KitError('request', reason))
-      options.complete?.()
-    })
-    const deadline = new Deadline(options.timeout ?? DEFAULT_TIMEOUT, () => {
-      fail('timeout')
-      xhr.abort()
-    })
+    const { fail, succeed, task } = xhrEnding(xhr, 'request', options)
     if (!open(xhr, method, url, fail)) return { abort: () => undefined }
     if (options.responseType === 'arraybuffer') xhr.responseType = 'arraybuffer'
     setHeaders(xhr, header, () => false)
-    xhr.onload = () => finish(() => {
-      deadline.clear()
+    xhr.onload = () => succeed(() => {
       const data = xhr.responseType === 'arraybuffer' ? xhr.response : parseBody(xhr.responseText, options.dataType)
-      const res: NetResponse = { data, statusCode: xhr.status, header: parseHeaders(xhr.getAllResponseHeaders()) }
-      try {
-        options.success?.(res)
-      } finally {
-        options.complete?.()
-      }
+      options.success?.({ data, statusCode: xhr.status, header: parseHeaders(xhr.getAllResponseHeaders()) })
     })
-    xhr.onerror = () => fail('')
-    xhr.onabort = () => fail('abort')
     xhr.send(body ?? null)
-    return { abort: () => { fail('abort'); xhr.abort() } }
+    return task
   }
 
   uploadFile(options: UploadOptions): Task {
@@ -253,18 +269,9 @@ export class WebNet implements Net {
     form.append(options.name, part)
 
     const xhr = this.createXhr()
-    const finish = settle()
-    const fail = (reason: string) => finish(() => {
-      deadline.clear()
-      options.fail?.(new KitError('uploadFile', reason))
-      options.complete?.()
-    })
     // The time-out counts from the last sign of progress, so a long video on a slow link is not
     // cut off while it is still moving.
-    const deadline = new Deadline(options.timeout ?? DEFAULT_TIMEOUT, () => {
-      fail('timeout')
-      xhr.abort()
-    })
+    const { fail, succeed, deadline, task } = xhrEnding(xhr, 'uploadFile', options)
     if (!open(xhr, 'POST', options.url, fail)) return { abort: () => undefined }
     // FormData brings its own Content-Type with the boundary; a caller's one would break it.
     setHeaders(xhr, options.header, (name) => name.toLowerCase() === 'content-type')
@@ -274,52 +281,27 @@ export class WebNet implements Net {
       const progress = total > 0 ? Math.min(100, Math.max(0, Math.floor((e.loaded / total) * 100))) : 0
       options.onProgress?.({ progress, totalBytesSent: e.loaded, totalBytesExpectedToSend: total })
     }
-    xhr.onload = () => finish(() => {
-      deadline.clear()
-      // Every completed upload is a success with its status: the caller decides what counts.
-      try {
-        options.success?.({ statusCode: xhr.status, data: xhr.responseText })
-      } finally {
-        options.complete?.()
-      }
-    })
-    xhr.onerror = () => fail('')
-    xhr.onabort = () => fail('abort')
+    // Every completed upload is a success with its status: the caller decides what counts.
+    xhr.onload = () => succeed(() => options.success?.({ statusCode: xhr.status, data: xhr.responseText }))
     xhr.send(form)
-    return { abort: () => { fail('abort'); xhr.abort() } }
+    return task
   }
 
   downloadFile(options: DownloadOptions): Task {
-    const finish = settle()
     const xhr = this.createXhr()
-    const fail = (reason: string) => finish(() => {
-      deadline.clear()
-      options.fail?.(new KitError('downloadFile', reason))
-      options.complete?.()
-    })
     // Like the uploader, a download that is still receiving is not cut off.
-    const deadline = new Deadline(options.timeout ?? DEFAULT_TIMEOUT, () => {
-      fail('timeout')
-      xhr.abort()
-    })
+    const { fail, succeed, deadline, task } = xhrEnding(xhr, 'downloadFile', options)
     if (!open(xhr, 'GET', options.url, fail)) return { abort: () => undefined }
     xhr.responseType = 'blob'
     setHeaders(xhr, options.header, () => false)
     xhr.onprogress = () => deadline.restart()
-    xhr.onload = () => finish(() => {
-      deadline.clear()
+    xhr.onload = () => succeed(() => {
       const blob = xhr.response instanceof Blob ? xhr.response : new Blob([xhr.response ?? ''])
       const tempFilePath = this.files.register(blob, downloadName(options.url, xhr.getResponseHeader('content-disposition')))
-      try {
-        options.success?.({ statusCode: xhr.status, tempFilePath })
-      } finally {
-        options.complete?.()
-      }
+      options.success?.({ statusCode: xhr.status, tempFilePath })
     })
-    xhr.onerror = () => fail('')
-    xhr.onabort = () => fail('abort')
     xhr.send(null)
-    return { abort: () => { fail('abort'); xhr.abort() } }
+    return task
   }
 
   registerFile(blob: Blob, fileName: string): string {
