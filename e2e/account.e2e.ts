@@ -101,6 +101,18 @@ describeE2E('settings and account', () => {
     await page.context().close()
   })
 
+  it('a binding list that cannot be read says so on its rows, and a tap reads it again', async () => {
+    await injectFault(e2e.url, { path: '/api/frontend/authorizedAccount/listDrawThird', method: 'GET', kind: 'refuse', times: 1, msg: '系统繁忙' })
+    const page = await signedIn('13800000003', '/pages/mine/account')
+    await eventually(() => the(page, 'qq').textContent()).toContain('加载失败，点击重试')
+    expect(await the(page, 'alipay').textContent()).toContain('加载失败，点击重试')
+    await shot(page, 'account-lists-failed')
+    await the(page, 'weibo').tap()
+    await eventually(() => the(page, 'qq').textContent()).toContain('未绑定')
+    expect(await dialog(page).count()).toBe(0)
+    await page.context().close()
+  })
+
   it('sets a new password with an SMS code to the stored phone and stays signed in', async () => {
     const phone = '13800000003'
     const page = await signedIn(phone, '/pages/mine/resetPwd')

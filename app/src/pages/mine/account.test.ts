@@ -59,14 +59,27 @@ describe('binding states', () => {
     expect(row('phone')).toBe('更换手机号+86 13800000004')
   })
 
-  it('a refused payout list skips the sign-in list and keeps the rows; no stored phone reads "+ "', async () => {
+  it('a refused payout list skips the sign-in list, and the rows say so until a tap reads them again; no stored phone reads "+ "', async () => {
     fake.kit.storage.clear()
     api.on('GET', LIST, refuse('系统繁忙'))
     await open()
     expect(api.to(LIST)).toHaveLength(1)
-    expect(row('alipay')).toBe('绑定支付宝已绑定')
+    expect([row('alipay'), row('qq'), row('weibo')]).toEqual(['绑定支付宝加载失败，点击重试', '绑定QQ加载失败，点击重试', '绑定微博加载失败，点击重试'])
     expect(el('phone').find('.cell-row__value').text()).toBe('+')
-    expectLogged('[account] lists not read')
+    // A tap on a failed row asks nothing of Alipay or the sign-in stand-ins: it reads the lists.
+    lists([{ thirdType: 'ALIPAY', bindType: 2 }], [])
+    await el('qq').trigger('click')
+    await flushPromises()
+    expect(w.find('[role="dialog"]').exists()).toBe(false)
+    expect([row('alipay'), row('qq'), row('weibo')]).toEqual(['绑定支付宝已绑定', '绑定QQ未绑定', '绑定微博未绑定'])
+  })
+
+  it('a lost sign-in list leaves the Alipay row as read and says so on the other two', async () => {
+    api.on('GET', LIST, (q) => (Number(q.type) === 2 ? ok([]) : 'hang'))
+    await open()
+    api.loseAll(LIST)
+    await flushPromises()
+    expect([row('alipay'), row('qq'), row('weibo')]).toEqual(['绑定支付宝去绑定', '绑定QQ加载失败，点击重试', '绑定微博加载失败，点击重试'])
   })
 })
 
