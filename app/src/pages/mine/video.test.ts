@@ -219,12 +219,15 @@ describe('comments panel', () => {
     await flushPromises()
     expect(w.get('.common-sheet [data-test=load-failed]').text()).toBe('加载失败重新加载')
     expect(w.get('.common-sheet').text()).not.toContain('暂无评论')
+    // No count is claimed for comments that could not be read.
+    expect(w.get('.common-sheet__title').text()).toBe('评论')
 
     api.on('GET', LIST, ok([], 1))
     await w.get('.common-sheet [data-test=retry]').trigger('click')
     await flushPromises()
     expect(w.find('.common-sheet [data-test=load-failed]').exists()).toBe(false)
     expect(w.get('.common-sheet').text()).toContain('暂无评论')
+    expect(w.get('.common-sheet__title').text()).toBe('评论(0)')
   })
 
   it.each([
