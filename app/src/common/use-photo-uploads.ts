@@ -83,7 +83,7 @@ function failureText(err: unknown): string {
   if (typeof msg === 'string' && msg) return msg
   if (err instanceof KitError && err.service === 'compressImage') return PHOTO_TOO_LARGE_TEXT
   // A refusal of the bucket carries its own text; a lost connection only its service's wording.
-  if (err instanceof KitError && err.service === 'upload' && !err.errMsg.startsWith('upload:fail')) return err.errMsg
+  if (err instanceof KitError && err.service === 'upload' && err.hasText) return err.errMsg
   return PHOTO_FAILED_TEXT
 }
 

@@ -5,6 +5,8 @@
 export class KitError extends Error {
   /** The failure as the services word it ("chooseImage:fail cancel"), or the text to show the user. */
   readonly errMsg: string
+  /** The failure came with a text of its own to show (a refusal's wording), not only its service's. */
+  readonly hasText: boolean
 
   /**
    * @param service the call that failed ("chooseImage", "keep", "request", …)
@@ -16,6 +18,7 @@ export class KitError extends Error {
     super(errMsg)
     this.name = 'KitError'
     this.errMsg = errMsg
+    this.hasText = text !== undefined
   }
 
   /** The user backed out (a chooser, the cropper, the account sheet): nothing to report. */
