@@ -159,12 +159,16 @@ export function lookUpWorks(
   messages: readonly SiteMsg[],
   source: WorkSource,
   onFound: (msg: SiteMsg, fields: WorkFields) => void,
+  onFailed?: (msg: SiteMsg) => void,
 ): Promise<void> {
   return Promise.all(messages.map((msg) =>
     lookUpWork(msg, source).then(
       (fields) => { if (fields) onFound(msg, fields) },
-      // The client has already told the user; this message simply stays without its card.
-      (err: unknown) => console.warn('[message] work lookup failed', msg.id, err),
+      // The client has already told the user; this message stays without its card.
+      (err: unknown) => {
+        console.warn('[message] work lookup failed', msg.id, err)
+        onFailed?.(msg)
+      },
     ),
   )).then(() => undefined)
 }

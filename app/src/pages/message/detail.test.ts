@@ -53,7 +53,7 @@ describe('chat', () => {
       msg({ id: 1, bizType: 'WORKS_VIDEO', relatedBizObjectId: 11 }),
       msg({ id: 2, bizType: 'WORKS_VOICE', relatedBizObjectId: 12 }),
       msg({ id: 3, bizType: 'WORKS_VOICE', relatedBizObjectId: 'null' }),
-      msg({ id: 4, bizType: 'WORKS_VOICE', relatedBizObjectId: 14 }),
+      msg({ id: 4, bizType: 'WORKS_VOICE', relatedBizObjectId: 14, content: '' }),
       msg({ id: 5, bizType: 'WORKS_VIDEO', relatedBizObjectId: 15 }),
     ])
     const work = (id: number) => '/api/frontend/star/orderAnnex/' + id
@@ -80,6 +80,9 @@ describe('chat', () => {
     // No rendition, a failed lookup, or "null": no card.
     for (const id of [3, 4, 5]) expect(card(id).find('.voice-card, .video-cover').exists()).toBe(false)
     expect(fake.toasts).toEqual(['作品不存在'])
+    // The work that could not be read says so rather than leaving an empty bubble.
+    expect(card(4).find('[data-test="work-unread"]').text()).toBe('作品加载失败')
+    expect(card(1).find('[data-test="work-unread"]').exists()).toBe(false)
 
     await card(1).find('.video-cover').trigger('click')
     expect(fake.kit.nav.push).toHaveBeenCalledWith('/pages/mine/video', { id: '11', redirect: 'messageDetail', type: 2 })
