@@ -123,22 +123,27 @@ const FAINT_PLACEHOLDERS = `(() => {
 /**
  * Focus order follows the screen: the Tab key walks the controls in the order of the page, so a
  * control the page puts before another must not stand wholly below it (nor, on the same row, to
- * its right). Returns the pairs that jump back.
+ * its right); and every control can be focused. Returns the pairs that jump back and the controls
+ * focus cannot reach.
  */
 export function focusJumps(page: Page): Promise<string[]> {
   return page.evaluate(FOCUS_JUMPS) as Promise<string[]>
 }
 
 const FOCUS_JUMPS = `(() => {
-  const roles = ['button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'menuitem', 'option', 'slider', 'textbox']
+  const roles = ['button', 'tab', 'checkbox', 'radio', 'link', 'switch', 'menuitem', 'option', 'slider', 'textbox']
   const selector = 'a[href], button, input, select, textarea, video[controls], audio[controls], [tabindex], [contenteditable="true"], ' + roles.map((r) => '[role="' + r + '"]').join(', ')
-  const name = (el) => (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.tagName).trim().slice(0, 24)
+  const name = (el) => (el.getAttribute('aria-label') || el.textContent || el.getAttribute('alt') || el.getAttribute('placeholder') || el.tagName).trim().slice(0, 24)
   const stops = [...document.querySelectorAll(selector)].filter((el) => {
     if (el.disabled || (el.tabIndex < 0 && !el.getAttribute('role')) || el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true })) return false
     const r = el.getBoundingClientRect()
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight
   })
   const found = []
+  // A control drawn without a native element is in the focus order only with a tabindex.
+  for (const el of document.querySelectorAll(roles.slice(0, 4).map((r) => '[role="' + r + '"]').join(', '))) {
+    if (el.tabIndex < 0 && !el.closest('[inert], [aria-hidden="true"]') && el.checkVisibility({ visibilityProperty: true })) found.push('"' + name(el) + '" cannot be focused')
+  }
   for (let i = 1; i < stops.length; i++) {
     const a = stops[i - 1].getBoundingClientRect()
     const b = stops[i].getBoundingClientRect()

@@ -7,6 +7,7 @@ import { installNavigation } from './navigation'
 import type { NavigatorCore } from './navigation/navigator'
 import type { ProviderSettings } from './providers/definitions'
 import { installProviders } from './providers/settings'
+import { installKeyTaps } from './ui/keys'
 
 export interface KitSettings {
   pageTable: PageTable
@@ -18,5 +19,6 @@ export interface KitSettings {
 export function installKit(settings: KitSettings): NavigatorCore {
   installDevice(settings.device)
   installProviders(settings.providers)
+  installKeyTaps()
   return installNavigation(settings.pageTable)
 }
