@@ -211,7 +211,7 @@ export function useOrderActions(host: OrderActionHost) {
   /** After the star confirmed: the kept take is gone for good. */
   async function discardTake(order: ServeOrder): Promise<void> {
     if (isTakeSending(order.id)) return
-    await dropTake(order.id).catch((err: unknown) => console.warn('take not removed from the phone', err))
+    await dropTake(order.id)
     endTakeSend(order.id)
     await refreshTakes()
   }

@@ -16,5 +16,5 @@ export async function sendTake(orderId: Id, annex: TakeAnnex, kept: Promise<stri
   await saveAnnex({ id: orderId, annexList: [annex] })
   saved?.()
   const token = await kept
-  await dropTake(orderId, token).catch((err: unknown) => console.warn('sent take not removed from the phone', err))
+  await dropTake(orderId, token)
 }

@@ -29,6 +29,16 @@ describe('waiting takes', () => {
     expect(await restoreTake(42)).toBeUndefined()
   })
 
+  it('a copy the phone will not remove leaves the drop resolved, only logged', async () => {
+    vi.mocked(fake.kit.net.fileAt).mockReturnValue(new Blob(['voice']))
+    await keepTake(7, 'audio', 'tmp://1/take.webm', 3)
+    vi.spyOn(fake.kit.keep, 'remove').mockRejectedValueOnce(new Error('storage gone'))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await expect(dropTake(7)).resolves.toBeUndefined()
+    expect(warn).toHaveBeenCalledWith('take not removed from the phone', expect.any(Error))
+    warn.mockRestore()
+  })
+
   it('refuses to keep a path whose file is gone', async () => {
     vi.mocked(fake.kit.net.fileAt).mockReturnValue(undefined)
     await expect(keepTake(1, 'video', 'tmp://1/clip.mp4', 3)).rejects.toHaveProperty('errMsg')

@@ -102,13 +102,18 @@ export async function restoreTake(orderId: string | number): Promise<{ path: str
 
 /**
  * After a successful save, or a discard the star confirmed. With a token, only that keeping is
- * removed: a take recorded for the order while an older one was being sent stays.
+ * removed: a take recorded for the order while an older one was being sent stays. Never rejects:
+ * a copy the phone would not remove is only logged (what it was for has happened).
  */
 export async function dropTake(orderId: string | number, token?: string): Promise<void> {
-  if (token !== undefined) {
-    const row = await keep.get(keyOf(orderId))
-    if (!row || toTake(row.info)?.token !== token) return
+  try {
+    if (token !== undefined) {
+      const row = await keep.get(keyOf(orderId))
+      if (!row || toTake(row.info)?.token !== token) return
+    }
+    await keep.remove(keyOf(orderId))
+    takesChanged.value++
+  } catch (err) {
+    console.warn('take not removed from the phone', err)
   }
-  await keep.remove(keyOf(orderId))
-  takesChanged.value++
 }

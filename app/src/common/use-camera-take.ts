@@ -175,7 +175,7 @@ export function useCameraTake(orderId: () => Id) {
     if (phase.value !== 'review' || !old) return
     take.value = undefined
     const token = await old.kept
-    if (token !== undefined) await dropTake(orderId(), token).catch((err: unknown) => console.warn('take not removed from the phone', err))
+    if (token !== undefined) await dropTake(orderId(), token)
     net.releaseFile(old.tempFilePath)
     await open()
   }
