@@ -90,6 +90,22 @@ describeE2E('recording', () => {
     await eventually(inView).toBe(true)
   })
 
+  it('a second page of the round that cannot be read is said, and 重新加载 adds its orders', async () => {
+    // The long round above left more than one page of accepted voice notes.
+    const { page } = await e2e.signedInPhone(STAR, { path: '/pages/mine/set' })
+    await page.route(/\/api\/frontend\/star\/orderInfo\/list\?.*pageIndex=2/, (route) => route.abort())
+    await page.goto(e2e.url + '/pages/serve/batch')
+    await page.locator('[data-test="batch-partial"]').waitFor()
+    const before = await page.locator('.batch-page__checklist li').count()
+    expect(before).toBe(10)
+    await shot(page, 'batch-partial')
+    await page.unroute(/\/api\/frontend\/star\/orderInfo\/list\?.*pageIndex=2/)
+    await page.locator('[data-test="batch-read-rest"]').tap()
+    await eventually(() => page.locator('[data-test="batch-partial"]').count()).toBe(0)
+    expect(await page.locator('.batch-page__checklist li').count()).toBeGreaterThan(before)
+    await page.context().close()
+  })
+
   it('a voice note recorded under the teleprompter and left unsent survives a reload, then sends from the detail and plays', async () => {
     const id = await acceptedVoiceOrder('小雨', '小雨，新婚快乐，百年好合！')
     const { page } = await e2e.signedInPhone(STAR, { path: '/pages/serve/audio?id=' + id + '&type=serveIndex', init: watchMedia })

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { api, ok, refuse } from '@test/fake-api'
 import { fake } from '@test/fake-kit'
-import { passDirective } from '@test/mount'
-import headerView from '@/pages/components/headerView.vue'
-import noMsg from '@/pages/components/noMsg.vue'
+import { mountScreen } from '@test/mount'
 
 vi.mock('@/kit', async () => (await import('@test/fake-kit')).fake.kit)
 
@@ -27,7 +25,7 @@ describe('batch recording', () => {
     ['refused', (): void => api.reply(LIST, refuse('服务器开小差了~'))],
   ])('orders that could not be read (%s) say so with 重新加载, never that there is nothing to record', async (_how, fail) => {
     api.on('GET', LIST, 'hang')
-    wrapper = mount(batchScreen, { global: { components: { headerView, noMsg }, directives: { preventReClick: passDirective } } })
+    wrapper = mountScreen(batchScreen)
     fake.fire('load', {})
     await flush()
     fail()
@@ -41,5 +39,24 @@ describe('batch recording', () => {
     await flush()
     expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
     expect(wrapper.get('[data-test="check-7"]').text()).toContain('小满')
+  })
+
+  it('a later page that could not be read says so, and 重新加载 adds its orders at the end of the round', async () => {
+    const order = (id: number, name: string) => ({ id, type: 1, name, copywriting: '生日快乐', annexList: [] })
+    api.on('GET', LIST, (q) => (Number(q.pageIndex) === 1 ? ok([order(1, '小北'), order(2, '小南')], 2) : refuse('服务器开小差了~')))
+    wrapper = mountScreen(batchScreen)
+    fake.fire('load', {})
+    await flush()
+    expect(wrapper.get('[data-test="check-1"]').attributes('aria-current')).toBe('step')
+    expect(wrapper.get('[data-test="batch-partial"]').text()).toContain('部分订单未能读取')
+
+    api.on('GET', LIST, (q) => ok(Number(q.pageIndex) === 2 ? [order(3, '小东')] : [], 2))
+    await wrapper.get('[data-test="batch-read-rest"]').trigger('click')
+    await flush()
+    expect(wrapper.find('[data-test="batch-partial"]').exists()).toBe(false)
+    expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['1小北', '2小南', '3小东'])
+    // The round stays where it was.
+    expect(wrapper.get('[data-test="check-1"]').attributes('aria-current')).toBe('step')
+    expect(api.to(LIST).map((r) => Number(r.data.pageIndex))).toEqual([1, 2, 2])
   })
 })
