@@ -17,7 +17,7 @@ describeE2E('app shell', () => {
   const selectedTab = (page: Page) => tabBar(page).locator('[role="tab"][aria-selected="true"]')
   const text = (l: Locator) => l.textContent({ timeout: 1000 })
 
-  it('opens on the service tab, switches tabs, pushes a screen and goes back with the browser button', async () => {
+  it('opens on the service tab, switches tabs, pushes a screen and goes back with the browser button, the header\'s arrow and the keyboard', async () => {
     const page = await e2e.phone()
 
     // Start: the service tab, dark, with the three-entry tab bar.
@@ -51,6 +51,23 @@ describeE2E('app shell', () => {
     await eventually(() => text(headerTitle(page))).toBe('关于')
     await page.getByRole('button', { name: '返回' }).locator('visible=true').tap()
     await eventually(() => text(headerTitle(page))).toBe('服务列表')
+    await eventually(() => path(page)).toBe('/pages/serve/index')
+
+    // By keyboard: Tab reaches the tab bar and Enter switches; on a pushed screen the back arrow is
+    // the first control, and Enter on it goes back.
+    const mineTab = tabBar(page).getByRole('tab', { name: TABS[2].text })
+    for (let i = 0; i < 40 && !(await mineTab.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await eventually(() => path(page)).toBe(TABS[2].route)
+    await page.goto(e2e.url + '/pages/mine/about')
+    await eventually(() => text(headerTitle(page))).toBe('关于')
+    // The screen's scrolling area first (the keyboard scrolls it), then the back arrow.
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('返回')
+    await shot(page, 'shell-keyboard-focus')
+    await page.keyboard.press('Enter')
+    // Opened from its address, it sits above the service tab.
     await eventually(() => path(page)).toBe('/pages/serve/index')
     await page.context().close()
   })
