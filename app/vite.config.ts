@@ -172,6 +172,11 @@ export default defineConfig({
     },
   },
   define: {
+    // Every component is written with the Composition API (Vant's too): the Options API support
+    // is left out of the build.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     // Settings of the build; empty means "the origin that serves the app".
     __API_BASE_URL__: JSON.stringify(process.env.API_BASE_URL ?? ''),
     __SHARE_BASE_URL__: JSON.stringify(process.env.SHARE_BASE_URL ?? ''),
