@@ -14,6 +14,20 @@ const FOCUS_GRACE_MS = 1000
 
 export class PickCancelled extends Error {}
 
+function cameraOnly(sourceType?: Array<'album' | 'camera'>): boolean {
+  return !!sourceType && sourceType.length > 0 && sourceType.every((s) => s === 'camera')
+}
+
+/** The pictures' picker of `chooseImage` (camera only when every source is the camera). */
+export function pickImages(options: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<File[]> {
+  return pickFiles({ accept: 'image/*', multiple: Math.max(1, options.count ?? 9) > 1, capture: cameraOnly(options.sourceType) ? 'environment' : undefined })
+}
+
+/** The video picker of `chooseVideo`. */
+export function pickVideo(options: { sourceType?: Array<'album' | 'camera'> }): Promise<File[]> {
+  return pickFiles({ accept: 'video/*', capture: cameraOnly(options.sourceType) ? 'environment' : undefined })
+}
+
 /** Opens the picker; must run in the tap's own handler (browsers allow a picker only there). */
 export function pickFiles(options: PickOptions): Promise<File[]> {
   return new Promise((resolve, reject) => {

@@ -10,7 +10,7 @@ import type {
   ChooseVideoResult, CompressImageOptions, CompressImageResult, CropOptions, ImageInfo, Media, ShrinkVideoOptions, ShrinkVideoResult,
 } from './definitions'
 import { localFiles } from '../net'
-import { PickCancelled, pickFiles } from './pick-files'
+import { PickCancelled, pickImages, pickVideo } from './pick-files'
 import { WebRecorder, browserRecorderEnv } from './recorder'
 import { WebAudioPlayer } from './audio-player'
 import { KitError, kitError } from '../errors'
@@ -20,10 +20,6 @@ const VIDEO_METADATA_TIMEOUT_MS = 8000
 
 function failure(api: string, err: unknown): KitError {
   return err instanceof PickCancelled ? new KitError(api, 'cancel') : kitError(api, err)
-}
-
-function cameraOnly(sourceType?: Array<'album' | 'camera'>): boolean {
-  return !!sourceType && sourceType.length > 0 && sourceType.every((s) => s === 'camera')
 }
 
 /** Duration (s) and size of a video file, zeros when the browser cannot read it. */
@@ -56,13 +52,10 @@ function videoMetadata(url: string): Promise<{ duration: number; width: number; 
 export class WebMedia implements Media {
   private theRecorder: WebRecorder | undefined
 
-  chooseImage(options: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+  /** `picked`: the picker already opened by the tap (while this module was loading). */
+  chooseImage(options: ChooseImageOptions = {}, picked = pickImages(options)): Promise<ChooseImageResult> {
     const count = Math.max(1, options.count ?? 9)
-    return pickFiles({
-      accept: 'image/*',
-      multiple: count > 1,
-      capture: cameraOnly(options.sourceType) ? 'environment' : undefined,
-    }).then(
+    return picked.then(
       async (files) => {
         // The name and the type the browser guesses from it prove nothing: the first bytes do.
         const checked = await Promise.all(files.map(async (f) => ((await isImageFile(f)) ? f : null)))
@@ -75,11 +68,8 @@ export class WebMedia implements Media {
     )
   }
 
-  chooseVideo(options: ChooseVideoOptions = {}): Promise<ChooseVideoResult> {
-    return pickFiles({
-      accept: 'video/*',
-      capture: cameraOnly(options.sourceType) ? 'environment' : undefined,
-    }).then(
+  chooseVideo(options: ChooseVideoOptions = {}, picked = pickVideo(options)): Promise<ChooseVideoResult> {
+    return picked.then(
       async (files) => {
         const file = files[0]
         const tempFilePath = localFiles.register(file, file.name)

@@ -3,6 +3,7 @@
 import { onUnmounted, watch, type Ref } from 'vue'
 import { device } from '@/kit/device'
 import { ui } from '@/kit/ui'
+import { warmMedia } from '@/kit/media'
 import type { Navigator, PageTable } from './definitions'
 import { createWebHistory } from './history'
 import { createNavigator, type NavigatorCore } from './navigator'
@@ -41,9 +42,10 @@ export function installNavigation(table: PageTable): NavigatorCore {
     exitApp: () => device.exitApp(),
     onFirstScreen: () => {
       hideLaunchView()
-      // From a tab, the screens a tap away are fetched ahead; a screen opened by its address (the
-      // login screen, a shared link) fetches nothing it did not ask for.
-      if (core().top()?.page.meta.isTabBar) warmWhenIdle(table, () => core().warm())
+      // From a tab, the screens a tap away are fetched ahead, with the media services they answer
+      // at once from (the recorder, the players); a screen opened by its address (the login
+      // screen, a shared link) fetches nothing it did not ask for.
+      if (core().top()?.page.meta.isTabBar) warmWhenIdle(table, () => Promise.all([core().warm(), warmMedia()]).then(() => undefined))
     },
   })
   return installed
