@@ -10,7 +10,7 @@ describeE2E('settings and account', () => {
 
   const path = (page: Page) => new URL(page.url()).pathname
   const the = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]:visible`).last()
-  const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
+  const toast = (page: Page, text: string): Locator => page.locator('.kit-toast', { hasText: text })
   const dialog = (page: Page): Locator => page.locator('[role="dialog"][aria-modal="true"]:visible')
   const dialogButton = (page: Page, text: string): Locator => dialog(page).locator('button', { hasText: text })
 

@@ -41,7 +41,7 @@ describeE2E('in-app camera', () => {
 
   const card = (page: Page, id: string): Locator => page.locator(`.order-card[data-order-id="${id}"]:visible`)
   const tab = (page: Page, text: string): Locator => page.locator('.status-tabs__tab:visible', { hasText: text })
-  const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
+  const toast = (page: Page, text: string): Locator => page.locator('.kit-toast', { hasText: text })
   const screen = (page: Page): Locator => page.locator('.camera-page:visible')
   const phase = (page: Page): Promise<string | null> => screen(page).getAttribute('data-phase')
 

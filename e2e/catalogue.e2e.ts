@@ -16,7 +16,7 @@ describeE2E('works and game management', () => {
   const the = (page: Page, name: string, index = 0): Locator => page.locator(`[data-test="${name}"]:visible`).nth(index)
   const title = (page: Page) => page.locator('.header-view__title:visible').textContent()
   const path = (page: Page) => new URL(page.url()).pathname
-  const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
+  const toast = (page: Page, text: string): Locator => page.locator('.kit-toast', { hasText: text })
 
   async function chooseCover(page: Page): Promise<void> {
     const chooser = page.waitForEvent('filechooser')

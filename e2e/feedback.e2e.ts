@@ -11,7 +11,7 @@ describeE2E('feedback and report', () => {
   const e2e = useE2E()
 
   const the = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]:visible`).last()
-  const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
+  const toast = (page: Page, text: string): Locator => page.locator('.kit-toast', { hasText: text })
   const done = (page: Page) => page.locator('[data-status="done"]:visible')
 
   async function choosePictures(page: Page, count: number): Promise<void> {

@@ -14,7 +14,7 @@ describeE2E('sign-in and onboarding', () => {
   const path = (page: Page) => new URL(page.url()).pathname
   /** An element of the screen in front (covered screens stay mounted, hidden). */
   const the = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]:visible`).last()
-  const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
+  const toast = (page: Page, text: string): Locator => page.locator('.kit-toast', { hasText: text })
   const stored = (page: Page, key: string) => page.evaluate((k) => {
     const raw = localStorage.getItem(k)
     return raw === null ? null : JSON.parse(raw) as unknown

@@ -198,7 +198,7 @@ describeE2E('messages', () => {
     // A next page the scrolling asked for before the delete is no part of the delete's reload.
     asked.length = 0
     await remove.tap()
-    await page.locator('.van-toast', { hasText: '删除成功' }).waitFor()
+    await page.locator('.kit-toast', { hasText: '删除成功' }).waitFor()
     await eventually(() => rows.count()).toBe(10)
     // Give a chained load the time it would take, then look again.
     await page.waitForTimeout(1500)
@@ -217,7 +217,7 @@ describeE2E('messages', () => {
     await eventually(async () => (await remove.boundingBox())?.x ?? 9999).toBeLessThan(390)
     await shot(page, 'messages-swiped')
     await remove.tap()
-    await page.locator('.van-toast', { hasText: '删除成功' }).waitFor()
+    await page.locator('.kit-toast', { hasText: '删除成功' }).waitFor()
     await eventually(() => doomed.count()).toBe(0)
     expect(new URL(page.url()).pathname).toBe('/pages/message/interact')
     const list = await sessions()

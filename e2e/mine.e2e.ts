@@ -83,7 +83,7 @@ describeE2E('mine tab', () => {
     await page.mouse.down()
     await page.waitForTimeout(700)
     await page.mouse.up()
-    await eventually(() => page.locator('.van-toast', { hasText: '复制成功~' }).count()).toBeGreaterThan(0)
+    await eventually(() => page.locator('.kit-toast', { hasText: '复制成功~' }).count()).toBeGreaterThan(0)
     await dialog.getByRole('button', { name: '关闭' }).tap()
     await eventually(() => dialog.count()).toBe(0)
     await page.context().close()

@@ -36,7 +36,7 @@ describeE2E('order fulfilment', () => {
   /** A card of the screen in front (screens underneath stay mounted, hidden). */
   const card = (page: Page, id: string): Locator => page.locator(`.order-card[data-order-id="${id}"]:visible`)
   const tab = (page: Page, text: string): Locator => page.locator('.status-tabs__tab:visible', { hasText: text })
-  const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
+  const toast = (page: Page, text: string): Locator => page.locator('.kit-toast', { hasText: text })
 
   async function starPage(phone = STAR, path = '/'): Promise<Page> {
     // Every media element reports what it played, including the hidden sound player.

@@ -13,7 +13,7 @@ describeE2E('phone habits', () => {
 
   const card = (page: Page, id: string): Locator => page.locator(`.order-card[data-order-id="${id}"]:visible`)
   const tab = (page: Page, text: string): Locator => page.locator('.status-tabs__tab:visible', { hasText: text })
-  const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
+  const toast = (page: Page, text: string): Locator => page.locator('.kit-toast', { hasText: text })
 
   async function placeOrder(type: 1 | 2 | 3 | 4): Promise<string> {
     const { id } = await fan<{ id: number | string }>(e2e.url, 'order', { starAccount: STAR, type })
@@ -102,7 +102,7 @@ describeE2E('phone habits', () => {
     await page.exposeFunction('__toast', (text: string) => toasts.push(text))
     await page.evaluate(() => {
       new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.van-toast__text')) {
+        for (const el of document.querySelectorAll('.kit-toast__text')) {
           const text = el.textContent ?? ''
           const w = window as unknown as { __seen?: Set<Element>; __toast(t: string): void }
           w.__seen ??= new Set()

@@ -8,7 +8,7 @@ import { clearFaults, describeE2E, eventually, injectFault, shot, solidPng, STAR
 
 const path = (page: Page) => new URL(page.url()).pathname
 const the = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]:visible`).first()
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
+const toast = (page: Page, text: string): Locator => page.locator('.kit-toast', { hasText: text })
 const NO_MORE = '—— 底儿都被你看光了 ——'
 
 /** Scrolls the screen in front up a little and then to its end, as a finger would flick it. */

@@ -57,7 +57,7 @@ describeE2E('recording', () => {
     const completes: string[] = []
     page.on('request', (r) => { if (r.url().includes('/orderInfo/completeOrder/')) completes.push(r.url()) })
     await page.locator('[data-test="batch-submit-all"]:visible').tap()
-    await page.locator('.van-toast', { hasText: '已提交审核 2 条' }).waitFor()
+    await page.locator('.kit-toast', { hasText: '已提交审核 2 条' }).waitFor()
     expect(completes).toHaveLength(2)
     expect(await page.locator('[data-test="batch-submit-all"]').count()).toBe(0)
     for (const id of [first, second]) {

@@ -11,7 +11,7 @@ const NO_MORE = '—— 底儿都被你看光了 ——'
 const path = (page: Page) => new URL(page.url()).pathname
 const the = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]:visible`)
 const names = (page: Page) => the(page, 'star-name').allTextContents()
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
+const toast = (page: Page, text: string): Locator => page.locator('.kit-toast', { hasText: text })
 
 /** Scrolls the list in front to its end with the wheel, from a little above it. */
 async function flickToEnd(page: Page): Promise<void> {

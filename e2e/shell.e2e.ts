@@ -118,7 +118,7 @@ describeE2E('app shell', () => {
 
     // Back on a tab screen is the phone's exit key: the app stays where it is and says so.
     await page.goBack()
-    await eventually(() => page.locator('.van-toast', { hasText: '再按一次退出应用' }).isVisible()).toBe(true)
+    await eventually(() => page.locator('.kit-toast', { hasText: '再按一次退出应用' }).isVisible()).toBe(true)
     expect(path(page)).toBe('/pages/serve/index')
     expect(await text(headerTitle(page))).toBe('服务列表')
     await page.context().close()

@@ -30,7 +30,7 @@ describeE2E('video viewer', () => {
   }
 
   const front = (page: Page, css: string): Locator => page.locator(`${css}:visible`)
-  const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
+  const toast = (page: Page, text: string): Locator => page.locator('.kit-toast', { hasText: text })
   const videoTime = (page: Page): Promise<number> => page.evaluate(() => document.querySelector<HTMLVideoElement>('.video-view video')?.currentTime ?? 0)
   const videoPaused = (page: Page): Promise<boolean> => page.evaluate(() => document.querySelector<HTMLVideoElement>('.video-view video')?.paused ?? true)
 

@@ -10,7 +10,7 @@ describeE2E('withdrawal and statements', () => {
 
   const path = (page: Page) => new URL(page.url()).pathname
   const the = (page: Page, name: string): Locator => page.locator(`[data-test="${name}"]:visible`).last()
-  const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
+  const toast = (page: Page, text: string): Locator => page.locator('.kit-toast', { hasText: text })
   const dialog = (page: Page): Locator => page.locator('[role="dialog"][aria-modal="true"]:visible')
   const title = (page: Page) => page.locator('.header-view__title:visible').textContent()
 

@@ -56,7 +56,7 @@ export function describeOrderRoadFaults(name: string, { kinds = [], timeOuts = f
         const seen: string[] = []
         ;(window as unknown as { __toasts: string[] }).__toasts = seen
         new MutationObserver(() => {
-          for (const el of document.querySelectorAll('.van-toast')) {
+          for (const el of document.querySelectorAll('.kit-toast')) {
             const t = (el.textContent ?? '').trim()
             if (t && seen.at(-1) !== t) seen.push(t)
           }

@@ -155,11 +155,8 @@ describe('PagingFooter', () => {
     { status: 'loading', text: '加载中' },
     { status: 'noMore', text: '—— 底儿都被你看光了 ——' },
   ])('reads "$text" while $status', ({ status, text }) => {
-    const w = mount(PagingFooter, {
-      props: { status: status as 'loading' | 'noMore' },
-      global: { stubs: { 'van-loading': { template: '<i class="van-loading" />' } } },
-    })
+    const w = mount(PagingFooter, { props: { status: status as 'loading' | 'noMore' } })
     expect(w.text()).toBe(text)
-    expect(w.find('.van-loading').exists()).toBe(status === 'loading')
+    expect(w.find('.spinner').exists()).toBe(status === 'loading')
   })
 })

@@ -23,7 +23,7 @@ export interface SystemInfo {
 
 export type EventHandler = (...args: never[]) => void
 
-/** Toasts (Vant in the browser), app-wide events and system information. */
+/** Toasts (the kit's own in the browser), app-wide events and system information. */
 export interface Ui {
   /** Shows a short message; a string is the title with no icon. */
   toast(options: ToastOptions | string): void

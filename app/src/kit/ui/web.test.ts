@@ -1,20 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-const vant = vi.hoisted(() => ({ shown: [] as string[], closed: 0 }))
-vi.mock('vant/es/toast', () => ({
-  showToast: (o: { message: string }) => { vant.shown.push(`text:${o.message}`) },
-  showSuccessToast: (o: { message: string }) => { vant.shown.push(`success:${o.message}`) },
-  showFailToast: (o: { message: string }) => { vant.shown.push(`fail:${o.message}`) },
-  showLoadingToast: (o: { message: string }) => { vant.shown.push(`loading:${o.message}`) },
-  closeToast: () => { vant.closed++ },
-}))
-vi.mock('vant/es/style/base.css', () => ({}))
-vi.mock('vant/es/loading/index.css', () => ({}))
-vi.mock('vant/es/overlay/index.css', () => ({}))
-vi.mock('vant/es/popup/index.css', () => ({}))
-vi.mock('vant/es/toast/index.css', () => ({}))
 vi.mock('./toast.css', () => ({}))
-vi.mock('vant/es/icon/style', () => ({}))
 
 const { WebUi } = await import('./web')
 const { brandFromUserAgent, platformFromUserAgent, resolvePlatform, PLATFORM_OVERRIDE_KEY } = await import('./system-info')
@@ -83,14 +69,35 @@ describe('system information', () => {
 })
 
 describe('toasts and loading', () => {
-  afterEach(() => { vant.shown.length = 0; vant.closed = 0 })
+  afterEach(() => { vi.useRealTimers(); document.body.innerHTML = ''; document.body.className = '' })
+  const shown = () => [...document.querySelectorAll('.kit-toast')].map((el) => `${el.className.replace('kit-toast kit-toast--', '')}:${el.textContent}`)
 
-  it('shows text without icon unless asked', () => {
+  it('shows one toast at a time, text without icon unless asked, read out as a status line', () => {
     const ui = new WebUi()
     ui.toast('接单成功')
+    expect(shown()).toEqual(['text:接单成功'])
+    expect(document.querySelector('.kit-toast')?.getAttribute('role')).toBe('status')
     ui.toast({ title: '已保存', icon: 'success' })
+    expect(shown()).toEqual(['success:已保存'])
+    expect(document.querySelector('.kit-toast svg')).not.toBeNull()
     ui.toast('')
-    expect(vant.shown).toEqual(['text:接单成功', 'success:已保存'])
+    expect(shown()).toEqual(['success:已保存'])
+  })
+
+  it('goes after its duration; the loading indicator stays and blocks taps until it is hidden', () => {
+    vi.useFakeTimers()
+    const ui = new WebUi()
+    ui.toast({ title: '提交中', duration: 800, mask: true })
+    expect(document.body.classList.contains('kit-toast--unclickable')).toBe(true)
+    vi.advanceTimersByTime(800)
+    expect(shown()).toEqual([])
+    expect(document.body.classList.contains('kit-toast--unclickable')).toBe(false)
+    ui.showLoading('上传中')
+    vi.advanceTimersByTime(60_000)
+    expect(shown()).toEqual(['loading:上传中'])
+    expect(document.body.classList.contains('kit-toast--unclickable')).toBe(true)
+    ui.hideLoading()
+    expect(shown()).toEqual([])
   })
 
   it('a toast shown over the loading indicator survives the hideLoading that follows it', () => {
@@ -98,11 +105,16 @@ describe('toasts and loading', () => {
     ui.showLoading('下载中')
     ui.toast('下载成功') // replaces the indicator
     ui.hideLoading() // e.g. the HTTP client's completion step
-    expect(vant.closed).toBe(0)
+    expect(shown()).toEqual(['text:下载成功'])
     ui.showLoading()
     ui.hideLoading()
-    ui.hideLoading()
-    expect(vant.closed).toBe(1)
+    expect(shown()).toEqual([])
+  })
+
+  it('shows a text as text, never as markup', () => {
+    new WebUi().toast('<b>x</b>')
+    expect(document.querySelector('.kit-toast b')).toBeNull()
+    expect(shown()).toEqual(['text:<b>x</b>'])
   })
 })
 

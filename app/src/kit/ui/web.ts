@@ -1,13 +1,6 @@
-// Toasts and the loading indicator through Vant, app-wide events, and what the browser can tell
-// about the "phone": platform, brand and the size of the app's frame.
-import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant/es/toast'
-// The toast's styles without Vant's icon font (about 25 KB gzip of a page-blocking stylesheet):
-// only the success and fail toasts draw an icon, so the font comes with the first of them.
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
+// Toasts and the loading indicator (the kit's own, kit/ui/toast.ts), app-wide events, and what the
+// browser can tell about the "phone": platform, brand and the size of the app's frame.
+import { closeToast, showToast } from './toast'
 import './toast.css'
 import type { EventHandler, SystemInfo, ToastOptions, Ui } from './definitions'
 import { brandFromUserAgent, resolvePlatform, type Platform } from './system-info'
@@ -18,25 +11,9 @@ const IOS_STATUS_BAR_FLOOR = 20
 
 type Handler = (...args: unknown[]) => void
 
-let icons: Promise<unknown> | undefined
-/** Loads Vant's icon font and badge styles once, the first time a toast draws an icon. */
-export function loadIconStyles(): Promise<unknown> {
-  icons ??= import('vant/es/icon/style').catch((err: unknown) => {
-    icons = undefined
-    console.warn('toast icons: styles not loaded', err)
-  })
-  return icons
-}
-
-/**
- * Vant draws a toast as an unnamed dialog; it is a passing status line, so a screen reader reads
- * it out as one, and it stays out of the focus order.
- */
-const ANNOUNCED = { role: 'status', 'aria-live': 'polite', tabindex: -1 }
-
 export class WebUi implements Ui {
   private readonly handlers = new Map<string, Handler[]>()
-  /** Toast and loading share one Vant toast: a toast shown later replaces the loading indicator. */
+  /** Toast and loading share one toast: a toast shown later replaces the loading indicator. */
   private loadingShown = false
   private readonly platform: Platform
   private insets: { top: number; bottom: number } | undefined
@@ -57,16 +34,12 @@ export class WebUi implements Ui {
     const o: ToastOptions = typeof options === 'string' ? { title: options } : options
     // An empty text would show an empty black box (and hide a loading indicator for nothing).
     if (!o.title && (o.icon ?? 'none') === 'none') return
-    const base = { message: o.title, duration: o.duration ?? TOAST_DURATION, forbidClick: o.mask ?? false, ...ANNOUNCED }
+    const base = { message: o.title, duration: o.duration ?? TOAST_DURATION, forbidClick: o.mask ?? false }
     // The toast takes the place of a loading indicator still showing, so a later hideLoading
     // (the HTTP client closes it after every reply) must not close the toast.
     this.loadingShown = false
-    switch (o.icon) {
-      case 'success': void loadIconStyles(); showSuccessToast(base); break
-      case 'error': void loadIconStyles(); showFailToast(base); break
-      case 'loading': showLoadingToast(base); break
-      default: showToast(base)
-    }
+    const kind = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
+    showToast({ ...base, kind })
   }
 
   hideToast(): void {
@@ -76,8 +49,7 @@ export class WebUi implements Ui {
 
   showLoading(title?: string): void {
     this.loadingShown = true
-    const loading = { message: title ?? '', duration: 0, forbidClick: true, ...ANNOUNCED }
-    showLoadingToast(loading)
+    showToast({ message: title ?? '', kind: 'loading', duration: 0, forbidClick: true })
   }
 
   hideLoading(): void {

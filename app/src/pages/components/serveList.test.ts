@@ -114,7 +114,7 @@ describe('order list paging', () => {
     // The footer keeps saying "加载中" after the page came, until the end is reached again; its
     // spinner stops once the page is in.
     expect(wrapper.text()).toContain('加载中')
-    expect(wrapper.find('.paging-footer van-loading-stub').exists()).toBe(false)
+    expect(wrapper.find('.paging-footer .spinner').exists()).toBe(false)
     await scrollToLeave(wrapper, 60)
     expect(api.to(LIST)).toHaveLength(2)
     // A jump straight to the end of the grown list asks again.
@@ -232,16 +232,16 @@ describe('order cards on the list', () => {
     wrapper = await mountList()
     await wrapper.findAll('.order-card')[1].findAll('button').find((b) => b.text() === '上传视频')!.trigger('click')
     await flush()
-    expect(wrapper.findAll('.order-card')[1].find('.ring').text()).toBe('100%')
+    expect(wrapper.findAll('.order-card')[1].find('.upload-ring').text()).toBe('100%')
     // The ring acts on nothing, so a tap on it does not open the detail.
-    await wrapper.find('.ring').trigger('click')
+    await wrapper.find('.upload-ring').trigger('click')
     expect(fake.kit.nav.push).not.toHaveBeenCalled()
 
     // A reload puts another order where the uploading one stood.
     serveTab(1, [[makeOrder({ id: 2 }), makeOrder({ id: 3 }), makeOrder({ id: 1 })]])
     await (wrapper.vm as unknown as ListHandle).refreshList()
     await flush()
-    expect(wrapper.findAll('.ring')).toHaveLength(0)
+    expect(wrapper.findAll('.upload-ring')).toHaveLength(0)
     finish()
     await flush()
     await vi.advanceTimersByTimeAsync(1000)

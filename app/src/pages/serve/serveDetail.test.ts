@@ -115,7 +115,7 @@ describe('order detail', () => {
     await open({ type: 2 })
     await button('上传视频').trigger('click')
     await flush()
-    expect(wrapper.find('.ring').text()).toBe('100%')
+    expect(wrapper.find('.upload-ring').text()).toBe('100%')
     expect(buttons()).toEqual(['拍摄视频', '上传视频'])
     expect(button('上传视频').classes()).not.toContain('order-btn--dim')
 
@@ -125,7 +125,7 @@ describe('order detail', () => {
     })))
     await vi.advanceTimersByTimeAsync(1000)
     await flush()
-    expect(wrapper.find('.ring').exists()).toBe(false)
+    expect(wrapper.find('.upload-ring').exists()).toBe(false)
     expect(wrapper.find('.video-cover').exists()).toBe(true)
     expect(buttons()).toEqual(['提交审核'])
     expect(wrapper.find('.detail-status').text()).toBe('待提交审核')
