@@ -64,7 +64,7 @@ async function firstScreenAssets(browser: Browser, url: string): Promise<void> {
   const later = [...seen].filter((a) => LATER_CHUNKS.test(a)).map((a) => new URL(a).pathname)
   console.log(`upload and player chunks loaded before the tab was drawn: ${later.length ? later.join(', ') : 'none'}`)
   figures.push(
-    { name: 'first screen JS+CSS gzip', value: total / 1024, unit: 'KB', target: FIRST_SCREEN_KB, kind: 'max', detail: `JS ${kb(js)}, CSS ${kb(css)}`, why: 'the main chunk (Vue, Vant toast, the kit, the client) is most of it' },
+    { name: 'first screen JS+CSS gzip', value: total / 1024, unit: 'KB', target: FIRST_SCREEN_KB, kind: 'max', detail: `JS ${kb(js)}, CSS ${kb(css)}`, why: 'the main chunk (Vue, the kit, the client) is most of it' },
     { name: 'page-blocking CSS gzip', value: blocking / 1024, unit: 'KB', target: BLOCKING_CSS_KB, kind: 'max', detail: blockingHrefs.join(' '), why: 'styles linked by the page itself' },
     { name: 'upload/player chunks on the service tab', value: later.length, unit: 'count', target: 0, kind: 'max', why: later.join(' ') },
   )
