@@ -157,6 +157,6 @@ describe('PagingFooter', () => {
   ])('reads "$text" while $status', ({ status, text }) => {
     const w = mount(PagingFooter, { props: { status: status as 'loading' | 'noMore' } })
     expect(w.text()).toBe(text)
-    expect(w.find('.spinner').exists()).toBe(status === 'loading')
+    expect(w.find('.busy-spinner').exists()).toBe(status === 'loading')
   })
 })

@@ -114,7 +114,7 @@ describe('order list paging', () => {
     // The footer keeps saying "加载中" after the page came, until the end is reached again; its
     // spinner stops once the page is in.
     expect(wrapper.text()).toContain('加载中')
-    expect(wrapper.find('.paging-footer .spinner').exists()).toBe(false)
+    expect(wrapper.find('.paging-footer .busy-spinner').exists()).toBe(false)
     await scrollToLeave(wrapper, 60)
     expect(api.to(LIST)).toHaveLength(2)
     // A jump straight to the end of the grown list asks again.
