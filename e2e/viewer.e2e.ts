@@ -5,6 +5,7 @@ import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Comment, OrderAnnex } from '@contract/api'
 import { appAddress, describeE2E, eventually, fan, injectFault, shot, STAR, useE2E, type SessionApi } from './support'
+import { findingsOn } from './support/accessibility'
 
 interface WorkRow { workId: number; kind: 'audio' | 'video' }
 
@@ -196,6 +197,8 @@ describeE2E('video viewer', () => {
     await failed.locator('[data-test=retry]').tap()
     await eventually(() => front(page, '.common-item').count()).toBeGreaterThan(0)
     expect(await failed.count()).toBe(0)
+    // Read as a screen reader meets it: the sheet alone, in its order, its field's hint legible.
+    expect(await findingsOn(page, 'comments sheet')).toEqual([])
   })
 
   it('opens the whole reply thread, likes a reply there, and comes back to the sheet reloaded', async () => {

@@ -84,6 +84,14 @@ async function audit(page: Page, url: string, screen: string): Promise<Finding[]
   // Its data and pictures; a playing video never lets the network go quiet, so the wait is bounded.
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
   await page.waitForTimeout(300)
+  return findingsOn(page, screen)
+}
+
+/**
+ * What a screen reader and a zooming user meet on the page as it stands (a screen, or a layer open
+ * over it): axe's serious and critical violations, faint placeholders and focus out of order.
+ */
+export async function findingsOn(page: Page, screen: string): Promise<Finding[]> {
   const result = await new AxeBuilder({ page }).analyze()
   const findings = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -134,14 +142,17 @@ const FOCUS_JUMPS = `(() => {
   const roles = ['button', 'tab', 'checkbox', 'radio', 'link', 'switch', 'menuitem', 'option', 'slider', 'textbox']
   const selector = 'a[href], button, input, select, textarea, video[controls], audio[controls], [tabindex], [contenteditable="true"], ' + roles.map((r) => '[role="' + r + '"]').join(', ')
   const name = (el) => (el.getAttribute('aria-label') || el.textContent || el.getAttribute('alt') || el.getAttribute('placeholder') || el.tagName).trim().slice(0, 24)
-  const stops = [...document.querySelectorAll(selector)].filter((el) => {
-    if (el.disabled || (el.tabIndex < 0 && !el.getAttribute('role')) || el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true })) return false
+  // An open modal layer is all a screen reader walks.
+  const modal = [...document.querySelectorAll('[aria-modal="true"]')].filter((el) => el.checkVisibility()).pop()
+  const scope = modal || document
+  const stops = [...scope.querySelectorAll(selector)].filter((el) => {
+    if (el.disabled || (el.tabIndex < 0 && !roles.includes(el.getAttribute('role'))) || el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true })) return false
     const r = el.getBoundingClientRect()
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight
   })
   const found = []
   // A control drawn without a native element is in the focus order only with a tabindex.
-  for (const el of document.querySelectorAll(roles.slice(0, 4).map((r) => '[role="' + r + '"]').join(', '))) {
+  for (const el of scope.querySelectorAll(roles.slice(0, 4).map((r) => '[role="' + r + '"]').join(', '))) {
     if (el.tabIndex < 0 && !el.closest('[inert], [aria-hidden="true"]') && el.checkVisibility({ visibilityProperty: true })) found.push('"' + name(el) + '" cannot be focused')
   }
   for (let i = 1; i < stops.length; i++) {
