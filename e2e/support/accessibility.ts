@@ -130,9 +130,9 @@ const FAINT_PLACEHOLDERS = `(() => {
 
 /**
  * Focus order follows the screen: the Tab key walks the controls in the order of the page, so a
- * control the page puts before another must not stand wholly below it (nor, on the same row, to
- * its right); and every control can be focused. Returns the pairs that jump back and the controls
- * focus cannot reach.
+ * control the page puts before another must not stand wholly below it (unless it ends a column
+ * left of the next one), nor on the same row to its right; and every control can be focused.
+ * Returns the pairs that jump back and the controls focus cannot reach.
  */
 export function focusJumps(page: Page): Promise<string[]> {
   return page.evaluate(FOCUS_JUMPS) as Promise<string[]>
@@ -142,13 +142,23 @@ const FOCUS_JUMPS = `(() => {
   const roles = ['button', 'tab', 'checkbox', 'radio', 'link', 'switch', 'menuitem', 'option', 'slider', 'textbox']
   const selector = 'a[href], button, input, select, textarea, video[controls], audio[controls], [tabindex], [contenteditable="true"], ' + roles.map((r) => '[role="' + r + '"]').join(', ')
   const name = (el) => (el.getAttribute('aria-label') || el.textContent || el.getAttribute('alt') || el.getAttribute('placeholder') || el.tagName).trim().slice(0, 24)
+  // Outside a box that cuts off what overflows it (a picker's wheel beyond its window).
+  const clipped = (el, r) => {
+    for (let n = el.parentElement; n; n = n.parentElement) {
+      const o = getComputedStyle(n)
+      if (o.overflowX === 'visible' && o.overflowY === 'visible') continue
+      const c = n.getBoundingClientRect()
+      if (r.bottom <= c.top || r.top >= c.bottom || r.right <= c.left || r.left >= c.right) return true
+    }
+    return false
+  }
   // An open modal layer is all a screen reader walks.
   const modal = [...document.querySelectorAll('[aria-modal="true"]')].filter((el) => el.checkVisibility()).pop()
   const scope = modal || document
   const stops = [...scope.querySelectorAll(selector)].filter((el) => {
     if (el.disabled || (el.tabIndex < 0 && !roles.includes(el.getAttribute('role'))) || el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true })) return false
     const r = el.getBoundingClientRect()
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && !clipped(el, r)
   })
   const found = []
   // A control drawn without a native element is in the focus order only with a tabindex.
@@ -158,7 +168,8 @@ const FOCUS_JUMPS = `(() => {
   for (let i = 1; i < stops.length; i++) {
     const a = stops[i - 1].getBoundingClientRect()
     const b = stops[i].getBoundingClientRect()
-    const above = b.bottom <= a.top
+    // Back up is where a next column starts, to the right.
+    const above = b.bottom <= a.top && b.left < a.right - 1
     const leftOnRow = Math.abs(b.top - a.top) < 4 && b.right <= a.left
     if (above || leftOnRow) found.push('"' + name(stops[i - 1]) + '" then "' + name(stops[i]) + '"')
   }
@@ -184,5 +195,59 @@ export function describeScreenAudit(who: string, phone: string, share = 1, share
       for (const screen of screens) findings.push(...await audit(page, e2e.url, screen))
       expect(findings).toEqual([])
     }, 300_000)
+  })
+}
+
+/**
+ * The layers the star opens over screens (sheets, pickers, dialogs), each read as it stands once
+ * opened: no serious or critical violation, only the layer walked, in its order.
+ */
+export function describeLayerAudit(phone: string): void {
+  describeE2E('screen reader and zoom: layers', () => {
+    const e2e = useE2E()
+
+    it('no sheet, picker or dialog has a serious or critical violation', async () => {
+      const { page } = await e2e.signedInPhone(phone, { path: '/pages/mine/gameEdit' })
+      const front = (css: string) => page.locator(`${css}:visible`).first()
+      const findings: Finding[] = []
+      const read = async (layer: string, opened: string): Promise<void> => {
+        await front(opened).waitFor()
+        // Past the layer's slide-in.
+        await page.waitForTimeout(400)
+        findings.push(...await findingsOn(page, layer))
+      }
+      const open = async (screen: string): Promise<void> => {
+        await page.goto(e2e.url + screen)
+        await page.locator('#launch').waitFor({ state: 'hidden', timeout: 15_000 })
+      }
+
+      await open('/pages/mine/gameEdit')
+      await front('[data-test=open-hours]').tap()
+      await read('online hours sheet', '[data-test=hours-sheet]')
+      await front('[data-test=open-picker]').tap()
+      await read('hours picker', '[data-test=hour-picker]')
+
+      await open('/pages/mine/editPersonalView')
+      await front('[data-test=edit-gender]').tap()
+      await read('gender picker', '.picker-view')
+      await open('/pages/mine/editPersonalView')
+      await front('[data-test=edit-birthday]').tap()
+      await read('birthday picker', '.picker-view')
+
+      await open('/pages/mine/set')
+      await page.getByText('清除缓存', { exact: true }).tap()
+      await read('clear cache dialog', '[role=dialog]')
+
+      const { works } = await fan<{ works: WorkRow[] }>(e2e.url, 'works', { starAccount: phone })
+      const video = works.find((w) => w.kind === 'video')
+      expect(video).toBeDefined()
+      await open(`/pages/mine/video?id=${video?.workId}&type=2`)
+      await front('.video-view__per').tap()
+      await read('work visibility sheet', '.video-judge')
+      await open(`/pages/mine/video?id=${video?.workId}&type=2`)
+      await front('[data-testid=open-comments]').tap()
+      await read('comments sheet', '.common-sheet')
+      expect(findings).toEqual([])
+    }, 120_000)
   })
 }
