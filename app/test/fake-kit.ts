@@ -180,7 +180,7 @@ function createFakeKit() {
   // Holds the app has open on the update prompt (a recording, an upload), by reason.
   const holds = new Map<symbol, string>()
   const update = {
-    state: { waiting: false, busy: false, applying: false },
+    state: { waiting: false, builds: 0, busy: false, applying: false },
     register: resolved(true),
     hold: vi.fn((reason: string) => {
       const token = Symbol(reason)

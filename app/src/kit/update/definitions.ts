@@ -2,6 +2,8 @@
 export interface UpdateState {
   /** A newer build is installed on the phone and waits for the star's go-ahead. */
   readonly waiting: boolean
+  /** How many times a newer build has come to wait: a prompt closed for one shows again for the next. */
+  readonly builds: number
   /** Something a reload would break is under way (a recording, an upload). */
   readonly busy: boolean
   /** The go-ahead was given; the page reloads once the new build has taken over. */

@@ -120,5 +120,9 @@ describe('update prompt', () => {
     expect(go).toHaveBeenCalledOnce()
     await prompt.get('[aria-label="关闭"]').trigger('click')
     expect(prompt.find('[data-test="update-prompt"]').exists()).toBe(false)
+    // Closed for that build; a later one asks again.
+    wb.fire('waiting')
+    await nextTick()
+    expect(prompt.text()).toContain('发现新版本')
   })
 })

@@ -23,7 +23,7 @@ async function workboxFor(scriptUrl: string): Promise<WorkboxLike> {
 }
 
 export class WebAppUpdate implements AppUpdate {
-  private readonly mutable = reactive({ waiting: false, busy: false, applying: false })
+  private readonly mutable = reactive({ waiting: false, builds: 0, busy: false, applying: false })
   readonly state: UpdateState = readonly(this.mutable)
   private readonly holds = new Set<symbol>()
   private workbox?: WorkboxLike
@@ -61,7 +61,10 @@ export class WebAppUpdate implements AppUpdate {
 
   /** Wires the worker's events; public for tests that hand in their own worker client. */
   listen(wb: WorkboxLike): void {
-    wb.addEventListener('waiting', () => { this.mutable.waiting = true })
+    wb.addEventListener('waiting', () => {
+      this.mutable.waiting = true
+      this.mutable.builds++
+    })
     wb.addEventListener('controlling', () => {
       if (!this.shellControls) {
         this.shellControls = true
@@ -69,7 +72,10 @@ export class WebAppUpdate implements AppUpdate {
       }
       this.controlling = true
       if (this.mutable.applying) this.reloadWhenFree()
-      else this.mutable.waiting = true
+      else {
+        this.mutable.waiting = true
+        this.mutable.builds++
+      }
     })
   }
 
