@@ -3,6 +3,7 @@
  * and the refusals every business call uses.
  */
 import { MSG_NOT_FOUND, Refusal } from './reply'
+import { charCount } from '@contract/text'
 
 /** The platform's time source in epoch milliseconds (`Date.now` unless a test moves it). */
 export type Clock = () => number
@@ -64,19 +65,8 @@ export function toId(value: number | string): number {
 /** One page of a list and the size of the whole list. */
 export interface PageResult<T> { items: T[]; totalCount: number }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-
-/**
- * Characters of text as a person counts them, as the app does: an emoji, a family emoji or a flag
- * is one, a letter with its combining accent one.
- */
-export function charCount(text: string): number {
-  // eslint-disable-next-line no-control-regex
-  if (/^[\x00-\x7f]*$/.test(text) && !text.includes('\r\n')) return text.length
-  let n = 0
-  for (const _ of graphemes.segment(text)) n++
-  return n
-}
+/** Characters of text as a person counts them, as the app does. */
+export { charCount }
 
 export const MAX_NAME_CHARS = 16
 
