@@ -4,6 +4,7 @@
  */
 import { MSG_NOT_FOUND, Refusal } from './reply'
 import { charCount } from '@contract/text'
+import { ROSTER_NAME_MAX } from '@contract/limits'
 
 /** The platform's time source in epoch milliseconds (`Date.now` unless a test moves it). */
 export type Clock = () => number
@@ -68,7 +69,7 @@ export interface PageResult<T> { items: T[]; totalCount: number }
 /** Characters of text as a person counts them, as the app does. */
 export { charCount }
 
-export const MAX_NAME_CHARS = 16
+export const MAX_NAME_CHARS = ROSTER_NAME_MAX
 
 /**
  * A star's nickname as it is kept, whoever sets it (the star or the managing agency): trimmed, at

@@ -8,6 +8,7 @@ import { enterFormBody, updateStarBody } from '../schemas/agency'
 import { idParams, pagingQuery } from '../schemas/common'
 import type { RoutePlugin } from './types'
 import { pageCall } from '../plugins/turns'
+import { STAR_NAME_MAX, STAR_REMARK_MAX } from '@contract/limits'
 
 const PHOTO_LISTS = ['idCardEvidenceList', 'idCardReverseList', 'handCardEvidenceList', 'handCardReverseList'] as const
 
@@ -25,7 +26,7 @@ export function checkEnterForm(raw: RawForm, storage: Pick<StorageRepo, 'picture
   const userAccount = (raw.userAccount ?? '').trim()
   const countryCode = (raw.countryCode ?? '86').trim() || '86'
   if (username === '') throw new Refusal('请输入姓名')
-  if (charCount(username) > 30) throw new Refusal('姓名不能超过30个字')
+  if (charCount(username) > STAR_NAME_MAX) throw new Refusal(`姓名不能超过${STAR_NAME_MAX}个字`)
   if (userAccount === '') throw new Refusal('请输入手机号码')
   if (!/^\d{1,4}$/.test(countryCode)) throw new Refusal('国家或地区区号不正确')
   const phoneOk = countryCode === '86' ? /^1[3-9]\d{9}$/.test(userAccount) : /^\d{4,15}$/.test(userAccount)
@@ -43,7 +44,7 @@ export function checkEnterForm(raw: RawForm, storage: Pick<StorageRepo, 'picture
   const evidenceList = photos(raw.evidenceList)
   if (evidenceList.length === 0) throw new Refusal('请上传证明材料')
   const celebrityResume = raw.celebrityResume ?? ''
-  if (charCount(celebrityResume) > 200) throw new Refusal('备注不能超过200个字')
+  if (charCount(celebrityResume) > STAR_REMARK_MAX) throw new Refusal(`备注不能超过${STAR_REMARK_MAX}个字`)
   return {
     username,
     userAccount,

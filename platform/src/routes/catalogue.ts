@@ -7,8 +7,8 @@ import { gameAddBody, worksAddBody } from '../schemas/catalogue'
 import { idParams, pagingQuery } from '../schemas/common'
 import type { RoutePlugin } from './types'
 import { pageCall } from '../plugins/turns'
+import { SHOWCASE_NAME_MAX } from '@contract/limits'
 
-const MAX_SHOWCASE_NAME = 30
 /** Prices above this are typing mistakes rather than offers. */
 const MAX_PRICE_FEN = 100_000_000
 
@@ -16,7 +16,7 @@ const MAX_PRICE_FEN = 100_000_000
 function checkedName(name: string | null | undefined, missing: string): string {
   const text = (name ?? '').trim()
   if (text === '') throw new Refusal(missing)
-  if (charCount(text) > MAX_SHOWCASE_NAME) throw new Refusal(`名称不能超过${MAX_SHOWCASE_NAME}个字`)
+  if (charCount(text) > SHOWCASE_NAME_MAX) throw new Refusal(`名称不能超过${SHOWCASE_NAME_MAX}个字`)
   return text
 }
 

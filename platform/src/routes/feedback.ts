@@ -4,6 +4,7 @@ import { charCount } from '../biz'
 import { ok, Refusal } from '../reply'
 import { feedbackBody } from '../schemas/misc'
 import type { RoutePlugin } from './types'
+import { FEEDBACK_MAX } from '@contract/limits'
 
 export const MSG_PICTURES_INVALID = '图片格式不正确，请上传1-9张图片'
 
@@ -32,7 +33,7 @@ const routes: RoutePlugin = async (app) => {
     const user = currentUser(req)
     const { opinionInformation, contactWay, picture } = req.body
     if (!opinionInformation.trim()) throw new Refusal('请填写意见描述~')
-    if (charCount(opinionInformation) > 1000) throw new Refusal('意见描述不能超过1000个字')
+    if (charCount(opinionInformation) > FEEDBACK_MAX) throw new Refusal(`意见描述不能超过${FEEDBACK_MAX}个字`)
     app.repos.support.addFeedback(user, opinionInformation, contactWay ?? '', parsePictures(picture, (url) => app.repos.storage.pictureUrl(url)))
     return ok()
   })

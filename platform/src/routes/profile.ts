@@ -6,8 +6,7 @@ import { charCount, checkedNickname, notFound, toId } from '../biz'
 import { idParams } from '../schemas/common'
 import { editUserBody, ratingsQuery } from '../schemas/profile'
 import type { RoutePlugin } from './types'
-
-export const MAX_RESUME_CHARS = 60
+import { RESUME_MAX } from '@contract/limits'
 
 /**
  * The farthest-ahead time zone's lead on UTC: the phone's today, wherever it is, has begun by then
@@ -55,7 +54,7 @@ const routes: RoutePlugin = async (app) => {
     const birthday = b.birthday ?? ''
     if (birthday !== '' && !isBirthday(birthday, app.platform.clock())) throw new Refusal('请选择正确的日期')
     const resume = b.celebrityResume ?? ''
-    if (charCount(resume) > MAX_RESUME_CHARS) throw new Refusal(`个人简介不能超过${MAX_RESUME_CHARS}个字`)
+    if (charCount(resume) > RESUME_MAX) throw new Refusal(`个人简介不能超过${RESUME_MAX}个字`)
     profile.edit(caller.id, {
       name,
       userPortraits: portrait,

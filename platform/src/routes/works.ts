@@ -6,6 +6,7 @@ import { charCount, notFound, toId } from '../biz'
 import { idParams } from '../schemas/common'
 import { likeBody, reportBody, shieldingBody, shieldQuery, starWorksQuery } from '../schemas/works'
 import type { RoutePlugin } from './types'
+import { REPORT_DETAIL_MAX } from '@contract/limits'
 
 const routes: RoutePlugin = async (app) => {
   const { works, comments, profile } = app.repos
@@ -58,7 +59,7 @@ const routes: RoutePlugin = async (app) => {
   app.post('/api/frontend/consumer/report/addReport', { schema: { body: reportBody } }, async (req) => {
     const caller = currentUser(req)
     const detail = req.body.detail ?? ''
-    if (charCount(detail) > 250) throw new Refusal('备注不能超过250个字')
+    if (charCount(detail) > REPORT_DETAIL_MAX) throw new Refusal(`备注不能超过${REPORT_DETAIL_MAX}个字`)
     // Pictures this bucket holds, kept as its own addresses: one elsewhere could change after review.
     const attachments = (req.body.attachments ?? []).map((url) => {
       const own = app.repos.storage.pictureUrl(url)
