@@ -37,6 +37,11 @@ export class NoReply extends KitError {
   }
 }
 
+/** Warns of a failure the client has not told the user of already: anything but a refusal or a lost reply. */
+export function warnUntold(label: string, err: unknown): void {
+  if (!(err instanceof Refused) && !(err instanceof NoReply)) console.warn(label, err)
+}
+
 export interface CallRecord extends HeaderRecord {
   /** False: no answer leaves the promise pending instead of rejecting with `NoReply`. */
   settleOnLoss?: boolean

@@ -11,7 +11,7 @@
 // Each run ends only itself: an older run that ends late (a reply after the star tried again)
 // leaves the newer one held.
 import { reactive } from 'vue'
-import { NoReply, Refused } from './api'
+import { warnUntold } from './api'
 
 export interface OneAtATime {
   /** Runs the step unless one of this name is on its way; resolves once it has settled. */
@@ -44,7 +44,7 @@ export function oneAtATime(): OneAtATime {
       await step()
     } catch (err) {
       // A refusal or a lost reply has been told by the client already; the screen keeps its state.
-      if (!(err instanceof Refused) && !(err instanceof NoReply)) console.warn(`[${name}] stopped`, err)
+      warnUntold(`[${name}] stopped`, err)
     } finally {
       leave()
     }
